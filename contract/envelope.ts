@@ -1,0 +1,24 @@
+// The service's wire records, shared by client and local service.
+
+export interface RespHead {
+  Code: string
+  Message: string
+}
+
+export interface Envelope<T = unknown> {
+  RespHead: RespHead
+  RespBody: T | null
+}
+
+/** A page of a paged list (CurrPage from 1, PageSize). */
+export interface PagedBody<T> {
+  Records: T[]
+  TotalCount: number
+  RecordCount?: number
+}
+
+export interface ConfigRecord {
+  FieldKey: string
+  FieldValue: string
+  FieldName: string
+}

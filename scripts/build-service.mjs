@@ -1,0 +1,14 @@
+// Bundles the local service into dist-service/main.js; native and large packages stay external.
+import { build } from 'esbuild'
+
+await build({
+  entryPoints: ['service/main.ts'],
+  outfile: 'dist-service/main.js',
+  bundle: true,
+  platform: 'node',
+  target: 'node20',
+  format: 'esm',
+  packages: 'external',
+  sourcemap: true,
+  logLevel: 'warning',
+})

@@ -1,0 +1,53 @@
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import { openDb, type Db } from './db/index.js'
+import type { ServiceBus, ServiceContext } from './context.js'
+import type { ServiceSettings } from './settings.js'
+import { userIdForToken } from './http/auth.js'
+import { BizError, Code, failure } from './http/envelope.js'
+import { routeModules } from './routes/index.js'
+
+export interface BuiltService {
+  app: FastifyInstance
+  ctx: ServiceContext
+}
+
+export interface BuildOptions {
+  settings: ServiceSettings
+  db?: Db
+  now?: () => Date
+  logger?: boolean
+}
+
+export async function buildService(opts: BuildOptions): Promise<BuiltService> {
+  const db = opts.db ?? openDb(opts.settings.dataDir)
+  const bus: ServiceBus = { sendToUser: () => {} }
+  const ctx: ServiceContext = { db, settings: opts.settings, now: opts.now ?? (() => new Date()), bus }
+  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 2 * 1024 * 1024 })
+
+  app.decorateRequest('userId', null)
+  app.decorateRequest('token', null)
+  app.addHook('onRequest', async (req) => {
+    const raw = req.headers.token
+    const token = Array.isArray(raw) ? raw[0] : raw
+    req.token = token || null
+    req.userId = userIdForToken(db, token, ctx.now())
+  })
+
+  // Every failure is an envelope a person can read; bad input never becomes a 500.
+  app.setErrorHandler((err: FastifyError | BizError, req, reply) => {
+    if (err instanceof BizError) return reply.code(200).send(failure(err.code, err.message))
+    if ((err as FastifyError).validation) return reply.code(200).send(failure(Code.BAD_INPUT, '请求参数不正确'))
+    const status = (err as FastifyError).statusCode ?? 500
+    if (status >= 400 && status < 500) return reply.code(200).send(failure(Code.BAD_INPUT, '请求格式不正确'))
+    req.log.error(err)
+    return reply.code(500).send(failure(Code.INTERNAL, '服务器开小差了，请稍后再试'))
+  })
+  app.setNotFoundHandler((req, reply) => {
+    if (req.url.startsWith('/api/')) return reply.code(404).send(failure(Code.NOT_FOUND, '接口不存在'))
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
+  })
+
+  for (const register of routeModules) register(app, ctx)
+  app.addHook('onClose', async () => { if (!opts.db) db.close() })
+  return { app, ctx }
+}

@@ -1,0 +1,16 @@
+import type { Db } from './db/index.js'
+import type { ServiceSettings } from './settings.js'
+
+/** What every route module gets: the database, the settings and the clock (replaceable in tests). */
+export interface ServiceContext {
+  db: Db
+  settings: ServiceSettings
+  now: () => Date
+  /** named hooks between modules, e.g. the hub publishing to connected users */
+  bus: ServiceBus
+}
+
+export interface ServiceBus {
+  /** delivers a hub client method to every connection of a user (no-op while the hub is not attached) */
+  sendToUser: (userId: number, method: string, args: unknown[]) => void
+}

@@ -1,0 +1,44 @@
+import path from 'node:path'
+
+export interface ServiceSettings {
+  port: number
+  host: string
+  /** folder holding the SQLite database and stored objects */
+  dataDir: string
+  /** operator actions under /sandbox and the payment/carrier sandboxes */
+  sandbox: boolean
+  /** seed a fresh database with demo data */
+  seed: boolean
+  /** folder of the built client served at / (absent in tests) */
+  clientDir: string | null
+  /** HMAC secret of upload policies and payment signatures */
+  secret: string
+  /** words refused in chat messages */
+  refusedWords: string[]
+}
+
+function flag(v: string | undefined, dflt: boolean): boolean {
+  if (v === undefined || v === '') return dflt
+  return !['0', 'false', 'no', 'off'].includes(v.toLowerCase())
+}
+
+export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSettings {
+  const port = Number(env.PORT ?? 8080)
+  return {
+    port: Number.isInteger(port) && port >= 0 && port < 65536 ? port : 8080,
+    host: env.HOST || '127.0.0.1',
+    dataDir: path.resolve(env.MOVANTA_DATA || './data'),
+    sandbox: flag(env.MOVANTA_SANDBOX, true),
+    seed: flag(env.MOVANTA_SEED, true),
+    clientDir: env.MOVANTA_CLIENT_DIR === undefined ? path.resolve('dist') : env.MOVANTA_CLIENT_DIR || null,
+    // a built-in default keeps local runs zero-config; deployments set their own
+    secret: env.MOVANTA_SECRET || 'movanta-local-development-secret',
+    refusedWords: (env.MOVANTA_REFUSED_WORDS ?? '赌博,毒品,代练外挂,色情')
+      .split(',').map((w) => w.trim()).filter(Boolean),
+  }
+}
+
+/** settings for a service under test: temporary data, sandbox on, no client */
+export function testSettings(overrides: Partial<ServiceSettings> = {}): ServiceSettings {
+  return { ...readSettings({}), dataDir: ':memory:', clientDir: null, seed: false, ...overrides }
+}
