@@ -19,6 +19,7 @@ const dataDir = process.env.E2E_DATA || fs.mkdtempSync(path.join(os.tmpdir(), 'm
 
 export default defineConfig({
   testDir: 'e2e',
+  testMatch: '**/*.e2e.ts',
   timeout: 60_000,
   fullyParallel: false,
   workers: 2,
