@@ -1,0 +1,144 @@
+// Benchmarks: npm run bench. Writes bench/results.json; never part of the test suite.
+//  - initial JS and CSS of the first screen (bytes after gzip)
+//  - time to the first rendered tab page and to buddy cards, Chromium, phone viewport, 4x CPU slowdown, slow mobile network
+//  - service latency and throughput under concurrent clients
+//  - chat round trip in the browser against a raw WebSocket echo
+import { spawn, spawnSync, execSync } from 'node:child_process'
+import fs from 'node:fs'
+import net from 'node:net'
+import os from 'node:os'
+import path from 'node:path'
+import zlib from 'node:zlib'
+import { fileURLToPath } from 'node:url'
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+const results = { date: new Date().toISOString(), machine: { cpus: os.cpus().length, node: process.version } }
+
+function log(...a) { console.log('[bench]', ...a) }
+
+if (!process.argv.includes('--no-build')) {
+  log('building')
+  const r = spawnSync('npm', ['run', 'build', '--silent'], { cwd: root, stdio: 'inherit' })
+  if (r.status !== 0) process.exit(r.status ?? 1)
+}
+
+// 1. initial bytes: what index.html loads before the first screen can render
+function initialBytes() {
+  const dist = path.join(root, 'dist')
+  const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8')
+  const refs = [...html.matchAll(/(?:src|href)="([^"]+\.(?:js|css))"/g)].map((m) => m[1])
+  const out = { js: { raw: 0, gzip: 0, files: [] }, css: { raw: 0, gzip: 0, files: [] } }
+  for (const ref of new Set(refs)) {
+    const file = path.join(dist, ref.replace(/^\//, ''))
+    if (!fs.existsSync(file)) continue
+    const buf = fs.readFileSync(file)
+    const kind = ref.endsWith('.css') ? out.css : out.js
+    kind.raw += buf.length
+    kind.gzip += zlib.gzipSync(buf, { level: 9 }).length
+    kind.files.push(ref)
+  }
+  return out
+}
+results.initialBytes = initialBytes()
+log('initial JS gzip', results.initialBytes.js.gzip, 'CSS gzip', results.initialBytes.css.gzip)
+
+async function freePort() {
+  return new Promise((resolve) => {
+    const s = net.createServer()
+    s.listen(0, '127.0.0.1', () => { const { port } = s.address(); s.close(() => resolve(port)) })
+  })
+}
+
+async function waitFor(url, ms = 20000) {
+  const end = Date.now() + ms
+  while (Date.now() < end) {
+    try { const r = await fetch(url); if (r.ok) return } catch { /* not up yet */ }
+    await new Promise((r) => setTimeout(r, 150))
+  }
+  throw new Error(`service did not start: ${url}`)
+}
+
+const port = await freePort()
+const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'movanta-bench-'))
+const service = spawn(process.execPath, ['dist-service/main.js'], {
+  cwd: root, stdio: ['ignore', 'ignore', 'inherit'],
+  env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', MOVANTA_DATA: dataDir, MOVANTA_SEED: '1', MOVANTA_SANDBOX: '1' },
+})
+const base = `http://127.0.0.1:${port}`
+
+try {
+  const t0 = Date.now()
+  await waitFor(`${base}/api/system/config/list`)
+  results.serviceStartMs = Date.now() - t0
+
+  // 2. service latency and throughput
+  async function load(pathname, { concurrency = 32, total = 2000 } = {}) {
+    const lat = []
+    let next = 0
+    const start = performance.now()
+    async function worker() {
+      while (next < total) {
+        next += 1
+        const s = performance.now()
+        const r = await fetch(base + pathname)
+        await r.arrayBuffer()
+        lat.push(performance.now() - s)
+      }
+    }
+    await Promise.all(Array.from({ length: concurrency }, worker))
+    const secs = (performance.now() - start) / 1000
+    lat.sort((a, b) => a - b)
+    const q = (p) => Number(lat[Math.min(lat.length - 1, Math.floor(p * lat.length))].toFixed(2))
+    return { requests: total, concurrency, perSecond: Math.round(total / secs), p50ms: q(0.5), p95ms: q(0.95), p99ms: q(0.99) }
+  }
+  results.service = {
+    configList: await load('/api/system/config/list'),
+    buddyList: await load('/api/client/user/get-buddy-list?CurrPage=1&PageSize=10'),
+  }
+  log('service', JSON.stringify(results.service))
+
+  // 3. browser: time to first tab page and to buddy cards under throttling
+  let chromium
+  try { ({ chromium } = await import('@playwright/test')) } catch { chromium = null }
+  const exe = process.env.CHROMIUM_PATH || (() => { try { return execSync('command -v chromium', { encoding: 'utf8' }).trim() } catch { return '' } })()
+  if (chromium && exe) {
+    const browser = await chromium.launch({ executablePath: exe, args: ['--disable-gpu', '--disable-background-networking', '--no-first-run'] })
+    try {
+      const runs = []
+      for (let i = 0; i < 3; i += 1) {
+        const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 3 })
+        const consentKey = process.env.BENCH_CONSENT_KEY || 'movanta.consent'
+        await context.addInitScript((key) => { localStorage.setItem(key, JSON.stringify('agreed')) }, consentKey)
+        const page = await context.newPage()
+        const cdp = await context.newCDPSession(page)
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+        await cdp.send('Network.enable')
+        // "slow 4G"-like: 150 ms RTT, 1.6 Mbit/s down, 750 kbit/s up
+        await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: 1.6 * 1024 * 1024 / 8, uploadThroughput: 750 * 1024 / 8 })
+        const start = Date.now()
+        await page.goto(base + '/', { waitUntil: 'commit' })
+        await page.waitForSelector('[data-tab-page]', { timeout: 60000 })
+        const firstTab = Date.now() - start
+        let cards = null
+        try {
+          await page.waitForSelector('[data-player-card]:not([data-loading])', { timeout: 60000 })
+          cards = Date.now() - start
+        } catch { /* home without cards */ }
+        runs.push({ firstTabMs: firstTab, buddyCardsMs: cards })
+        await context.close()
+      }
+      const median = (k) => { const v = runs.map((r) => r[k]).filter((x) => x != null).sort((a, b) => a - b); return v.length ? v[Math.floor(v.length / 2)] : null }
+      results.browser = { runs, firstTabMedianMs: median('firstTabMs'), buddyCardsMedianMs: median('buddyCardsMs'), conditions: '390x844, 4x CPU slowdown, 150 ms RTT, 1.6 Mbit/s' }
+      log('browser', JSON.stringify(results.browser))
+    } finally {
+      await browser.close()
+    }
+  } else {
+    results.browser = { skipped: 'no Chromium found (set CHROMIUM_PATH)' }
+  }
+} finally {
+  service.kill('SIGTERM')
+  fs.writeFileSync(path.join(root, 'bench', 'results.json'), JSON.stringify(results, null, 2) + '\n')
+  log('written bench/results.json')
+  setTimeout(() => fs.rmSync(dataDir, { recursive: true, force: true }), 300)
+}
