@@ -11,6 +11,12 @@ export interface BuiltService {
   ctx: ServiceContext
 }
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    movanta: ServiceContext
+  }
+}
+
 export interface BuildOptions {
   settings: ServiceSettings
   db?: Db
@@ -24,6 +30,8 @@ export async function buildService(opts: BuildOptions): Promise<BuiltService> {
   const ctx: ServiceContext = { db, settings: opts.settings, now: opts.now ?? (() => new Date()), bus }
   const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 2 * 1024 * 1024 })
 
+  // lets test helpers and late attachments (the hub) reach the context from the app alone
+  app.decorate('movanta', ctx)
   app.decorateRequest('userId', null)
   app.decorateRequest('token', null)
   app.addHook('onRequest', async (req) => {

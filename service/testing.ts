@@ -1,0 +1,62 @@
+// Helpers for service tests: a user row and a signed-in Token header in one line each.
+import type { FastifyInstance, InjectOptions } from 'fastify'
+import type { Db } from './db/index.js'
+import { localDateTime } from './db/index.js'
+import { issueToken } from './http/auth.js'
+
+/** Column values of `users` (snake_case as in the table); anything left out gets a default. */
+export type UserFields = Partial<Record<string, string | number | null>>
+
+let nextMobile = 15500000000
+
+/**
+ * Inserts a user and returns its id. Without `mobile` a fresh unique number is used;
+ * `uid` defaults to 100000 + id so it looks like a real short user number.
+ */
+export function makeUser(db: Db, fields: UserFields = {}): number {
+  const now = localDateTime()
+  const row: Record<string, string | number | null> = {
+    mobile: String(nextMobile++),
+    nickname: '测试用户',
+    headimg: '/static/images/logo.png',
+    create_time: now,
+    update_time: now,
+    ...fields,
+  }
+  if (row.uid === undefined) {
+    const { m } = db.prepare('SELECT COALESCE(MAX(id), 0) AS m FROM users').get() as { m: number }
+    row.uid = 100001 + m
+  }
+  const cols = Object.keys(row)
+  const info = db.prepare(`INSERT INTO users (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`)
+    .run(...cols.map((c) => row[c]))
+  return Number(info.lastInsertRowid)
+}
+
+export interface SignedIn {
+  token: string
+  headers: { Token: string }
+}
+
+/**
+ * A valid token for the user, with the request headers that carry it.
+ * Takes the app of `buildService`, the built service itself, or anything with its `db`.
+ */
+export function signedIn(app: FastifyInstance | { app: FastifyInstance } | { db: Db }, userId: number): SignedIn {
+  const db = 'db' in app ? app.db : 'movanta' in app ? app.movanta.db : app.app.movanta.db
+  const token = issueToken(db, userId)
+  return { token, headers: { Token: token } }
+}
+
+type Method = 'GET' | 'POST'
+
+/**
+ * Calls an endpoint and returns the parsed envelope. GET sends `data` as the query, POST as JSON.
+ */
+export async function call(app: FastifyInstance, method: Method, url: string, data?: Record<string, unknown>, headers: Record<string, string> = {}) {
+  const opts: InjectOptions = { method, url, headers }
+  if (method === 'GET' && data) opts.query = Object.fromEntries(Object.entries(data).map(([k, v]) => [k, String(v)]))
+  if (method === 'POST') opts.payload = (data ?? {}) as InjectOptions['payload']
+  const res = await app.inject(opts)
+  return res.json() as { RespHead: { Code: string; Message: string }; RespBody: any } // eslint-disable-line @typescript-eslint/no-explicit-any
+}
