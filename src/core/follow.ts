@@ -1,0 +1,17 @@
+import { apiRequest } from '@/core/api'
+import { toast } from '@/platform/ui'
+
+/**
+ * Asks the service to follow or unfollow a user and confirms it with a toast.
+ * Resolves to whether it worked; on failure the API client has already told the user.
+ * Not locked: the caller's state changes only when the answer arrives.
+ */
+export async function setFollowing(userId: number, follow: boolean): Promise<boolean> {
+  try {
+    await apiRequest(`/api/client/user-follow/${userId}/${follow ? 'follow' : 'unfollow'}`, {}, 'POST')
+  } catch {
+    return false
+  }
+  toast(follow ? '关注成功' : '已取消关注', { icon: 'success' })
+  return true
+}
