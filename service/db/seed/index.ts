@@ -1,9 +1,10 @@
 import type { Db } from '../index.js'
+import discovery from './discovery.js'
 
 export type Seeder = (db: Db) => void
 
 // Seeders run in this order on a fresh database (one transaction); each family appends its own.
-export const seeders: Seeder[] = []
+export const seeders: Seeder[] = [discovery]
 
 export function seedIfEmpty(db: Db): boolean {
   const { n } = db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }

@@ -1,0 +1,254 @@
+import type { Db } from '../index.js'
+import { localDateTime } from '../index.js'
+
+// Demo marketplace: games, buddies with certified games and prices, employers, reviews and follows.
+// Deterministic (seeded generator) so screenshots and journeys see the same data every time.
+// Media addresses point at the committed files of service/seed-media, served as /oss/seed/...
+
+export const SEED_MEDIA = {
+  avatars: 48,
+  photos: 12,
+  shots: 12,
+  reviews: 8,
+  /** voice samples and their lengths in seconds */
+  voices: [8, 10, 7, 12, 9, 11],
+}
+
+const pad = (n: number) => String(n).padStart(2, '0')
+export const seedAvatar = (i: number) => `/oss/seed/avatars/a${pad(i)}.png`
+export const seedPhoto = (i: number) => `/oss/seed/photos/p${pad(i)}.jpg`
+export const seedShot = (i: number) => `/oss/seed/shots/s${pad(i)}.jpg`
+export const seedReviewPic = (i: number) => `/oss/seed/reviews/r${pad(i)}.jpg`
+export const seedVoice = (i: number) => `/oss/seed/voice/v${pad(i)}.mp3`
+export const seedGameLogo = (slug: string) => `/oss/seed/games/${slug}.png`
+
+/** mulberry32: small, fast and the same on every machine */
+export function prng(seed: number) {
+  let a = seed >>> 0
+  const next = () => {
+    a = (a + 0x6d2b79f5) >>> 0
+    let t = a
+    t = Math.imul(t ^ (t >>> 15), t | 1)
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
+  }
+  const int = (lo: number, hi: number) => lo + Math.floor(next() * (hi - lo + 1))
+  const pick = <T>(xs: readonly T[]): T => xs[Math.floor(next() * xs.length)]
+  const some = <T>(xs: readonly T[], n: number): T[] => {
+    const copy = [...xs]
+    const out: T[] = []
+    while (out.length < n && copy.length) out.push(copy.splice(Math.floor(next() * copy.length), 1)[0])
+    return out
+  }
+  return { next, int, pick, some }
+}
+
+interface SeedGame {
+  slug: string; name: string; category: '手游' | '端游' | '娱乐'; hot: 0 | 1; sort: number
+  levels: string[]; servers: [zone: string, server: string][]; units: string[]
+}
+
+const HOK_LEVELS = ['青铜', '白银', '黄金', '铂金', '钻石', '星耀', '最强王者', '荣耀王者']
+const LOL_LEVELS = ['坚韧黑铁', '英勇黄铜', '不屈白银', '荣耀黄金', '华贵铂金', '流光翡翠', '璀璨钻石', '超凡大师', '傲世宗师', '最强王者']
+const SHOOTER_LEVELS = ['青铜', '白银', '黄金', '铂金', '钻石', '超凡', '神话', '赋能']
+const FUN_LEVELS = ['新人', '熟手', '人气', '金牌', '招牌']
+const MOBILE_SERVERS: [string, string][] = [['微信区', '安卓'], ['微信区', '苹果'], ['QQ区', '安卓'], ['QQ区', '苹果']]
+const ROUND_HOUR_DAY = ['局', '小时', '包天']
+
+export const SEED_GAMES: SeedGame[] = [
+  { slug: 'hok', name: '王者荣耀', category: '手游', hot: 1, sort: 100, levels: HOK_LEVELS, servers: MOBILE_SERVERS, units: ROUND_HOUR_DAY },
+  { slug: 'lol', name: '英雄联盟', category: '端游', hot: 1, sort: 98, levels: LOL_LEVELS,
+    servers: [['电信', '艾欧尼亚'], ['电信', '祖安'], ['电信', '诺克萨斯'], ['网通', '比尔吉沃特'], ['网通', '德玛西亚'], ['全网', '峡谷之巅']], units: ROUND_HOUR_DAY },
+  { slug: 'peace', name: '和平精英', category: '手游', hot: 1, sort: 95, levels: ['热血青铜', '不屈白银', '英勇黄金', '坚韧铂金', '不朽星钻', '荣耀皇冠', '超级王牌', '无敌战神'], servers: MOBILE_SERVERS, units: ROUND_HOUR_DAY },
+  { slug: 'valorant', name: '无畏契约', category: '端游', hot: 1, sort: 85, levels: SHOOTER_LEVELS, servers: [['国服', '电信'], ['国服', '联通'], ['国服', '移动']], units: ROUND_HOUR_DAY },
+  { slug: 'tft', name: '金铲铲之战', category: '手游', hot: 1, sort: 80, levels: ['黑铁', '青铜', '白银', '黄金', '铂金', '钻石', '大师', '宗师', '王者'], servers: MOBILE_SERVERS, units: ['局', '小时'] },
+  { slug: 'cs', name: 'CS2', category: '端游', hot: 0, sort: 75, levels: ['白银', '黄金', '大师', '传奇之鹰', '全球精英'], servers: [['完美世界', '国服'], ['Steam', '亚洲']], units: ROUND_HOUR_DAY },
+  { slug: 'wildrift', name: '英雄联盟手游', category: '手游', hot: 0, sort: 70, levels: LOL_LEVELS, servers: MOBILE_SERVERS, units: ROUND_HOUR_DAY },
+  { slug: 'naraka', name: '永劫无间', category: '端游', hot: 0, sort: 65, levels: ['青铜', '白银', '黄金', '铂金', '陨星', '蚀月', '殊死', '无间修罗'], servers: [['国服', '网易']], units: ROUND_HOUR_DAY },
+  { slug: 'genshin', name: '原神', category: '手游', hot: 0, sort: 60, levels: ['冒险等阶30', '冒险等阶45', '冒险等阶55', '冒险等阶60'], servers: [['官服', '天空岛'], ['渠道服', '世界树']], units: ['小时', '包天'] },
+  { slug: 'pubg', name: '绝地求生', category: '端游', hot: 0, sort: 58, levels: ['青铜', '白银', '黄金', '铂金', '钻石', '大师'], servers: [['Steam', '亚服']], units: ROUND_HOUR_DAY },
+  { slug: 'eggy', name: '蛋仔派对', category: '手游', hot: 0, sort: 55, levels: ['鹌鹑蛋', '鸽子蛋', '鹅蛋', '鸵鸟蛋', '恐龙蛋', '凤凰蛋'], servers: [['官服', '全区']], units: ['局', '小时'] },
+  { slug: 'idv', name: '第五人格', category: '手游', hot: 0, sort: 50, levels: ['一阶', '二阶', '三阶', '四阶', '五阶', '六阶', '七阶', '巅峰七阶'], servers: [['官服', '安卓'], ['官服', '苹果']], units: ROUND_HOUR_DAY },
+  { slug: 'dota', name: 'DOTA2', category: '端游', hot: 0, sort: 45, levels: ['先锋', '卫士', '中军', '统帅', '传奇', '万古流芳', '超凡入圣', '冠绝一世'], servers: [['完美世界', '国服'], ['Steam', '东南亚']], units: ROUND_HOUR_DAY },
+  { slug: 'voice', name: '连麦聊天', category: '娱乐', hot: 1, sort: 40, levels: FUN_LEVELS, servers: [['线上', '语音']], units: ['小时', '包天'] },
+  { slug: 'sing', name: '唱歌哄睡', category: '娱乐', hot: 0, sort: 35, levels: FUN_LEVELS, servers: [['线上', '语音']], units: ['次', '小时'] },
+  { slug: 'watch', name: '游戏陪看', category: '娱乐', hot: 0, sort: 30, levels: FUN_LEVELS, servers: [['线上', '直播间']], units: ['小时', '包天'] },
+]
+
+const BUDDY_NAMES = [
+  '小鹿乱撞', '柚子汽水', '晚风', '南栀', '阿狸不吃鱼', '星河滚烫', '橘子味的猫', '夏目', '清欢', '一只小野',
+  '白桃乌龙', '青柠', '苏打', '北城', '温酒', '鹿鸣', '芒果布丁', '九月', '糖糖', '风起',
+  '凉凉夜色', '木子', '可乐加冰', '软糖', '秋名山车神', '野区霸主', '瑶瑶公主', '打野小王子', '辅助之光', '不吃香菜',
+  '甜心宝贝', '七七', '长安', '北极星', '一颗柠檬', '拾光',
+]
+const MALE = new Set(['晚风', '夏目', '一只小野', '北城', '温酒', '鹿鸣', '风起', '凉凉夜色', '可乐加冰', '秋名山车神', '野区霸主', '打野小王子', '长安', '北极星'])
+const EMPLOYER_NAMES = ['路人甲', '老板大气', '快乐小狗', '夜猫子', '奶茶续命', 'Leo', 'momo', '追风少年', '熬夜冠军', '山海', '布丁', '小周']
+
+const SIGNATURES = [
+  '认真打好每一局，也认真陪你聊天~', '声音甜，脾气好，带你上分不迷路', '不坑不躺，稳稳上星', '夜猫子一枚，凌晨也在线',
+  '技术流，擅长逆风翻盘', '会聊天会唱歌，无聊了就来找我', '只想和你开黑到天亮', '佛系上分，快乐第一', '',
+  '专注打野三年，节奏我来带', '温柔辅助，保你不死', '新赛季冲分中，一起呀',
+]
+const FEMALE_VOICES = ['御姐音', '萝莉音', '少女音', '温柔音']
+const MALE_VOICES = ['青年音', '公子音', '磁性音', '正太音', '大叔音', '烟酒嗓']
+const PERSONALITY = ['可爱', '热情', '开朗', '温柔', '活泼', '幽默', '稳重', '高冷', '搞怪', '佛系', '慢热', '社牛']
+const GAME_INTROS = [
+  '主玩打野和中单，意识好，会报点，带你轻松上分。', '全能补位，听指挥不红温，输了也不甩锅。',
+  '擅长节奏型打法，前期入侵，中期控龙，后期团战指挥。', '声音好听脾气好，菜也没关系，开心最重要。',
+  '国服前百经验，专业陪练，讲解细致，适合想提升的老板。', '娱乐局也能赢，陪你聊天陪你笑，拒绝冷场。',
+  '枪法稳定，熟悉各类地图点位，沟通清晰。', '夜间在线时间长，随叫随到，守时守信。',
+]
+const FUN_INTROS = [
+  '会聊天会倾听，心情不好就来找我说说话吧。', '唱歌哄睡是我的强项，流行古风都可以点。',
+  '陪你看比赛聊游戏，懂梗也会讲解。', '温柔耐心，陪你度过每一个无聊的夜晚。',
+]
+const DEFINES = ['打野、中单', '射手、辅助', '全能补位', '指挥、报点', '狙击、突破', '运营、后期', '聊天、唱歌', '讲解、复盘']
+const RATING_TAGS = ['技术强', '服务好', '很准时', '人美声甜', '沟通愉快', '强烈推荐']
+const COMMENTS = [
+  '技术真的很好，带我连赢了五把，下次还找你！', '声音很好听，聊天很开心，体验满分。', '很准时，沟通也很顺畅，推荐。',
+  '意识很强，报点清楚，跟着打很轻松。', '人很温柔，输了也不生气，还会安慰我哈哈。', '整体不错，就是中间网络有点卡。',
+  '第二次下单了，一如既往的稳。', '开局有点慢热，后面越打越好。', '非常耐心地给我讲解了对线细节，学到了很多。',
+  '陪玩态度很好，下次还来。', '', '强烈推荐！上分利器！',
+]
+
+const DAY = 86400_000
+
+/** Seeds the discovery tables; expects the core seed (user 1 = customer service) to have run. */
+export function seedDiscovery(db: Db, now = new Date()): void {
+  const rnd = prng(20261222)
+  const stamp = (daysAgo: number, minutes = 0) => localDateTime(new Date(now.getTime() - daysAgo * DAY - minutes * 60_000))
+  const created = localDateTime(now)
+
+  // games
+  const insGame = db.prepare('INSERT INTO games (name, logo, category, is_hot, sort, create_time) VALUES (?, ?, ?, ?, ?, ?)')
+  const insServer = db.prepare('INSERT INTO game_servers (game_id, zone, server, sort) VALUES (?, ?, ?, ?)')
+  const insLevel = db.prepare('INSERT INTO game_levels (game_id, level, sort) VALUES (?, ?, ?)')
+  const insUnit = db.prepare('INSERT INTO game_billing_methods (game_id, name, sort) VALUES (?, ?, ?)')
+  const games = SEED_GAMES.map((g) => {
+    const id = Number(insGame.run(g.name, seedGameLogo(g.slug), g.category, g.hot, g.sort, created).lastInsertRowid)
+    g.servers.forEach(([zone, server], i) => insServer.run(id, zone, server, i))
+    g.levels.forEach((l, i) => insLevel.run(id, l, i))
+    g.units.forEach((u, i) => insUnit.run(id, u, i))
+    return { ...g, id }
+  })
+
+  // users get explicit ids after whatever the core seed created, never id 1 (customer service)
+  const { maxId, maxUid } = db.prepare('SELECT COALESCE(MAX(id), 1) AS maxId, COALESCE(MAX(uid), 100000) AS maxUid FROM users').get() as { maxId: number; maxUid: number }
+  let nextId = Math.max(maxId, 1) + 1
+  let nextUid = Math.max(maxUid, 100000) + 1
+  const mobileTaken = db.prepare('SELECT 1 FROM users WHERE mobile = ?')
+  const insUser = db.prepare(
+    `INSERT INTO users (id, uid, mobile, nickname, headimg, sex, birthday, signature, hobbies, photos,
+       is_real_cert, real_cert_time, is_buddy, is_online, accepted_order_count, gold_cents, create_time, update_time)
+     VALUES (@id, @uid, @mobile, @nickname, @headimg, @sex, @birthday, @signature, @hobbies, @photos,
+       @is_real_cert, @real_cert_time, @is_buddy, @is_online, @accepted_order_count, @gold_cents, @create_time, @update_time)`,
+  )
+  let avatar = 0
+  const addUser = (f: { mobile: string; nickname: string; sex: string; birthday: string; signature: string; hobbies: string[]; photos: string[]; buddy: boolean; online: number; orders: number; gold: number; since: number }) => {
+    const id = nextId++
+    avatar += 1
+    insUser.run({
+      id, uid: nextUid++,
+      mobile: mobileTaken.get(f.mobile) ? null : f.mobile,
+      nickname: f.nickname, headimg: seedAvatar(avatar), sex: f.sex, birthday: f.birthday, signature: f.signature,
+      hobbies: JSON.stringify(f.hobbies), photos: JSON.stringify(f.photos.map((url) => ({ url }))),
+      is_real_cert: f.buddy ? 1 : 0, real_cert_time: f.buddy ? stamp(f.since - 1) : '',
+      is_buddy: f.buddy ? 2 : 0, is_online: f.online, accepted_order_count: f.orders, gold_cents: f.gold,
+      create_time: stamp(f.since), update_time: stamp(1),
+    })
+    return id
+  }
+  const birthday = (lo: number, hi: number) => `${rnd.int(lo, hi)}-${pad(rnd.int(1, 12))}-${pad(rnd.int(1, 28))}`
+
+  const employers = EMPLOYER_NAMES.map((nickname, i) => addUser({
+    mobile: `1870000${String(i + 1).padStart(4, '0')}`, nickname, sex: rnd.next() < 0.7 ? '男' : '女',
+    birthday: rnd.next() < 0.2 ? '1900-01-01' : birthday(1990, 2005), signature: rnd.pick(['', '快乐游戏', '上分上分', '周末才有空']),
+    hobbies: [], photos: [], buddy: false, online: 0, orders: 0, gold: rnd.int(0, 500) * 100, since: rnd.int(60, 400),
+  }))
+
+  const insCert = db.prepare(
+    `INSERT INTO certified_games (user_id, game_id, level, combat_type, intro, define, screenshots, sound, pay_status, status, sort, create_time, update_time)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, 1, 2, ?, ?, ?)`,
+  )
+  const insPrice = db.prepare('INSERT INTO certified_prices (certified_id, billing_method, price_cents, sort) VALUES (?, ?, ?, ?)')
+  const playGames = games.filter((g) => g.category !== '娱乐')
+  const funGames = games.filter((g) => g.category === '娱乐')
+
+  const buddies = BUDDY_NAMES.map((nickname, i) => {
+    const male = MALE.has(nickname)
+    const since = rnd.int(30, 700)
+    const id = addUser({
+      mobile: `1860000${String(i + 1).padStart(4, '0')}`, nickname, sex: male ? '男' : '女', birthday: birthday(1996, 2006),
+      signature: rnd.pick(SIGNATURES),
+      hobbies: [rnd.pick(male ? MALE_VOICES : FEMALE_VOICES), ...rnd.some(PERSONALITY, rnd.int(1, 3))],
+      photos: rnd.some(Array.from({ length: SEED_MEDIA.photos }, (_, k) => seedPhoto(k + 1)), rnd.int(1, 3)),
+      buddy: true, online: rnd.next() < 0.45 ? 1 : 0,
+      // one well-known buddy shows the "w" counter rule
+      orders: i === 0 ? 12345 : rnd.int(3, 2400), gold: 0, since,
+    })
+    // the first buddies cover the hot games so every home tile leads somewhere
+    const first = i < 8 ? games.filter((g) => g.hot && g.category !== '娱乐')[i % 5] : rnd.pick(playGames)
+    const picked = [first, ...rnd.some(playGames.filter((g) => g.id !== first.id), rnd.int(0, 2))]
+    if (!male && rnd.next() < 0.35) picked.push(rnd.pick(funGames))
+    picked.forEach((g, k) => {
+      const fun = g.category === '娱乐'
+      const level = g.levels[rnd.int(Math.floor(g.levels.length / 2), g.levels.length - 1)]
+      const voice = rnd.int(1, SEED_MEDIA.voices.length)
+      const shots = rnd.some(Array.from({ length: SEED_MEDIA.shots }, (_, s) => s + 1), rnd.int(2, 3))
+        .map((s) => ({ Url: seedShot(s), Name: `s${pad(s)}.jpg` }))
+      const certId = Number(insCert.run(
+        id, g.id, level, fun || rnd.next() < 0.3 ? '娱乐型' : '技术型',
+        rnd.pick(fun ? FUN_INTROS : GAME_INTROS), rnd.pick(DEFINES),
+        JSON.stringify(shots),
+        JSON.stringify([{ Url: seedVoice(voice), Name: `v${pad(voice)}.mp3`, Duration: SEED_MEDIA.voices[voice - 1] }]),
+        k, stamp(since - 2), stamp(rnd.int(1, 20)),
+      ).lastInsertRowid)
+      // longer units cost more: an hour is two or three rounds, a day six to nine hours
+      const round = rnd.int(8, 30)
+      const hour = round * rnd.int(2, 3)
+      const prices: Record<string, number> = { 局: round, 小时: hour, 包天: hour * rnd.int(6, 9), 次: rnd.int(15, 40) }
+      const units = g.units.filter((_, u) => u === 0 || rnd.next() < 0.6)
+      units.forEach((unit, u) => insPrice.run(certId, unit, (prices[unit] ?? round) * 100, u))
+    })
+    return { id, games: picked.map((g) => g.id) }
+  })
+
+  // reviews: the first buddies have 11 and 10 (a full page and one more), one has none
+  const insComment = db.prepare(
+    `INSERT INTO comments (employer_id, buddy_id, game_id, score, tags, content, pictures, is_anonymous, create_time, update_time)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  )
+  const scores = [5, 5, 5, 5, 5, 5, 4, 4, 4, 3, 2]
+  buddies.forEach((b, i) => {
+    const n = i === 0 ? 11 : i === 1 ? 10 : i === 2 ? 0 : rnd.int(0, 14)
+    for (let k = 0; k < n; k++) {
+      const score = rnd.pick(scores)
+      const when = stamp(rnd.int(0, 150), rnd.int(0, 1439))
+      const pics = rnd.next() < 0.25
+        ? rnd.some(Array.from({ length: SEED_MEDIA.reviews }, (_, r) => seedReviewPic(r + 1)), rnd.int(1, 4))
+        : []
+      insComment.run(
+        rnd.pick(employers), b.id, rnd.pick(b.games), score,
+        JSON.stringify(score >= 4 ? rnd.some(RATING_TAGS, rnd.int(1, 3)) : rnd.some(['很准时', '沟通愉快'], rnd.int(0, 1))),
+        rnd.pick(COMMENTS), JSON.stringify(pics), rnd.next() < 0.1 ? 1 : 0, when, when,
+      )
+    }
+  })
+
+  // follows: employers follow a few buddies, some buddies follow each other
+  const insFollow = db.prepare('INSERT OR IGNORE INTO follows (follower_id, followed_id, create_time) VALUES (?, ?, ?)')
+  for (const e of employers) {
+    for (const b of rnd.some(buddies, rnd.int(2, 8))) insFollow.run(e, b.id, stamp(rnd.int(0, 90), rnd.int(0, 1439)))
+  }
+  for (const b of buddies) {
+    for (const o of rnd.some(buddies.filter((x) => x.id !== b.id), rnd.int(0, 3))) insFollow.run(b.id, o.id, stamp(rnd.int(0, 90), rnd.int(0, 1439)))
+  }
+  const insInterest = db.prepare('INSERT OR IGNORE INTO game_interests (user_id, game_id, create_time) VALUES (?, ?, ?)')
+  for (const e of employers) {
+    rnd.some(games, rnd.int(0, 3)).forEach((g, k) => insInterest.run(e, g.id, stamp(30 - k)))
+  }
+}
+
+export default function seed(db: Db): void {
+  seedDiscovery(db)
+}
