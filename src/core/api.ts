@@ -58,7 +58,7 @@ function startRelogin(): void {
   reloginLatch = true
   const after = () => {
     toast('登录已失效，请重新登录', { icon: 'none', duration: 1200 })
-    setTimeout(() => reLaunch(LOGIN_PAGE), 800)
+    setTimeout(() => void reLaunch(LOGIN_PAGE).catch(() => {}), 800)
   }
   // forceLogout never rejects, but the toast and relaunch must follow even if it somehow did
   forceLogout().then(after, after)

@@ -55,7 +55,7 @@ export function useRealCertGuard() {
         confirmText: '去认证',
         cancelText: '取消',
       })
-      if (res.confirm) navigateTo(REAL_AUTH_PAGE)
+      if (res.confirm) await navigateTo(REAL_AUTH_PAGE)
     },
   }
 }

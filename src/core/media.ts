@@ -6,8 +6,9 @@ function kept(text: string): boolean {
   return text.startsWith('http') || text.startsWith('/static/')
 }
 
+// Upload lists sometimes hold a key without its leading slash ('upload/a.png'); it still lives on the media host.
 function onMediaBase(path: string, base: string): string {
-  return (base.endsWith('/') ? base.slice(0, -1) : base) + path
+  return (base.endsWith('/') ? base.slice(0, -1) : base) + (path.startsWith('/') ? path : `/${path}`)
 }
 
 function parseJson(text: string): { ok: true; value: unknown } | { ok: false } {

@@ -140,6 +140,7 @@ export const useVyStore = defineStore(STORE_KEY, () => {
 
   const UserAvatar = computed(() => resolveMediaUrl(UserInfo.value.Headimg))
 
+  let persistWarned = false
   function persist(): void {
     try {
       setStorage(STORE_KEY, {
@@ -152,7 +153,8 @@ export const useVyStore = defineStore(STORE_KEY, () => {
       })
     } catch (err) {
       // a full or refused storage only costs the cached copy; the session itself goes on
-      console.warn('[VyStore] could not persist the store', err)
+      if (!persistWarned) console.warn('[VyStore] could not persist the store', err)
+      persistWarned = true
     }
   }
   watch([Token, UserInfo, RealtimeInfo, WebsiteDetail, Config, CertInfo], persist, { deep: true, flush: 'sync' })
