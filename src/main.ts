@@ -1,0 +1,52 @@
+import { createApp, nextTick } from 'vue'
+import { createPinia } from 'pinia'
+import 'vant/lib/index.css'
+import './styles/base.css'
+import { launchApp } from '@/app/shell'
+import AppRoot from '@/app/AppRoot.vue'
+import { HOME_PAGE, PAGES } from '@/app/pages'
+import { followDocumentVisibility } from '@/platform/app'
+import { ensureConsent } from '@/platform/consent'
+import { navFacility } from '@/platform/nav'
+import { browserHistory } from '@/platform/stack/history'
+import { NotBuiltPage } from '@/platform/stack/NotBuiltPage'
+import { createPageStack } from '@/platform/stack/stack'
+import { toast } from '@/platform/ui'
+
+function hideSplash() {
+  const splash = document.getElementById('splash')
+  if (!splash) return
+  splash.classList.add('splash--gone')
+  setTimeout(() => splash.remove(), 300)
+}
+
+async function main() {
+  // nothing of the app runs before the user has agreed to the privacy terms
+  await ensureConsent()
+
+  const stack = createPageStack({
+    pages: PAGES,
+    home: HOME_PAGE,
+    history: browserHistory(),
+    placeholder: NotBuiltPage,
+    notBuilt: () => toast('页面暂未开放', { icon: 'none' }),
+  })
+  navFacility.set(stack)
+
+  const app = createApp(AppRoot, { stack })
+  app.use(createPinia())
+  app.mount('#app')
+
+  launchApp()
+  await stack.start()
+  followDocumentVisibility()
+
+  // the splash stays until the first page has painted
+  await nextTick()
+  requestAnimationFrame(() => requestAnimationFrame(hideSplash))
+}
+
+main().catch((err) => {
+  console.error('[app] start failed', err)
+  hideSplash()
+})

@@ -1,0 +1,200 @@
+import { createApp, h, ref } from 'vue'
+import {
+  ActionSheet,
+  allowMultipleToast,
+  showDialog,
+  showImagePreview,
+  showLoadingToast,
+  showToast,
+  type ToastWrapperInstance,
+} from 'vant'
+import { defineFacility } from './facility'
+
+export type ToastIcon = 'none' | 'success' | 'error'
+
+export interface ToastOptions {
+  icon?: ToastIcon
+  duration?: number
+  /** blocks touches while the toast shows */
+  mask?: boolean
+}
+
+export interface ModalOptions {
+  title?: string
+  content?: string
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+  confirmColor?: string
+  cancelColor?: string
+}
+
+export interface ModalResult {
+  confirm: boolean
+  cancel: boolean
+}
+
+export interface ActionSheetOptions {
+  itemList: string[]
+  itemColor?: string
+}
+
+export interface PreviewImageOptions {
+  urls: string[]
+  /** index or one of the urls */
+  current?: number | string
+}
+
+export interface UiFacility {
+  toast(title: string, options: Required<Pick<ToastOptions, 'icon' | 'duration' | 'mask'>>): void
+  showLoading(title: string, options: { mask: boolean }): void
+  hideLoading(): void
+  showModal(options: ModalOptions): Promise<ModalResult>
+  showActionSheet(options: ActionSheetOptions): Promise<number | null>
+  previewImage(options: PreviewImageOptions): void
+}
+
+export const MODAL_DEFAULTS = {
+  showCancel: true,
+  confirmText: '确定',
+  cancelText: '取消',
+  confirmColor: '#00c7a6',
+  cancelColor: '#333333',
+} as const
+
+/** The frame element that bottom sheets mount into, so they stay inside the phone frame on wide screens. */
+function sheetHost(): HTMLElement {
+  return document.getElementById('app') ?? document.body
+}
+
+function browserUi(): UiFacility {
+  // A text toast and the loading overlay are separate instances so that hiding the loading overlay never
+  // swallows the error toast a failed request has just shown.
+  allowMultipleToast(true)
+  let textToast: ToastWrapperInstance | undefined
+  let loadingToast: ToastWrapperInstance | undefined
+  // Vant shows one dialog at a time; a second modal waits for the first instead of orphaning its promise.
+  let modalQueue: Promise<unknown> = Promise.resolve()
+
+  const closeText = () => {
+    textToast?.close()
+    textToast = undefined
+  }
+  const closeLoading = () => {
+    loadingToast?.close()
+    loadingToast = undefined
+  }
+
+  return {
+    toast(title, { icon, duration, mask }) {
+      closeText()
+      closeLoading()
+      const instance = showToast({
+        type: icon === 'success' ? 'success' : icon === 'error' ? 'fail' : 'text',
+        message: title,
+        duration,
+        forbidClick: mask,
+        wordBreak: 'break-word',
+        onClose: () => {
+          if (textToast === instance) textToast = undefined
+        },
+      })
+      textToast = instance
+    },
+    showLoading(title, { mask }) {
+      closeText()
+      closeLoading()
+      loadingToast = showLoadingToast({ message: title, duration: 0, forbidClick: mask })
+    },
+    hideLoading: closeLoading,
+    showModal(options) {
+      const o = { ...MODAL_DEFAULTS, ...stripUndefined(options) }
+      const run = () =>
+        showDialog({
+          title: o.title,
+          message: o.content ?? '',
+          showCancelButton: o.showCancel,
+          confirmButtonText: o.confirmText,
+          cancelButtonText: o.cancelText,
+          confirmButtonColor: o.confirmColor,
+          cancelButtonColor: o.cancelColor,
+          closeOnPopstate: false,
+          className: 'vy-modal',
+        }).then(
+          () => ({ confirm: true, cancel: false }),
+          () => ({ confirm: false, cancel: true }),
+        )
+      const result = modalQueue.then(run, run)
+      modalQueue = result
+      return result
+    },
+    showActionSheet({ itemList, itemColor }) {
+      return new Promise((resolve) => {
+        const host = document.createElement('div')
+        sheetHost().appendChild(host)
+        const show = ref(false)
+        let answer: number | null = null
+        const app = createApp({
+          setup: () => () =>
+            h(ActionSheet, {
+              show: show.value,
+              'onUpdate:show': (v: boolean) => (show.value = v),
+              actions: itemList.map((name) => ({ name, color: itemColor })),
+              cancelText: '取消',
+              closeOnClickAction: true,
+              closeOnPopstate: false,
+              teleport: undefined,
+              onSelect: (_: unknown, index: number) => (answer = index),
+              onClosed: () => {
+                resolve(answer)
+                app.unmount()
+                host.remove()
+              },
+            }),
+        })
+        app.mount(host)
+        show.value = true
+      })
+    },
+    previewImage({ urls, current }) {
+      if (!urls.length) return
+      const start = typeof current === 'string' ? Math.max(0, urls.indexOf(current)) : Math.min(Math.max(0, current ?? 0), urls.length - 1)
+      showImagePreview({ images: urls, startPosition: start, closeOnPopstate: false })
+    },
+  }
+}
+
+function stripUndefined<T extends object>(o: T): Partial<T> {
+  return Object.fromEntries(Object.entries(o).filter(([, v]) => v !== undefined)) as Partial<T>
+}
+
+export const uiFacility = defineFacility<UiFacility>(browserUi)
+
+export function toast(title: string, options: ToastOptions = {}): void {
+  uiFacility.get().toast(String(title ?? ''), {
+    icon: options.icon ?? 'none',
+    duration: options.duration ?? 1500,
+    mask: options.mask ?? false,
+  })
+}
+
+export function showLoading(title = '加载中', options: { mask?: boolean } = {}): void {
+  uiFacility.get().showLoading(title, { mask: options.mask ?? false })
+}
+
+export function hideLoading(): void {
+  uiFacility.get().hideLoading()
+}
+
+export function showModal(options: ModalOptions): Promise<ModalResult> {
+  return uiFacility.get().showModal(options)
+}
+
+/** Resolves with the chosen index, or null when cancelled. */
+export function showActionSheet(options: ActionSheetOptions): Promise<number | null> {
+  return uiFacility.get().showActionSheet(options)
+}
+
+export function previewImage(options: PreviewImageOptions): void {
+  uiFacility.get().previewImage(options)
+}
