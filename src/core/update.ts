@@ -1,0 +1,113 @@
+// The app-update check: the service announces the newest version in its configuration record
+// "app版本"; each announced version is offered at most once per run.
+
+import { apiRequest } from '@/core/api'
+import { getAppVersion as runtimeVersion, openURL } from '@/platform/device'
+import { toast } from '@/platform/ui'
+import { settings } from '@/settings'
+
+export interface AppVersion {
+  version: string
+  versionCode: string
+}
+
+export interface UpdateInfo {
+  version: string
+  content: string
+  url: string
+  isForce: boolean
+}
+
+export type UpdateCheck = ({ hasUpdate: false }) | ({ hasUpdate: true } & UpdateInfo & Record<string, unknown>)
+
+const UPDATE_FIELD_NAME = 'app版本'
+
+/** The version last reported as an update during this run. */
+let lastOfferedVersion = ''
+
+/** Only for tests: a fresh run. */
+export function resetUpdateState(): void {
+  lastOfferedVersion = ''
+}
+
+export async function getAppVersion(): Promise<AppVersion> {
+  const version = runtimeVersion()
+  // the browser runtime knows no version code; the build's own code belongs to the build's name
+  const versionCode = version === settings.versionName ? String(settings.versionCode) : version
+  return { version, versionCode }
+}
+
+/**
+ * "1.1.1" → 111: dots removed, leading digits read. Plain digit concatenation, so 1.10.0 (1100)
+ * counts as newer than 1.9.9 (199), and 1.1.10 as newer than 1.2.0.
+ */
+export function versionNumber(text: unknown): number {
+  if (text == null) return 0
+  const digits = /^\d+/.exec(String(text).replace(/\./g, ''))
+  return digits ? parseInt(digits[0], 10) : 0
+}
+
+interface ConfigRow {
+  FieldName?: string
+  FieldKey?: string
+  FieldValue?: string
+}
+
+function recordsOf(answer: unknown): ConfigRow[] | undefined {
+  if (!answer || typeof answer !== 'object') return undefined
+  const a = answer as { Records?: unknown; RespBody?: { Records?: unknown } }
+  const records = a.Records ?? a.RespBody?.Records
+  return Array.isArray(records) ? (records as ConfigRow[]) : undefined
+}
+
+/** Never fails: every problem on the way means "no update". */
+export async function checkAppUpdate(showLatestToast = true): Promise<UpdateCheck> {
+  try {
+    const installed = await getAppVersion()
+    const records = recordsOf(await apiRequest('/api/system/config/list', undefined, 'GET'))
+    if (!records || records.length === 0) return { hasUpdate: false }
+    const row = records.find((r) => r && r.FieldName === UPDATE_FIELD_NAME)
+    if (!row || !row.FieldKey || !row.FieldValue) return { hasUpdate: false }
+    let value: unknown
+    try {
+      value = JSON.parse(row.FieldValue)
+    } catch {
+      return { hasUpdate: false }
+    }
+    if (!value || typeof value !== 'object' || Array.isArray(value)) return { hasUpdate: false }
+    if (versionNumber(row.FieldKey) > versionNumber(installed.version)) {
+      if (row.FieldKey === lastOfferedVersion) return { hasUpdate: false }
+      lastOfferedVersion = row.FieldKey
+      const v = value as Record<string, unknown>
+      return {
+        ...v,
+        hasUpdate: true,
+        version: row.FieldKey,
+        content: typeof v.content === 'string' ? v.content : '',
+        url: typeof v.url === 'string' ? v.url : '',
+        isForce: v.isForce === true || v.isForce === 1 || v.isForce === 'true',
+      }
+    }
+    if (showLatestToast) toast('当前已是最新版本', { icon: 'none' })
+    return { hasUpdate: false }
+  } catch {
+    return { hasUpdate: false }
+  }
+}
+
+/**
+ * Opens the download address in the system. The address comes from the service's configuration, so
+ * only web addresses are opened (no javascript:, file: or app schemes).
+ */
+export function openDownloadUrl(url: unknown): boolean {
+  if (typeof url !== 'string' || url.trim() === '') return false
+  let parsed: URL
+  try {
+    parsed = new URL(url.trim())
+  } catch {
+    return false
+  }
+  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') return false
+  openURL(parsed.href)
+  return true
+}
