@@ -1,0 +1,75 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { apiRequest } from '@/core/api'
+import { installFakePlatform, mountPage } from '@/platform/testing'
+import { fakeApi } from './fake-api'
+import CommentsAll from './comments-all.vue'
+
+vi.mock('@/core/api', () => ({ apiRequest: vi.fn() }))
+const api = fakeApi(apiRequest)
+
+function reviewsOf(total: number) {
+  const all = Array.from({ length: total }, (_, i) => ({ Id: i + 1, UserNickname: 'u' + i, Comment: 'c', CreateTime: '2026-02-0' + ((i % 9) + 1) + ' 08:00:00', Score: 5 }))
+  return (_p: string, data?: Record<string, unknown>) => {
+    const page = Number(data?.CurrPage)
+    const size = Number(data?.PageSize)
+    return { Records: all.slice((page - 1) * size, page * size), TotalCount: total }
+  }
+}
+
+beforeEach(() => {
+  installFakePlatform()
+  api.reset({
+    '/comment/statistics': () => ({ AverageScore: 4.5, TotalCount: 11, MonthOrderCount: 3, TagStatistics: [{ Tag: '耐心', Count: 4 }, { Tag: '幽默', Count: 2 }] }),
+    '/comment/paging-list': reviewsOf(11),
+  })
+})
+
+async function open() {
+  const m = mountPage(CommentsAll, { query: { buddyId: '20' } })
+  await flushPromises()
+  return m
+}
+
+describe('all reviews', () => {
+  it.each([
+    [10, 1],
+    [11, 2],
+    [0, 1],
+  ])('%i reviews finish after %i request(s)', async (total, requests) => {
+    api.serve({ '/comment/paging-list': reviewsOf(total) })
+    const { wrapper, page } = await open()
+    for (let i = 0; i < 3; i++) {
+      page.reachBottom()
+      await flushPromises()
+    }
+    expect(api.calls('/comment/paging-list')).toHaveLength(requests)
+    expect(wrapper.findAll('[data-test="comment-item"]')).toHaveLength(total)
+    expect(wrapper.find('[data-test="footer"]').text()).toBe('没有更多评价了~')
+  })
+
+  it('asks for the summary with ten tags and draws the chips; a chip tap only moves the highlight', async () => {
+    const { wrapper } = await open()
+    expect(api.calls('/comment/statistics')[0]).toEqual(['/api/client/order/buddy/20/comment/statistics', { TagCount: 10 }, 'GET'])
+    const chips = wrapper.findAll('[data-test="chip"]')
+    expect(chips.map((c) => c.text())).toEqual(['全部 11', '耐心 4', '幽默 2'])
+    const before = api.fn.mock.calls.length
+    await chips[1].trigger('click')
+    expect(wrapper.findAll('[data-test="chip"]')[1].classes()).toContain('ca__chip--on')
+    expect(api.fn.mock.calls.length).toBe(before)
+    expect(wrapper.find('[data-test="footer"]').text()).toBe('上拉加载更多')
+  })
+
+  it('a failed summary leaves zeros and the "全部" chip alone', async () => {
+    api.serve({ '/comment/statistics': api.fail() })
+    const { wrapper } = await open()
+    expect(wrapper.findAll('[data-test="chip"]').map((c) => c.text())).toEqual(['全部 0'])
+    expect(wrapper.find('[data-test="rs-total"]').text()).toBe('共0条评价')
+  })
+
+  it('shows every picture of a review', async () => {
+    api.serve({ '/comment/paging-list': () => ({ Records: [{ Id: 1, Pictures: ['/1', '/2', '/3', '/4', '/5'] }], TotalCount: 1 }) })
+    const { wrapper } = await open()
+    expect(wrapper.findAll('[data-test="comment-pic"]')).toHaveLength(5)
+  })
+})
