@@ -77,7 +77,7 @@ function browserHttp(): HttpFacility {
         const text = await res.text()
         const headers: Record<string, string> = {}
         res.headers.forEach((value, key) => {
-          headers[key] = value
+          headers[key.toLowerCase()] = value
         })
         return { statusCode: res.status, data: parseBody(text, res.headers.get('content-type') ?? ''), header: headers }
       } catch (err) {

@@ -103,7 +103,14 @@ export function createPageStack(options: PageStackOptions): PageStack {
     const cached = components.get(entry.path)
     if (cached) return cached
     if (!entry.load) return allowPlaceholder ? options.placeholder : undefined
-    const mod = await entry.load()
+    let mod: Component | { default: Component }
+    try {
+      mod = await entry.load()
+    } catch (err) {
+      // a page whose code cannot be loaded (offline, a broken build) is treated like one not built yet
+      console.error(`[nav] page "${entry.path}" failed to load`, err)
+      return allowPlaceholder ? options.placeholder : undefined
+    }
     const component = markRaw(
       (mod && typeof mod === 'object' && 'default' in mod ? (mod as { default: Component }).default : mod) as Component,
     )

@@ -1,0 +1,102 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { closeToast } from 'vant'
+import { hideLoading, showActionSheet, showLoading, showModal, toast, uiFacility } from './ui'
+
+// The browser realisation over Vant, exercised in the DOM.
+const wait = (ms: number) => new Promise((r) => setTimeout(r, ms))
+const visibleToasts = () =>
+  [...document.querySelectorAll<HTMLElement>('.van-toast')].filter((t) => t.style.display !== 'none')
+const buttons = (root: ParentNode, text: string) =>
+  [...root.querySelectorAll<HTMLElement>('button, .van-action-sheet__item, .van-action-sheet__cancel')].filter(
+    (b) => b.textContent?.trim() === text,
+  )
+
+beforeEach(() => {
+  uiFacility.set(undefined)
+  // Vant keeps its toast and dialog containers in <body>; leave them there
+  if (!document.getElementById('app')) document.body.insertAdjacentHTML('beforeend', '<div id="app"></div>')
+})
+afterEach(() => {
+  closeToast(true)
+  vi.useRealTimers()
+})
+
+describe('toasts', () => {
+  it.each([
+    ['none', 'van-toast--text', false],
+    ['success', 'van-toast--success', true],
+    ['error', 'van-toast--fail', true],
+  ] as const)('icon %s shows a %s toast', async (icon, cls, hasIcon) => {
+    toast('提示文字', { icon })
+    await flushPromises()
+    const t = visibleToasts().at(-1)!
+    expect(t.classList).toContain(cls)
+    expect(t.textContent).toContain('提示文字')
+    expect(!!t.querySelector('.van-toast__icon')).toBe(hasIcon)
+  })
+
+  it('blocks touches only when asked', async () => {
+    toast('a', { mask: true })
+    await flushPromises()
+    expect(document.querySelector('.van-toast--unclickable')).not.toBeNull()
+  })
+
+  it('hiding the loading overlay keeps a message shown after it', async () => {
+    showLoading()
+    await flushPromises()
+    expect(visibleToasts().some((t) => t.textContent?.includes('加载中'))).toBe(true)
+    toast('网络错误', { icon: 'error' })
+    hideLoading()
+    await flushPromises()
+    await wait(50)
+    const texts = visibleToasts().map((t) => t.textContent)
+    expect(texts.some((t) => t?.includes('网络错误'))).toBe(true)
+    expect(texts.some((t) => t?.includes('加载中'))).toBe(false)
+  })
+})
+
+describe('modal', () => {
+  it('passes texts and colours and answers confirm or cancel', async () => {
+    const first = showModal({ title: '提示', content: '确定删除吗？', confirmText: '删除', cancelText: '再想想', confirmColor: '#ff0000' })
+    await flushPromises()
+    const dialog = document.querySelector('.van-dialog')!
+    expect(dialog.querySelector('.van-dialog__header')?.textContent).toBe('提示')
+    expect(dialog.querySelector('.van-dialog__message')?.textContent).toBe('确定删除吗？')
+    const del = buttons(dialog, '删除')[0]
+    expect(del.style.color).toMatch(/ff0000|255, 0, 0/)
+    buttons(dialog, '再想想')[0].click()
+    await expect(first).resolves.toEqual({ confirm: false, cancel: true })
+  })
+
+  it('shows one modal at a time; the second waits for the first answer', async () => {
+    const first = showModal({ content: '第一个', showCancel: false })
+    const second = showModal({ content: '第二个' })
+    await flushPromises()
+    const message = () => [...document.querySelectorAll('.van-dialog__message')].map((m) => m.textContent)
+    expect(message()).toContain('第一个')
+    expect(message()).not.toContain('第二个')
+    buttons(document, '确定')[0].click()
+    await expect(first).resolves.toEqual({ confirm: true, cancel: false })
+    await flushPromises()
+    await wait(350)
+    expect(message()).toContain('第二个')
+    buttons(document, '确定').at(-1)!.click()
+    await expect(second).resolves.toEqual({ confirm: true, cancel: false })
+  })
+})
+
+describe('action sheet', () => {
+  it.each([
+    ['拍照', 0],
+    ['取消', null],
+  ])('tapping %s answers %s', async (label, expected) => {
+    const answer = showActionSheet({ itemList: ['拍照', '从相册选择'] })
+    await flushPromises()
+    buttons(document, label)[0].click()
+    await flushPromises()
+    await wait(400)
+    await expect(answer).resolves.toBe(expected)
+    expect(document.querySelector('.van-action-sheet')).toBeNull()
+  })
+})
