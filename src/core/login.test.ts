@@ -1,0 +1,357 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { effectScope } from 'vue'
+import { installFakePlatform, type FakePlatform } from '@/platform/testing'
+import { installFakeCarrier, setCarrierFacility, type FakeCarrier } from '@/platform/carrier'
+import { useVyStore } from '@/core/store'
+
+const api = vi.hoisted(() => ({ apiRequest: vi.fn() }))
+vi.mock('@/core/api', () => ({ apiRequest: api.apiRequest }))
+const hub = vi.hoisted(() => ({ connect: vi.fn(async () => true) }))
+vi.mock('@/chat/upkeep', () => ({ ensureChatConnection: hub.connect }))
+
+import { completeLogin, ensureConsent, isUserExit, loginByMobile, loginByPassword, oneClickLogin, useSmsCountdown } from './login'
+
+type Route = (data: Record<string, unknown>) => unknown
+let routes: Record<string, Route>
+
+function serve(extra: Record<string, Route> = {}) {
+  routes = {
+    '/api/client/user/get-base-info': () => ({ UserId: 7, Nickname: '小鹿', Mobile: '13800138000', IsLoginPwd: 1 }),
+    '/api/client/user/get-real-time-info': () => ({ Gold: 12, FollowingCount: 3 }),
+    ...extra,
+  }
+  api.apiRequest.mockImplementation(async (path: string, data: Record<string, unknown> = {}) => {
+    const route = routes[path]
+    if (!route) throw new Error(`unexpected request ${path}`)
+    return route(data)
+  })
+}
+
+const paths = () => api.apiRequest.mock.calls.map((c) => c[0] as string)
+const titles = (fp: FakePlatform) => fp.toasts.map((t) => t.title)
+
+let fp: FakePlatform
+beforeEach(() => {
+  fp = installFakePlatform()
+  setCarrierFacility(undefined)
+  api.apiRequest.mockReset()
+  hub.connect.mockClear()
+  serve()
+  vi.useFakeTimers()
+})
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+describe('SMS code button', () => {
+  function countdown() {
+    const scope = effectScope()
+    const sms = scope.run(() => useSmsCountdown())!
+    return { sms, scope }
+  }
+
+  it.each([
+    ['', '请输入手机号'],
+    ['12800138000', '请输入正确的手机号'],
+    ['1380013800', '请输入正确的手机号'],
+  ])('%j is refused with %s and sends nothing', async (mobile, text) => {
+    const { sms } = countdown()
+    await sms.requestCode(mobile)
+    expect(fp.toasts).toEqual([expect.objectContaining({ title: text, icon: 'none' })])
+    expect(api.apiRequest).not.toHaveBeenCalled()
+    expect(sms.label.value).toBe('获取验证码')
+  })
+
+  it('counts down 60 s, ignores taps meanwhile and returns to its label', async () => {
+    serve({ '/api/system/captcha/send-sms-code': () => null })
+    const { sms } = countdown()
+    await sms.requestCode('13800138000')
+    expect(api.apiRequest).toHaveBeenCalledWith('/api/system/captcha/send-sms-code', { Mobile: '13800138000', Type: '登录' }, 'POST')
+    expect(fp.toasts.at(-1)).toMatchObject({ title: '验证码已发送', icon: 'success' })
+    expect(sms.label.value).toBe('60s后重试')
+
+    vi.advanceTimersByTime(1000)
+    expect(sms.label.value).toBe('59s后重试')
+    await sms.requestCode('13800138000')
+    expect(api.apiRequest).toHaveBeenCalledTimes(1)
+
+    vi.advanceTimersByTime(58_000)
+    expect(sms.label.value).toBe('1s后重试')
+    vi.advanceTimersByTime(1000)
+    expect([sms.label.value, sms.countdown.value, sms.running.value]).toEqual(['获取验证码', 0, false])
+    expect(vi.getTimerCount()).toBe(0)
+
+    await sms.requestCode('13800138000')
+    expect(api.apiRequest).toHaveBeenCalledTimes(2)
+  })
+
+  it('stays idle when the service refuses, and a double tap sends one request', async () => {
+    let fail = true
+    serve({
+      '/api/system/captcha/send-sms-code': () => {
+        if (fail) throw { Code: '2001', Message: '发送太频繁' }
+        return null
+      },
+    })
+    const { sms } = countdown()
+    await sms.requestCode('13800138000')
+    expect([sms.label.value, vi.getTimerCount()]).toEqual(['获取验证码', 0])
+    expect(titles(fp)).not.toContain('验证码已发送')
+
+    fail = false
+    await Promise.all([sms.requestCode('13800138000'), sms.requestCode('13800138000')])
+    expect(api.apiRequest).toHaveBeenCalledTimes(2)
+  })
+
+  it('stops its timer when the screen goes away', async () => {
+    serve({ '/api/system/captcha/send-sms-code': () => null })
+    const { sms, scope } = countdown()
+    await sms.requestCode('13800138000')
+    expect(vi.getTimerCount()).toBe(1)
+    scope.stop()
+    expect(vi.getTimerCount()).toBe(0)
+  })
+})
+
+describe('consent', () => {
+  it('cancel keeps the tick off, confirm sets it', async () => {
+    const tick = { value: false }
+    fp.answerModal({ confirm: false })
+    expect(await ensureConsent(tick)).toBe(false)
+    expect(tick.value).toBe(false)
+    expect(fp.modals[0]).toMatchObject({ title: '提示', content: '请阅读并同意服务协议与隐私协议', confirmText: '同意并登录', cancelText: '取消' })
+    fp.answerModal({ confirm: true })
+    expect(await ensureConsent(tick)).toBe(true)
+    expect(tick.value).toBe(true)
+    expect(await ensureConsent(tick)).toBe(true)
+    expect(fp.modals).toHaveLength(2) // no question once ticked
+  })
+})
+
+describe('completeLogin', () => {
+  it('stores the token and the info, connects, tells the app and goes to the user centre after a second', async () => {
+    const store = useVyStore()
+    let pending = 0
+    let maxPending = 0
+    serve({
+      '/api/client/user/get-base-info': async () => {
+        maxPending = Math.max(maxPending, ++pending)
+        await Promise.resolve()
+        pending--
+        return { UserId: 7, Nickname: '小鹿', IsLoginPwd: 1 }
+      },
+      '/api/client/user/get-real-time-info': async () => {
+        maxPending = Math.max(maxPending, ++pending)
+        await Promise.resolve()
+        pending--
+        return { Gold: 12 }
+      },
+    })
+    const done = completeLogin('tok-1', { askForPassword: true })
+    expect(store.Token).toBe('tok-1')
+    expect(JSON.parse(fp.storage.get('Token')!)).toBe('tok-1')
+    expect(fp.loading).toEqual({ title: '加载中...', mask: true })
+    expect(await done).toBe(true)
+
+    expect(maxPending).toBe(2) // both requests were under way together
+    expect([store.UserInfo.Nickname, store.RealtimeInfo.Gold]).toEqual(['小鹿', 12])
+    expect(hub.connect).toHaveBeenCalled()
+    expect(fp.events.emitted.map((e) => e.name)).toEqual(['vy-login-success'])
+    expect(fp.loading).toBeNull()
+    expect(fp.toasts).toEqual([expect.objectContaining({ title: '登录成功', icon: 'success' })])
+
+    vi.advanceTimersByTime(999)
+    expect(fp.nav.calls).toEqual([])
+    vi.advanceTimersByTime(1)
+    expect(fp.nav.calls).toEqual([{ kind: 'switchTab', url: '/pages/home/home' }])
+    expect(fp.modals).toEqual([])
+  })
+
+  it.each([
+    ['confirm', true, { kind: 'navigateTo', url: '/pages/home/edit?type=password&from=login' }],
+    ['cancel', false, { kind: 'switchTab', url: '/pages/home/home' }],
+  ])('offers to set a password for an account without one (%s)', async (_name, confirm, nav) => {
+    serve({ '/api/client/user/get-base-info': () => ({ UserId: 7, IsLoginPwd: 0 }) })
+    fp.answerModal({ confirm })
+    await completeLogin('tok', { askForPassword: true })
+    vi.advanceTimersByTime(999)
+    expect(fp.modals).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(fp.modals).toEqual([
+      expect.objectContaining({
+        title: '安全提示',
+        content: '您尚未设置登录密码，是否立即去设置？（设置后下次登录更方便）',
+        confirmText: '立即设置',
+        cancelText: '稍后再说',
+      }),
+    ])
+    expect(fp.nav.calls).toEqual([nav])
+  })
+
+  it('never asks a password login to set a password', async () => {
+    serve({ '/api/client/user/get-base-info': () => ({ UserId: 7, IsLoginPwd: 0 }) })
+    await completeLogin('tok', { askForPassword: false })
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(fp.modals).toEqual([])
+    expect(fp.nav.calls).toEqual([{ kind: 'switchTab', url: '/pages/home/home' }])
+  })
+
+  it('keeps the token and goes to the user centre at once when the info fails', async () => {
+    serve({
+      '/api/client/user/get-real-time-info': () => {
+        throw { errMsg: 'request:fail' }
+      },
+    })
+    const store = useVyStore()
+    expect(await completeLogin('tok-2', { askForPassword: true })).toBe(false)
+    expect(store.Token).toBe('tok-2')
+    expect(fp.loading).toBeNull()
+    expect(fp.nav.calls).toEqual([{ kind: 'switchTab', url: '/pages/home/home' }])
+    expect(fp.toasts).toEqual([])
+    expect(fp.events.emitted).toEqual([])
+    expect(hub.connect).not.toHaveBeenCalled()
+  })
+})
+
+describe('login requests', () => {
+  it.each([
+    ['mobile', () => loginByMobile('13800138000', '123456'), '/api/client/user/login-by-mobile', { Mobile: '13800138000', Captcha: '123456' }],
+    ['password', () => loginByPassword('demo', 'pw'), '/api/client/user/login-by-password', { Account: 'demo', Password: 'pw' }],
+  ])('a %s answer without Token changes nothing', async (_n, login, path, body) => {
+    serve({ [path]: () => ({ RespHead: { Code: '0000', Message: '' }, RespBody: null }) })
+    expect(await login()).toBe(false)
+    expect(api.apiRequest).toHaveBeenCalledWith(path, body, 'POST')
+    expect(useVyStore().Token).toBe('')
+    expect(fp.toasts).toEqual([])
+    expect(fp.storage.has('Token')).toBe(false)
+  })
+
+  it('a refused login ends quietly', async () => {
+    serve({
+      '/api/client/user/login-by-mobile': () => {
+        throw { Code: '2002', Message: '验证码错误' }
+      },
+    })
+    expect(await loginByMobile('13800138000', '000000')).toBe(false)
+    expect(paths()).toEqual(['/api/client/user/login-by-mobile'])
+  })
+})
+
+describe('one-click login', () => {
+  let carrier: FakeCarrier
+  beforeEach(() => {
+    carrier = installFakeCarrier()
+    serve({
+      '/api/client/user/login-by-one-click': () => ({ Token: 'one-click-token' }),
+      '/api/client/user/get-base-info': () => ({ UserId: 9, IsLoginPwd: 0 }),
+    })
+  })
+
+  const run = async (agreed = false) => {
+    await oneClickLogin({ agreed })
+  }
+
+  it('signs in with the exchanged number and the carrier ticket, then asks for a password', async () => {
+    carrier.exchange = { code: 0, data: { phoneNumber: '13900000001', CarrierTicket: 't-1' } }
+    await run(true)
+    const view = carrier.calls.authViews[0]
+    expect(view).toMatchObject({
+      fullScreen: false,
+      logo: '/static/images/logo.png',
+      confirmText: '本机号码一键登录',
+      otherLoginText: '其他登录方式',
+      consent: { before: '我已阅读并同意', after: '并使用本机号码登录', checked: true },
+    })
+    expect(view.consent.links.map((l) => l.title)).toEqual(['用户服务协议', '隐私政策'])
+    expect(decodeURIComponent(view.consent.links[0].url)).toMatch(/\/Agreement\?name=协议-用户服务协议$/)
+    expect(decodeURIComponent(view.consent.links[1].url)).toMatch(/\/Agreement\?name=协议-隐私协议$/)
+    expect(carrier.calls.functions).toEqual([
+      { name: 'getPhoneNumber-mvta', data: { access_token: 'carrier-access-token', openid: 'carrier-openid' } },
+    ])
+    expect(api.apiRequest).toHaveBeenCalledWith('/api/client/user/login-by-one-click', { Mobile: '13900000001', CarrierTicket: 't-1' }, 'POST')
+    expect(fp.loadings).toEqual(['登录中...', '加载中...'])
+    expect([carrier.viewOpen, fp.loading]).toEqual([false, null])
+    expect(useVyStore().Token).toBe('one-click-token')
+    expect(titles(fp)).toEqual(['登录成功'])
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(fp.modals.map((m) => m.title)).toEqual(['安全提示'])
+  })
+
+  it('takes data.phone when phoneNumber is absent', async () => {
+    carrier.exchange = { code: 0, data: { phone: '13900000002' } }
+    await run()
+    expect(api.apiRequest).toHaveBeenCalledWith('/api/client/user/login-by-one-click', { Mobile: '13900000002' }, 'POST')
+    expect(carrier.calls.authViews[0].consent.checked).toBe(false)
+  })
+
+  const failures: [string, (c: FakeCarrier) => void, string | null, boolean][] = [
+    ['no provider', (c) => (c.providers = []), '当前环境不支持一键登录，请使用验证码登录', false],
+    ['listing fails', (c) => (c.providers = new Error('x')), '当前环境不支持一键登录，请使用验证码登录', false],
+    ['pre-login fails', (c) => (c.preLoginFails = true), '一键登录预登录失败，请使用验证码或检查网络', false],
+    ['exit code 30002', (c) => (c.auth = { error: { errCode: 30002, errMsg: 'user quit' } }), null, false],
+    ['exit code "30003" as text', (c) => (c.auth = { error: { errCode: '30003' } }), null, false],
+    ['"Cancel" in the message', (c) => (c.auth = { error: { errCode: 1, errMsg: 'login:fail User Cancel' } }), null, false],
+    ['"关闭" in the message', (c) => (c.auth = { error: { errMsg: '用户关闭了授权页' } }), null, false],
+    ['"close" in the message', (c) => (c.auth = { error: { errMsg: 'view CLOSED' } }), null, false],
+    ['other view failure', (c) => (c.auth = { error: { errCode: 30005, errMsg: 'network' } }), '一键登录失败，请使用验证码登录', true],
+    ['exchange code not 0 with a message', (c) => (c.exchange = { code: 403, message: '号码校验失败' }), '号码校验失败', true],
+    ['exchange code not 0 without a message', (c) => (c.exchange = { code: -1 }), '获取手机号失败', true],
+    ['exchange throws', (c) => (c.exchange = new Error('offline')), '获取手机号失败，请使用验证码登录', true],
+    ['exchange gives no number', (c) => (c.exchange = { code: 0, data: {} }), '获取手机号失败，请使用验证码登录', true],
+  ]
+
+  it.each(failures)('%s', async (_name, arrange, toastText, closed) => {
+    arrange(carrier)
+    await run()
+    expect(titles(fp)).toEqual(toastText ? [toastText] : [])
+    if (toastText) expect(fp.toasts[0]).toMatchObject({ icon: 'none', duration: 2500 })
+    expect(carrier.calls.closes).toBe(closed ? 1 : 0)
+    expect(carrier.viewOpen).toBe(false)
+    expect(fp.loading).toBeNull()
+    expect(useVyStore().Token).toBe('')
+    expect(paths()).not.toContain('/api/client/user/login-by-one-click')
+  })
+
+  it.each([
+    ['with its message', { Message: '该号码已被冻结' }, '该号码已被冻结'],
+    ['without a message', { RespHead: { Code: '0000', Message: '' } }, '登录失败'],
+  ])('an answer without Token closes the view and toasts %s', async (_n, answer, text) => {
+    serve({ '/api/client/user/login-by-one-click': () => answer })
+    await run()
+    expect(titles(fp)).toEqual([text])
+    expect([carrier.calls.closes, carrier.viewOpen, useVyStore().Token]).toEqual([1, false, ''])
+  })
+
+  it('a refused service request closes the view with the fallback toast', async () => {
+    serve({
+      '/api/client/user/login-by-one-click': () => {
+        throw { Code: '2003', Message: '凭证无效' }
+      },
+    })
+    await run()
+    expect(titles(fp)).toEqual(['获取手机号失败，请使用验证码登录'])
+    expect([carrier.calls.closes, fp.loading]).toEqual([1, null])
+  })
+
+  it('a second start while one runs is dropped', async () => {
+    await Promise.all([run(), run()])
+    expect(carrier.calls.authViews).toHaveLength(1)
+  })
+
+  it('the browser offers no provider', async () => {
+    setCarrierFacility(undefined)
+    await run()
+    expect(titles(fp)).toEqual(['当前环境不支持一键登录，请使用验证码登录'])
+  })
+
+  it.each([
+    [{ errCode: 30002 }, true],
+    [{ errCode: '30003' }, true],
+    [{ errMsg: 'cancel' }, true],
+    [{ errCode: 30001, errMsg: 'fail' }, false],
+    [{}, false],
+    [undefined, false],
+  ])('isUserExit(%j) is %s', (error, exit) => {
+    expect(isUserExit(error)).toBe(exit)
+  })
+})

@@ -1,0 +1,44 @@
+import { ref } from 'vue'
+import { apiRequest } from '@/core/api'
+import { hideLoading, showLoading } from '@/platform/ui'
+import { articleByNumber, decodeSinglePage, singlePageTitle } from '@/domain/singlePage'
+
+/** State and loading of `AgreementPopup`: shows a single page without leaving the screen. */
+export function useAgreementPopup() {
+  const visible = ref(false)
+  const title = ref('')
+  const content = ref('')
+  let loading = false
+
+  /** Loads the section and opens the popup; a failed load leaves it closed. */
+  async function openSection(section: string, shownTitle = singlePageTitle(section)): Promise<void> {
+    if (loading) return
+    loading = true
+    title.value = shownTitle
+    showLoading('加载中...')
+    try {
+      const page = await apiRequest<{ Content?: string } | null>('/api/client/single-page/get-detail', { Section: section })
+      if (page && typeof page === 'object') {
+        content.value = decodeSinglePage(typeof page.Content === 'string' ? page.Content : '')
+        visible.value = true
+      }
+    } catch {
+      // the API client has shown its message
+    } finally {
+      hideLoading()
+      loading = false
+    }
+  }
+
+  /** Opens an article by its number; unknown numbers do nothing. */
+  function openArticle(id: number | string): Promise<void> {
+    const article = articleByNumber(id)
+    return article ? openSection(article.section, article.title) : Promise.resolve()
+  }
+
+  function close() {
+    visible.value = false
+  }
+
+  return { visible, title, content, openSection, openArticle, close }
+}
