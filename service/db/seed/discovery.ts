@@ -75,14 +75,14 @@ export const SEED_GAMES: SeedGame[] = [
   { slug: 'watch', name: '游戏陪看', category: '娱乐', hot: 0, sort: 30, levels: FUN_LEVELS, servers: [['线上', '直播间']], units: ['小时', '包天'] },
 ]
 
-const BUDDY_NAMES = [
+export const BUDDY_NAMES = [
   '小鹿乱撞', '柚子汽水', '晚风', '南栀', '阿狸不吃鱼', '星河滚烫', '橘子味的猫', '夏目', '清欢', '一只小野',
   '白桃乌龙', '青柠', '苏打', '北城', '温酒', '鹿鸣', '芒果布丁', '九月', '糖糖', '风起',
   '凉凉夜色', '木子', '可乐加冰', '软糖', '秋名山车神', '野区霸主', '瑶瑶公主', '打野小王子', '辅助之光', '不吃香菜',
   '甜心宝贝', '七七', '长安', '北极星', '一颗柠檬', '拾光',
 ]
-const MALE = new Set(['晚风', '夏目', '一只小野', '北城', '温酒', '鹿鸣', '风起', '凉凉夜色', '可乐加冰', '秋名山车神', '野区霸主', '打野小王子', '长安', '北极星'])
-const EMPLOYER_NAMES = ['路人甲', '老板大气', '快乐小狗', '夜猫子', '奶茶续命', 'Leo', 'momo', '追风少年', '熬夜冠军', '山海', '布丁', '小周']
+export const MALE_BUDDIES = new Set(['晚风', '夏目', '一只小野', '北城', '温酒', '鹿鸣', '风起', '凉凉夜色', '可乐加冰', '秋名山车神', '野区霸主', '打野小王子', '长安', '北极星'])
+export const EMPLOYER_NAMES = ['路人甲', '老板大气', '快乐小狗', '夜猫子', '奶茶续命', 'Leo', 'momo', '追风少年', '熬夜冠军', '山海', '布丁', '小周']
 
 const SIGNATURES = [
   '认真打好每一局，也认真陪你聊天~', '声音甜，脾气好，带你上分不迷路', '不坑不躺，稳稳上星', '夜猫子一枚，凌晨也在线',
@@ -175,7 +175,7 @@ export function seedDiscovery(db: Db, now = new Date()): void {
   const funGames = games.filter((g) => g.category === '娱乐')
 
   const buddies = BUDDY_NAMES.map((nickname, i) => {
-    const male = MALE.has(nickname)
+    const male = MALE_BUDDIES.has(nickname)
     const since = rnd.int(30, 700)
     const id = addUser({
       mobile: `1860000${String(i + 1).padStart(4, '0')}`, nickname, sex: male ? '男' : '女', birthday: birthday(1996, 2006),
