@@ -1,0 +1,296 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import type { AddressInfo } from 'node:net'
+import { afterEach, describe, expect, it } from 'vitest'
+import WS from 'ws'
+import {
+  HttpTransportType, HubConnectionBuilder, HubConnectionState, LogLevel, type HubConnection, type IHttpConnectionOptions,
+} from '@microsoft/signalr'
+import { buildService } from '../app.js'
+import { testSettings } from '../settings.js'
+import { makeUser, signedIn, call } from '../testing.js'
+import { revokeToken } from '../http/auth.js'
+import { openSession } from './chatStore.js'
+import { attachHub, type ChatHub, type HubOptions } from './index.js'
+import { RS } from './protocol.js'
+import type { ChatMessage } from '../../contract/chat.js'
+
+interface Running {
+  app: Awaited<ReturnType<typeof buildService>>['app']
+  ctx: Awaited<ReturnType<typeof buildService>>['ctx']
+  hub: ChatHub
+  base: string
+}
+
+const running: Running[] = []
+const connections: HubConnection[] = []
+const tempDirs: string[] = []
+
+async function start(dataDir = ':memory:', hubOpts: HubOptions = {}): Promise<Running> {
+  const { app, ctx } = await buildService({ settings: testSettings({ dataDir, refusedWords: ['赌博', '外挂'] }) })
+  await app.listen({ port: 0, host: '127.0.0.1' })
+  const hub = attachHub(app.server, ctx, hubOpts)
+  const { port } = app.server.address() as AddressInfo
+  const r = { app, ctx, hub, base: `http://127.0.0.1:${port}` }
+  running.push(r)
+  return r
+}
+
+async function stop(r: Running): Promise<void> {
+  running.splice(running.indexOf(r), 1)
+  await r.app.close()
+}
+
+// Node has no global WebSocket here; the library takes the constructor as an (untyped) option.
+const nodeOptions = { transport: HttpTransportType.WebSockets, skipNegotiation: true, WebSocket: WS } as IHttpConnectionOptions
+
+function tempDir(): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'movanta-hub-'))
+  tempDirs.push(dir)
+  return dir
+}
+
+/** The official client, configured as the app configures it (token in the address, WebSockets only). */
+async function connectAs(r: Running, token: string): Promise<HubConnection & { received: ChatMessage[]; errors: string[] }> {
+  const conn = new HubConnectionBuilder()
+    .withUrl(`${r.base}/chathub?token=${encodeURIComponent(token)}`, nodeOptions)
+    .configureLogging(LogLevel.None)
+    .build() as HubConnection & { received: ChatMessage[]; errors: string[] }
+  conn.received = []
+  conn.errors = []
+  conn.on('ReceiveMessage', (m: ChatMessage) => conn.received.push(m))
+  conn.on('Error', (e: string) => conn.errors.push(e))
+  connections.push(conn)
+  await conn.start()
+  return conn
+}
+
+async function until(check: () => boolean, what: string, ms = 3000): Promise<void> {
+  const end = Date.now() + ms
+  while (!check()) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`)
+    await new Promise((res) => setTimeout(res, 10))
+  }
+}
+
+function message(sessionId: number, from: number, to: number, msg: string, extra: Record<string, unknown> = {}): string {
+  return JSON.stringify({ SessionId: sessionId, MsgType: 'text', FromUserId: from, ToUserId: to, Msg: msg, SendTime: new Date().toISOString(), ...extra })
+}
+
+/** Two users with a conversation, both connected. */
+async function pair(r: Running) {
+  const a = makeUser(r.ctx.db, { nickname: '小明', headimg: '/oss/seed/a.png' })
+  const b = makeUser(r.ctx.db, { nickname: '阿星' })
+  const session = openSession(r.ctx.db, a, b, new Date())
+  const ca = await connectAs(r, signedIn(r.ctx, a).token)
+  const cb = await connectAs(r, signedIn(r.ctx, b).token)
+  return { a, b, sessionId: session.id, ca, cb }
+}
+
+afterEach(async () => {
+  await Promise.all(connections.splice(0).map((c) => c.stop().catch(() => {})))
+  for (const r of [...running]) await stop(r)
+  for (const d of tempDirs.splice(0)) fs.rmSync(d, { recursive: true, force: true })
+})
+
+describe('chat hub', () => {
+  it('delivers a message to the recipient and echoes it to the sender, with the service fields', async () => {
+    const r = await start()
+    const { a, b, sessionId, ca, cb } = await pair(r)
+
+    await ca.invoke('SendMessage', message(sessionId, a, b, '今晚一起排位吗'))
+    await until(() => cb.received.length === 1 && ca.received.length === 1, 'delivery and echo')
+
+    const got = cb.received[0]
+    expect(got).toMatchObject({
+      SessionId: sessionId, MsgType: 'text', FromUserId: a, ToUserId: b, Msg: '今晚一起排位吗',
+      FromUserNickname: '小明', FromUserHeadimg: '/oss/seed/a.png',
+    })
+    expect(got.MessageId).toBeGreaterThan(0)
+    expect(got.SendTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
+    expect(ca.received[0]).toEqual(got)
+
+    // and back the other way
+    await cb.send('SendMessage', message(sessionId, b, a, '好呀'))
+    await until(() => ca.received.length === 2, 'reply')
+    expect(ca.received[1]).toMatchObject({ FromUserId: b, Msg: '好呀', FromUserNickname: '阿星' })
+    expect(cb.errors).toEqual([])
+  })
+
+  it('reaches every connection of both users (a second device of the sender gets the echo too)', async () => {
+    const r = await start()
+    const { a, b, sessionId, ca, cb } = await pair(r)
+    const ca2 = await connectAs(r, signedIn(r.ctx, a).token)
+    expect(r.hub.connectionCount(a)).toBe(2)
+
+    await ca.invoke('SendMessage', message(sessionId, a, b, 'hi'))
+    await until(() => ca.received.length === 1 && ca2.received.length === 1 && cb.received.length === 1, 'three copies')
+  })
+
+  it('stores the message before delivering it and counts it unread for the recipient', async () => {
+    const r = await start()
+    const { a, b, sessionId, ca, cb } = await pair(r)
+    await ca.invoke('SendMessage', message(sessionId, a, b, '在吗'))
+    await until(() => cb.received.length === 1, 'delivery')
+
+    const list = await call(r.app, 'GET', '/api/chat/client/message-list', { SessionId: sessionId }, signedIn(r.ctx, b).headers)
+    expect(list.RespBody.List.map((m: { MessageId: number }) => m.MessageId)).toEqual([cb.received[0].MessageId])
+    const info = await call(r.app, 'GET', '/api/client/user/get-real-time-info', {}, signedIn(r.ctx, b).headers)
+    expect(info.RespBody.UnreadMessageCount).toBe(1)
+  })
+
+  it('refuses a third user sending into a conversation they are not part of', async () => {
+    const r = await start()
+    const { a, b, sessionId, ca, cb } = await pair(r)
+    const c = makeUser(r.ctx.db)
+    const cc = await connectAs(r, signedIn(r.ctx, c).token)
+
+    // as themselves and posing as a participant
+    await cc.invoke('SendMessage', message(sessionId, c, b, '我也来'))
+    await cc.invoke('SendMessage', message(sessionId, a, b, '冒充'))
+    await until(() => cc.errors.length === 2, 'two errors')
+    expect(cc.errors).toEqual(['无权在该会话中发送消息', '发送者与当前登录用户不一致'])
+
+    await new Promise((res) => setTimeout(res, 50))
+    expect(ca.received).toEqual([])
+    expect(cb.received).toEqual([])
+    const { n } = r.ctx.db.prepare('SELECT COUNT(*) AS n FROM chat_messages').get() as { n: number }
+    expect(n).toBe(0)
+  })
+
+  it('answers a refused word with "Error" and stores nothing', async () => {
+    const r = await start()
+    const { a, b, sessionId, ca, cb } = await pair(r)
+    // the invocation itself succeeds: the refusal travels separately
+    await expect(ca.invoke('SendMessage', message(sessionId, a, b, '带你去赌博'))).resolves.toBeUndefined()
+    await until(() => ca.errors.length === 1, 'refusal')
+    expect(ca.errors[0]).toContain('敏感词')
+    expect(cb.received).toEqual([])
+    expect(ca.received).toEqual([])
+  })
+
+  it.each([
+    ['a text that is not JSON', () => '{not json', '消息格式错误'],
+    ['a JSON array', () => '[1,2]', '消息格式错误'],
+    ['no session', (a: number, b: number) => message(0, a, b, 'x', { SessionId: undefined }), '消息格式错误'],
+    ['an empty text', (a: number, b: number, s: number) => message(s, a, b, '   '), '消息内容不能为空'],
+    ['an unknown type', (a: number, b: number, s: number) => message(s, a, b, 'x', { MsgType: 'video' }), '不支持的消息类型'],
+    ['a script address as picture', (a: number, b: number, s: number) => message(s, a, b, 'javascript:alert(1)', { MsgType: 'image' }), '文件地址不正确'],
+    ['a card that is not JSON', (a: number, b: number, s: number) => message(s, a, b, 'card', { MsgType: 'card' }), '名片格式不正确'],
+    ['the wrong recipient', (a: number, _b: number, s: number) => message(s, a, a, 'x'), '接收者不是该会话的成员'],
+  ])('answers %s with "Error"', async (_name, build, text) => {
+    const r = await start()
+    const { a, b, sessionId, ca, cb } = await pair(r)
+    await ca.invoke('SendMessage', build(a, b, sessionId))
+    await until(() => ca.errors.length === 1, 'error')
+    expect(ca.errors[0]).toBe(text)
+    expect(cb.received).toEqual([])
+  })
+
+  it('accepts picture, voice and card messages and camelCase fields', async () => {
+    const r = await start()
+    const { a, b, sessionId, ca, cb } = await pair(r)
+    await ca.invoke('SendMessage', message(sessionId, a, b, 'http://x.test/oss/upload/p.png', { MsgType: 'image' }))
+    await ca.invoke('SendMessage', message(sessionId, a, b, '/oss/upload/v.mp3', { MsgType: 'voice' }))
+    await ca.invoke('SendMessage', message(sessionId, a, b, JSON.stringify({ Id: 3, Nickanme: '无敌' }), { MsgType: 'card' }))
+    await ca.invoke('SendMessage', JSON.stringify({ sessionId, fromUserId: a, toUserId: b, msg: '小写', sendTime: '' }))
+    await until(() => cb.received.length === 4, 'four messages')
+    expect(cb.received.map((m) => m.MsgType)).toEqual(['image', 'voice', 'card', 'text'])
+    expect(ca.errors).toEqual([])
+  })
+
+  it('refuses the upgrade without a valid token', async () => {
+    const r = await start()
+    for (const url of [`${r.base}/chathub`, `${r.base}/chathub?token=nope`]) {
+      const conn = new HubConnectionBuilder()
+        .withUrl(url, nodeOptions)
+        .configureLogging(LogLevel.None)
+        .build()
+      await expect(conn.start()).rejects.toThrow()
+    }
+    // access_token, the library's own parameter, is accepted too
+    const a = makeUser(r.ctx.db)
+    const conn = new HubConnectionBuilder()
+      .withUrl(`${r.base}/chathub?access_token=${signedIn(r.ctx, a).token}`, nodeOptions)
+      .configureLogging(LogLevel.None)
+      .build()
+    connections.push(conn)
+    await conn.start()
+    expect(conn.state).toBe(HubConnectionState.Connected)
+  })
+
+  it('tracks online state on connect and disconnect, and answers "Heartbeat"', async () => {
+    const r = await start()
+    const a = makeUser(r.ctx.db)
+    const online = () => (r.ctx.db.prepare('SELECT is_online FROM users WHERE id = ?').get(a) as { is_online: number }).is_online
+    const ca = await connectAs(r, signedIn(r.ctx, a).token)
+    expect(online()).toBe(1)
+    await expect(ca.invoke('Heartbeat')).resolves.toBeUndefined()
+    await ca.stop()
+    await until(() => online() === 0, 'offline')
+  })
+
+  it('ends the connection once its token is revoked', async () => {
+    const r = await start()
+    const a = makeUser(r.ctx.db)
+    const b = makeUser(r.ctx.db)
+    const s = openSession(r.ctx.db, a, b, new Date())
+    const { token } = signedIn(r.ctx, a)
+    const ca = await connectAs(r, token)
+    let closedWith: Error | undefined
+    ca.onclose((e) => { closedWith = e })
+    revokeToken(r.ctx.db, token)
+    void ca.send('SendMessage', message(s.id, a, b, 'after logout'))
+    await until(() => ca.state === HubConnectionState.Disconnected, 'closed')
+    expect(String(closedWith)).toContain('登录已失效')
+  })
+
+  it('pings every connection and drops one that stays silent', async () => {
+    const r = await start(':memory:', { pingIntervalMs: 30, clientTimeoutMs: 200 })
+    const a = makeUser(r.ctx.db)
+    const raw = new WS(`${r.base.replace('http', 'ws')}/chathub?token=${signedIn(r.ctx, a).token}`)
+    const frames: string[] = []
+    let closed = false
+    raw.on('message', (d) => frames.push(d.toString()))
+    raw.on('close', () => { closed = true })
+    await new Promise((res) => raw.on('open', res))
+    raw.send(`{"protocol":"json","version":1}${RS}`)
+
+    await until(() => frames.includes(`{"type":6}${RS}`), 'a ping')
+    expect(frames[0]).toBe(`{}${RS}`)
+    await until(() => closed, 'dropped for silence', 2000)
+    expect(frames.some((f) => f.includes('"type":7'))).toBe(true)
+    expect(r.hub.connectionCount(a)).toBe(0)
+  })
+
+  it('refuses a handshake for another protocol', async () => {
+    const r = await start()
+    const a = makeUser(r.ctx.db)
+    const raw = new WS(`${r.base.replace('http', 'ws')}/chathub?token=${signedIn(r.ctx, a).token}`)
+    const frames: string[] = []
+    raw.on('message', (d) => frames.push(d.toString()))
+    const closed = new Promise((res) => raw.on('close', res))
+    await new Promise((res) => raw.on('open', res))
+    raw.send(`{"protocol":"messagepack","version":1}${RS}`)
+    await closed
+    expect(JSON.parse(frames[0].slice(0, -1))).toEqual({ error: "The protocol 'messagepack' is not supported." })
+  })
+
+  it('keeps conversations, messages and unread counters across a restart', async () => {
+    const dir = tempDir()
+    const first = await start(dir)
+    const { a, b, sessionId, ca, cb } = await pair(first)
+    await ca.invoke('SendMessage', message(sessionId, a, b, '重启前的消息'))
+    await until(() => cb.received.length === 1, 'delivery')
+    const tokenB = signedIn(first.ctx, b).headers
+    await Promise.all([ca.stop(), cb.stop()])
+    await stop(first)
+
+    const second = await start(dir)
+    const list = await call(second.app, 'GET', '/api/chat/client/session-list', {}, tokenB)
+    expect(list.RespBody.List).toMatchObject([{ SessionId: sessionId, OtherUserId: a, LastMessage: '重启前的消息', UnreadCount: 1 }])
+    const msgs = await call(second.app, 'GET', '/api/chat/client/message-list', { SessionId: sessionId }, tokenB)
+    expect(msgs.RespBody).toMatchObject({ Total: 1, List: [{ Msg: '重启前的消息', FromUserId: a }] })
+  })
+})

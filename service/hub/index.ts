@@ -1,0 +1,330 @@
+// The chat hub: the JSON hub protocol over WebSocket at /chathub. The token is checked at the upgrade,
+// each "SendMessage" is stored before it is delivered to the recipient's connections and echoed to the
+// sender's, and routes can push to a user's connections through ctx.bus.sendToUser.
+import type http from 'node:http'
+import type { Duplex } from 'node:stream'
+import { WebSocketServer, WebSocket, type RawData } from 'ws'
+import type { ServiceContext } from '../context.js'
+import { userIdForToken } from '../http/auth.js'
+import { ClientMethods, HUB_PATH, HubMethods, type ChatMessage } from '../../contract/chat.js'
+import {
+  checkMessageBody, getSession, isParticipant, otherParticipant, refusedWordIn, storeMessage, userCard,
+  type MsgType,
+} from './chatStore.js'
+import { MessageType, PING_FRAME, frame, splitRecords } from './protocol.js'
+import { localDateTime } from '../db/index.js'
+
+export interface HubOptions {
+  /** how often the hub pings every connection (the official client gives up after 30 s of silence) */
+  pingIntervalMs?: number
+  /** a connection that has sent nothing for this long is dropped */
+  clientTimeoutMs?: number
+}
+
+export interface ChatHub {
+  /** closes every connection and stops the timers */
+  close(): Promise<void>
+  /** open connections, of one user or of everyone */
+  connectionCount(userId?: number): number
+}
+
+/** The refusal of a message with a refused word; the client recognises it by "敏感词". */
+export const REFUSED_WORD_TEXT = '消息含有敏感词，请修改后再发送'
+const BAD_MESSAGE_TEXT = '消息格式错误'
+const MAX_FRAME_BYTES = 256 * 1024
+
+interface Connection {
+  ws: WebSocket
+  userId: number
+  token: string
+  handshaken: boolean
+  buffer: string
+  silence: NodeJS.Timeout
+}
+
+function bearer(header: string | undefined): string | null {
+  const m = header ? /^Bearer\s+(.+)$/i.exec(header) : null
+  return m ? m[1].trim() : null
+}
+
+function refuseUpgrade(socket: Duplex, status: number, text: string): void {
+  socket.end(`HTTP/1.1 ${status} ${text}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`)
+  socket.destroy()
+}
+
+/** Reads an integer id sent as a number or as a text of digits. */
+function idOf(v: unknown): number | null {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\d+$/.test(v) ? Number(v) : NaN
+  return Number.isSafeInteger(n) && n > 0 ? n : null
+}
+
+function pick(o: Record<string, unknown>, pascal: string): unknown {
+  return o[pascal] !== undefined ? o[pascal] : o[pascal.charAt(0).toLowerCase() + pascal.slice(1)]
+}
+
+export function attachHub(server: http.Server, ctx: ServiceContext, opts: HubOptions = {}): ChatHub {
+  const pingIntervalMs = opts.pingIntervalMs ?? 15_000
+  const clientTimeoutMs = opts.clientTimeoutMs ?? 30_000
+  const { db } = ctx
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES })
+  const byUser = new Map<number, Set<Connection>>()
+  let closed = false
+
+  // Online flags the hub set before a restart are stale: nobody is connected yet.
+  db.transaction(() => {
+    db.prepare('UPDATE users SET is_online = 0 WHERE id IN (SELECT user_id FROM chat_presence)').run()
+    db.prepare('DELETE FROM chat_presence').run()
+  })()
+
+  const setOnline = db.prepare('UPDATE users SET is_online = ?, last_seen_at = ? WHERE id = ?')
+  const addPresence = db.prepare('INSERT INTO chat_presence (user_id, since) VALUES (?, ?) ON CONFLICT (user_id) DO NOTHING')
+  const dropPresence = db.prepare('DELETE FROM chat_presence WHERE user_id = ?')
+
+  function markOnline(userId: number): void {
+    const now = ctx.now()
+    setOnline.run(1, localDateTime(now), userId)
+    addPresence.run(userId, now.toISOString())
+  }
+  function markOffline(userId: number): void {
+    setOnline.run(0, localDateTime(ctx.now()), userId)
+    dropPresence.run(userId)
+  }
+
+  function write(c: Connection, message: object): void {
+    if (c.ws.readyState === WebSocket.OPEN) c.ws.send(frame(message))
+  }
+  function invoke(c: Connection, target: string, args: unknown[]): void {
+    write(c, { type: MessageType.Invocation, target, arguments: args })
+  }
+  function complete(c: Connection, invocationId: unknown, error?: string): void {
+    if (typeof invocationId !== 'string') return
+    write(c, error === undefined
+      ? { type: MessageType.Completion, invocationId }
+      : { type: MessageType.Completion, invocationId, error })
+  }
+  function closeWith(c: Connection, error: string | undefined, allowReconnect: boolean): void {
+    write(c, error ? { type: MessageType.Close, error, allowReconnect } : { type: MessageType.Close, allowReconnect })
+    c.ws.close(1000)
+  }
+  function sendToUser(userId: number, method: string, args: unknown[]): void {
+    for (const c of byUser.get(userId) ?? []) if (c.handshaken) invoke(c, method, args)
+  }
+  ctx.bus.sendToUser = sendToUser
+
+  /** Stores and delivers one "SendMessage"; returns the refusal text for the caller's "Error", if any. */
+  function sendMessage(c: Connection, arg: unknown): string | null {
+    let raw: unknown = arg
+    if (typeof arg === 'string') {
+      try {
+        raw = JSON.parse(arg)
+      } catch {
+        return BAD_MESSAGE_TEXT
+      }
+    }
+    if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) return BAD_MESSAGE_TEXT
+    const m = raw as Record<string, unknown>
+    const sessionId = idOf(pick(m, 'SessionId'))
+    const fromUserId = idOf(pick(m, 'FromUserId'))
+    const toUserId = idOf(pick(m, 'ToUserId'))
+    if (!sessionId || !fromUserId || !toUserId) return BAD_MESSAGE_TEXT
+    if (fromUserId !== c.userId) return '发送者与当前登录用户不一致'
+    const session = getSession(db, sessionId)
+    if (!session || !isParticipant(session, c.userId)) return '无权在该会话中发送消息'
+    if (toUserId !== otherParticipant(session, c.userId)) return '接收者不是该会话的成员'
+    const recipient = userCard(db, toUserId)
+    if (!recipient) return '对方账号已注销，无法发送消息'
+
+    const typeValue = pick(m, 'MsgType')
+    const msgType = typeValue === undefined || typeValue === null || typeValue === '' ? 'text' : String(typeValue)
+    const msg = pick(m, 'Msg')
+    const refusal = checkMessageBody(msgType, msg)
+    if (refusal) return refusal
+    if ((msgType === 'text' || msgType === 'card') && refusedWordIn(msg as string, ctx.settings.refusedWords)) {
+      return REFUSED_WORD_TEXT
+    }
+
+    const clientTime = pick(m, 'SendTime')
+    const row = storeMessage(db, {
+      sessionId,
+      fromUserId,
+      toUserId,
+      msgType: msgType as MsgType,
+      msg: msg as string,
+      clientSendTime: typeof clientTime === 'string' ? clientTime.slice(0, 40) : '',
+    }, ctx.now())
+    const sender = userCard(db, c.userId)
+    const out: ChatMessage = {
+      SessionId: row.session_id,
+      MsgType: row.msg_type,
+      FromUserId: row.from_user_id,
+      ToUserId: row.to_user_id,
+      Msg: row.msg,
+      SendTime: row.send_time,
+      MessageId: row.id,
+      FromUserNickname: sender?.nickname ?? '',
+      FromUserHeadimg: sender?.headimg ?? '',
+    }
+    sendToUser(toUserId, ClientMethods.ReceiveMessage, [out])
+    sendToUser(c.userId, ClientMethods.ReceiveMessage, [out])
+    return null
+  }
+
+  /** A revoked or expired token ends the connection instead of letting it go on sending. */
+  function stillSignedIn(c: Connection): boolean {
+    if (userIdForToken(db, c.token, ctx.now()) === c.userId) return true
+    closeWith(c, '登录已失效，请重新登录', false)
+    return false
+  }
+
+  function onInvocation(c: Connection, msg: Record<string, unknown>): void {
+    const { invocationId, target } = msg
+    const args = Array.isArray(msg.arguments) ? msg.arguments : []
+    try {
+      if (target === HubMethods.SendMessage) {
+        if (!stillSignedIn(c)) return
+        const refusal = sendMessage(c, args[0])
+        // the refusal travels as "Error"; the invocation itself went through
+        if (refusal) invoke(c, ClientMethods.Error, [refusal])
+        complete(c, invocationId)
+      } else if (target === HubMethods.Heartbeat) {
+        if (!stillSignedIn(c)) return
+        markOnline(c.userId)
+        complete(c, invocationId)
+      } else {
+        complete(c, invocationId, `Unknown hub method '${String(target)}'`)
+      }
+    } catch (err) {
+      console.error('[hub] invocation failed', err)
+      invoke(c, ClientMethods.Error, ['服务器开小差了，请稍后再试'])
+      complete(c, invocationId, 'An unexpected error occurred invoking the hub method.')
+    }
+  }
+
+  function onRecord(c: Connection, msg: Record<string, unknown> | null): void {
+    if (!c.handshaken) {
+      if (msg && msg.protocol === 'json' && msg.version === 1) {
+        c.handshaken = true
+        c.ws.send(frame({}))
+        let set = byUser.get(c.userId)
+        if (!set) byUser.set(c.userId, (set = new Set()))
+        set.add(c)
+        if (set.size === 1) markOnline(c.userId)
+      } else {
+        c.ws.send(frame({ error: msg && typeof msg.protocol === 'string'
+          ? `The protocol '${msg.protocol}' is not supported.`
+          : 'Handshake request is invalid.' }))
+        c.ws.close(1000)
+      }
+      return
+    }
+    if (!msg || typeof msg.type !== 'number') {
+      closeWith(c, 'Connection closed with an error: invalid message.', false)
+      return
+    }
+    switch (msg.type) {
+      case MessageType.Invocation:
+        onInvocation(c, msg)
+        break
+      case MessageType.StreamInvocation:
+        complete(c, msg.invocationId, 'Streaming is not supported.')
+        break
+      case MessageType.Close:
+        c.ws.close(1000)
+        break
+      default:
+        // pings, completions and cancellations need no answer; their arrival already reset the silence timer
+        break
+    }
+  }
+
+  function onData(c: Connection, data: RawData, isBinary: boolean): void {
+    c.silence.refresh()
+    if (isBinary) {
+      closeWith(c, 'Binary messages are not supported.', false)
+      return
+    }
+    const { records, rest } = splitRecords(c.buffer + data.toString())
+    c.buffer = rest
+    if (c.buffer.length > MAX_FRAME_BYTES) {
+      closeWith(c, 'Message is too large.', false)
+      return
+    }
+    for (const r of records) {
+      if (c.ws.readyState !== WebSocket.OPEN) return
+      onRecord(c, r)
+    }
+  }
+
+  function onConnection(ws: WebSocket, userId: number, token: string): void {
+    const c: Connection = {
+      ws,
+      userId,
+      token,
+      handshaken: false,
+      buffer: '',
+      silence: setTimeout(() => closeWith(c, 'Server timeout elapsed without receiving a message from the client.', true), clientTimeoutMs),
+    }
+    ws.on('message', (data, isBinary) => onData(c, data, isBinary))
+    ws.on('error', () => ws.terminate())
+    ws.on('close', () => {
+      clearTimeout(c.silence)
+      const set = byUser.get(userId)
+      if (!set?.delete(c)) return
+      if (set.size === 0) {
+        byUser.delete(userId)
+        if (!closed) markOffline(userId)
+      }
+    })
+  }
+
+  function onUpgrade(req: http.IncomingMessage, socket: Duplex, head: Buffer): void {
+    const url = new URL(req.url ?? '/', 'http://hub.local')
+    const path = url.pathname.length > 1 ? url.pathname.replace(/\/+$/, '') : url.pathname
+    if (path !== HUB_PATH) {
+      // another upgrade handler (a dev proxy) may own this path
+      if (server.listenerCount('upgrade') <= 1) refuseUpgrade(socket, 404, 'Not Found')
+      return
+    }
+    if (closed) return refuseUpgrade(socket, 503, 'Service Unavailable')
+    const token = url.searchParams.get('token') || url.searchParams.get('access_token') || bearer(req.headers.authorization)
+    const userId = token ? userIdForToken(db, token, ctx.now()) : null
+    if (userId == null || !token) return refuseUpgrade(socket, 401, 'Unauthorized')
+    wss.handleUpgrade(req, socket, head, (ws) => onConnection(ws, userId, token))
+  }
+  server.on('upgrade', onUpgrade)
+
+  const pinger = setInterval(() => {
+    for (const set of byUser.values()) {
+      for (const c of set) if (c.ws.readyState === WebSocket.OPEN) c.ws.send(PING_FRAME)
+    }
+  }, pingIntervalMs)
+  pinger.unref()
+
+  async function close(): Promise<void> {
+    if (closed) return
+    closed = true
+    clearInterval(pinger)
+    server.off('upgrade', onUpgrade)
+    for (const c of wss.clients) c.terminate()
+    for (const userId of byUser.keys()) markOffline(userId)
+    byUser.clear()
+    await new Promise<void>((resolve) => wss.close(() => resolve()))
+  }
+
+  // Upgraded sockets keep an http.Server from finishing its close; end them when the server closes.
+  const serverClose = server.close.bind(server)
+  server.close = ((cb?: (err?: Error) => void) => {
+    void close()
+    return serverClose(cb)
+  }) as typeof server.close
+
+  return {
+    close,
+    connectionCount(userId?: number) {
+      if (userId !== undefined) return byUser.get(userId)?.size ?? 0
+      let n = 0
+      for (const set of byUser.values()) n += set.size
+      return n
+    },
+  }
+}
