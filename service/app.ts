@@ -5,6 +5,8 @@ import type { ServiceSettings } from './settings.js'
 import { userIdForToken } from './http/auth.js'
 import { BizError, Code, failure } from './http/envelope.js'
 import { routeModules } from './routes/index.js'
+import { acceptJsonBodies } from './http/input.js'
+import { clientFallback, hasBuiltClient, serveClient } from './http/static-client.js'
 
 export interface BuiltService {
   app: FastifyInstance
@@ -22,16 +24,19 @@ export interface BuildOptions {
   db?: Db
   now?: () => Date
   logger?: boolean
+  /** where operator-facing lines go (sandbox SMS codes and the like) */
+  log?: (line: string) => void
 }
 
 export async function buildService(opts: BuildOptions): Promise<BuiltService> {
   const db = opts.db ?? openDb(opts.settings.dataDir)
   const bus: ServiceBus = { sendToUser: () => {} }
-  const ctx: ServiceContext = { db, settings: opts.settings, now: opts.now ?? (() => new Date()), bus }
+  const ctx: ServiceContext = { db, settings: opts.settings, now: opts.now ?? (() => new Date()), bus, log: opts.log }
   const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 2 * 1024 * 1024 })
 
   // lets test helpers and late attachments (the hub) reach the context from the app alone
   app.decorate('movanta', ctx)
+  acceptJsonBodies(app)
   app.decorateRequest('userId', null)
   app.decorateRequest('token', null)
   app.addHook('onRequest', async (req) => {
@@ -46,15 +51,19 @@ export async function buildService(opts: BuildOptions): Promise<BuiltService> {
     if (err instanceof BizError) return reply.code(200).send(failure(err.code, err.message))
     if ((err as FastifyError).validation) return reply.code(200).send(failure(Code.BAD_INPUT, '请求参数不正确'))
     const status = (err as FastifyError).statusCode ?? 500
+    if (status === 413) return reply.code(200).send(failure(Code.BAD_INPUT, '请求内容过大'))
     if (status >= 400 && status < 500) return reply.code(200).send(failure(Code.BAD_INPUT, '请求格式不正确'))
     req.log.error(err)
     return reply.code(500).send(failure(Code.INTERNAL, '服务器开小差了，请稍后再试'))
   })
+  const client = hasBuiltClient(opts.settings.clientDir) ? opts.settings.clientDir : null
   app.setNotFoundHandler((req, reply) => {
     if (req.url.startsWith('/api/')) return reply.code(404).send(failure(Code.NOT_FOUND, '接口不存在'))
+    if (client && clientFallback(req, reply)) return reply
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
   })
 
+  if (client) serveClient(app, client)
   for (const register of routeModules) register(app, ctx)
   app.addHook('onClose', async () => { if (!opts.db) db.close() })
   return { app, ctx }

@@ -8,6 +8,8 @@ export interface ServiceContext {
   now: () => Date
   /** named hooks between modules, e.g. the hub publishing to connected users */
   bus: ServiceBus
+  /** operator-facing log lines (the console when run by main; silent in tests) */
+  log?: (line: string) => void
 }
 
 export interface ServiceBus {

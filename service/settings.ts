@@ -15,6 +15,8 @@ export interface ServiceSettings {
   secret: string
   /** words refused in chat messages */
   refusedWords: string[]
+  /** a sandbox carrier that verifies numbers for one-click login (tests and journeys only) */
+  testCarrier: boolean
 }
 
 function flag(v: string | undefined, dflt: boolean): boolean {
@@ -35,6 +37,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
     secret: env.MOVANTA_SECRET || 'movanta-local-development-secret',
     refusedWords: (env.MOVANTA_REFUSED_WORDS ?? '赌博,毒品,代练外挂,色情')
       .split(',').map((w) => w.trim()).filter(Boolean),
+    testCarrier: flag(env.MOVANTA_TEST_CARRIER, false),
   }
 }
 

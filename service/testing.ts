@@ -3,6 +3,7 @@ import type { FastifyInstance, InjectOptions } from 'fastify'
 import type { Db } from './db/index.js'
 import { localDateTime } from './db/index.js'
 import { issueToken } from './http/auth.js'
+import { nextUid } from './accounts/users.js'
 
 /** Column values of `users` (snake_case as in the table); anything left out gets a default. */
 export type UserFields = Partial<Record<string, string | number | null>>
@@ -11,7 +12,7 @@ let nextMobile = 15500000000
 
 /**
  * Inserts a user and returns its id. Without `mobile` a fresh unique number is used;
- * `uid` defaults to 100000 + id so it looks like a real short user number.
+ * `uid` defaults to the next public user number.
  */
 export function makeUser(db: Db, fields: UserFields = {}): number {
   const now = localDateTime()
@@ -23,10 +24,7 @@ export function makeUser(db: Db, fields: UserFields = {}): number {
     update_time: now,
     ...fields,
   }
-  if (row.uid === undefined) {
-    const { m } = db.prepare('SELECT COALESCE(MAX(id), 0) AS m FROM users').get() as { m: number }
-    row.uid = 100001 + m
-  }
+  if (row.uid === undefined) row.uid = nextUid(db)
   const cols = Object.keys(row)
   const info = db.prepare(`INSERT INTO users (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`)
     .run(...cols.map((c) => row[c]))

@@ -1,12 +1,19 @@
 import type { FastifyInstance } from 'fastify'
 import type { ServiceContext } from '../context.js'
+import system from './system.js'
+import captcha from './captcha.js'
+import users from './users.js'
+import singlePages from './single-pages.js'
+import agreement from './agreement.js'
+import sandbox from '../sandbox/index.js'
 import games from './games.js'
 import buddies from './buddies.js'
 import comments from './comments.js'
 import follows from './follows.js'
 import files from '../storage/files.js'
+import chat from './chat.js'
 
 export type RouteModule = (app: FastifyInstance, ctx: ServiceContext) => void
 
 // Each endpoint family registers itself here.
-export const routeModules: RouteModule[] = [games, buddies, comments, follows, files]
+export const routeModules: RouteModule[] = [system, captcha, users, singlePages, agreement, sandbox, games, buddies, comments, follows, files, chat]

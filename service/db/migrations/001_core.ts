@@ -3,7 +3,7 @@ import type { Migration } from './types.js'
 // Money columns are integer hundredths (gold_cents, amount_cents); never floats.
 export const core: Migration = {
   version: 1,
-  name: 'core: users, tokens, sms codes, configuration, single pages',
+  name: 'core: users, tokens, sms codes, carrier tickets, configuration, single pages',
   up: `
 CREATE TABLE users (
   id INTEGER PRIMARY KEY,
@@ -34,6 +34,9 @@ CREATE TABLE users (
   locked_gold_cents INTEGER NOT NULL DEFAULT 0 CHECK (locked_gold_cents >= 0),
   points INTEGER NOT NULL DEFAULT 0 CHECK (points >= 0),
   cancelled INTEGER NOT NULL DEFAULT 0,
+  -- a cancelled account gives up its number (so it can sign up again); the old number is kept here
+  cancelled_mobile TEXT,
+  cancelled_time TEXT NOT NULL DEFAULT '',
   create_time TEXT NOT NULL,
   update_time TEXT NOT NULL
 );
@@ -50,6 +53,7 @@ CREATE INDEX user_tokens_user ON user_tokens(user_id);
 CREATE TABLE sms_codes (
   id INTEGER PRIMARY KEY,
   mobile TEXT NOT NULL,
+  purpose TEXT NOT NULL DEFAULT '登录',
   code TEXT NOT NULL,
   sent_at_ms INTEGER NOT NULL,
   expires_at_ms INTEGER NOT NULL,
@@ -57,6 +61,14 @@ CREATE TABLE sms_codes (
   used INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX sms_codes_mobile ON sms_codes(mobile, sent_at_ms);
+
+-- one-time proofs that the carrier exchange verified a number, consumed by one-click login
+CREATE TABLE carrier_tickets (
+  ticket_hash TEXT PRIMARY KEY,
+  mobile TEXT NOT NULL,
+  expires_at_ms INTEGER NOT NULL,
+  used INTEGER NOT NULL DEFAULT 0
+);
 
 CREATE TABLE system_config (
   field_key TEXT PRIMARY KEY,

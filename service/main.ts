@@ -1,0 +1,59 @@
+// The local marketplace service: API, agreement pages, sandbox, chat hub and the built client on one port.
+import { pathToFileURL } from 'node:url'
+import { buildService, type BuiltService } from './app.js'
+import { openDb } from './db/index.js'
+import { seedIfEmpty } from './db/seed/index.js'
+import { hasBuiltClient } from './http/static-client.js'
+import { readSettings, type ServiceSettings } from './settings.js'
+import { attachHub } from './hub/index.js'
+
+export interface RunningService extends BuiltService {
+  /** the address to open, e.g. http://localhost:8080 */
+  url: string
+  close: () => Promise<void>
+}
+
+function openAddress(host: string, port: number): string {
+  const local = ['127.0.0.1', '::1', 'localhost', '0.0.0.0', '::', ''].includes(host)
+  return `http://${local ? 'localhost' : host.includes(':') ? `[${host}]` : host}:${port}`
+}
+
+export async function start(settings: ServiceSettings = readSettings(), log: (line: string) => void = console.log): Promise<RunningService> {
+  const db = openDb(settings.dataDir)
+  if (settings.seed && seedIfEmpty(db)) log(`Seeded a fresh database in ${settings.dataDir}`)
+  if (settings.clientDir && !hasBuiltClient(settings.clientDir)) {
+    log(`No built client in ${settings.clientDir} (run "npm run build"); serving the API only`)
+  }
+  const svc = await buildService({ settings, db, log, logger: false })
+  const hub = attachHub(svc.app.server, svc.ctx)
+  svc.app.addHook('preClose', async () => { await hub.close() })
+  svc.app.addHook('onClose', async () => { db.close() })
+
+  await svc.app.listen({ port: settings.port, host: settings.host })
+  const addr = svc.app.server.address()
+  const port = addr && typeof addr === 'object' ? addr.port : settings.port
+  const url = openAddress(settings.host, port)
+  log(`Movanta is running at ${url}${settings.sandbox ? ` (sandbox: ${url}/sandbox/)` : ''}`)
+  return { ...svc, url, close: () => svc.app.close() }
+}
+
+async function main() {
+  const running = await start()
+  let closing = false
+  const stop = (signal: string) => {
+    if (closing) process.exit(1) // a second Ctrl-C does not wait
+    closing = true
+    console.log(`\n${signal}: shutting down`)
+    running.close().then(() => process.exit(0), (err) => { console.error(err); process.exit(1) })
+  }
+  process.on('SIGINT', () => stop('SIGINT'))
+  process.on('SIGTERM', () => stop('SIGTERM'))
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  main().catch((err) => {
+    console.error(err instanceof Error && 'code' in err && err.code === 'EADDRINUSE'
+      ? `Port already in use: ${(err as NodeJS.ErrnoException).message}` : err)
+    process.exit(1)
+  })
+}

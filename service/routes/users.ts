@@ -1,0 +1,95 @@
+import type { FastifyInstance } from 'fastify'
+import type { ServiceContext } from '../context.js'
+import { issueToken, requireUser, revokeToken } from '../http/auth.js'
+import { bad, notFound, ok } from '../http/envelope.js'
+import { bodyOf } from '../http/input.js'
+import { reqStr } from '../http/validate.js'
+import { consumeSmsCode } from '../accounts/sms.js'
+import { consumeCarrierTicket } from '../accounts/carrier.js'
+import { hashPassword, verifyPassword } from '../accounts/passwords.js'
+import { readCaptcha, readMobile, readPassword } from '../accounts/input.js'
+import { baseInfo, cancelAccount, realtimeInfo, userByAccount, userById, userForMobile, type UserRow } from '../accounts/users.js'
+import { localDateTime } from '../db/index.js'
+
+// Sign-in, sign-out and the signed-in user's own records.
+export default function register(app: FastifyInstance, ctx: ServiceContext) {
+  const { db } = ctx
+
+  /** The answer of every login: the token plus what the login screens decide on. */
+  function signIn(user: UserRow, created: boolean) {
+    const token = issueToken(db, user.id, ctx.now())
+    return ok({ Token: token, UserId: user.id, IsLoginPwd: user.password_hash ? 1 : 0, IsNew: created ? 1 : 0 })
+  }
+
+  function me(userId: number): UserRow {
+    const u = userById(db, userId)
+    if (!u) throw notFound('用户不存在')
+    return u
+  }
+
+  app.post('/api/client/user/login-by-mobile', async (req) => {
+    const b = bodyOf(req)
+    const mobile = readMobile(b.Mobile)
+    const captcha = readCaptcha(b.Captcha)
+    const now = ctx.now()
+    consumeSmsCode(db, mobile, '登录', captcha, now)
+    const { user, created } = db.transaction(() => userForMobile(db, mobile, now))()
+    return signIn(user, created)
+  })
+
+  app.post('/api/client/user/login-by-password', async (req) => {
+    const b = bodyOf(req)
+    const account = reqStr(b.Account, '账号', { max: 64 })
+    const password = readPassword(b.Password)
+    const user = userByAccount(db, account)
+    if (user && !user.password_hash) throw bad('该账号尚未设置登录密码，请使用验证码登录')
+    if (!user || !(await verifyPassword(password, user.password_hash))) throw bad('账号或密码错误')
+    return signIn(user, false)
+  })
+
+  // The body carries the number from the carrier exchange and `CarrierTicket`, the one-time proof
+  // the exchange issued for it. Without a carrier nothing can vouch for a number, so it is refused.
+  app.post('/api/client/user/login-by-one-click', async (req) => {
+    if (!ctx.settings.testCarrier) throw bad('当前服务暂不支持本机号码一键登录，请使用验证码登录')
+    const b = bodyOf(req)
+    const mobile = readMobile(b.Mobile)
+    const ticket = typeof b.CarrierTicket === 'string' ? b.CarrierTicket : ''
+    const now = ctx.now()
+    if (!ticket || ticket.length > 200 || !consumeCarrierTicket(db, mobile, ticket, now)) {
+      throw bad('本机号码校验失败，请重新一键登录或使用验证码登录')
+    }
+    const { user, created } = db.transaction(() => userForMobile(db, mobile, now))()
+    return signIn(user, created)
+  })
+
+  app.post('/api/client/user/logout', async (req) => {
+    requireUser(req)
+    revokeToken(db, req.token!)
+    return ok(null)
+  })
+
+  app.post('/api/client/user/cancel-account', async (req) => {
+    const userId = requireUser(req)
+    cancelAccount(db, userId, ctx.now())
+    return ok(null)
+  })
+
+  // Sets the first login password; changing an existing one needs `OldPassword` as well.
+  app.post('/api/client/user/set-login-password', async (req) => {
+    const userId = requireUser(req)
+    const b = bodyOf(req)
+    const password = readPassword(b.Password, '密码', { checkLength: true })
+    const user = me(userId)
+    if (user.password_hash) {
+      const old = readPassword(b.OldPassword, '原密码')
+      if (!(await verifyPassword(old, user.password_hash))) throw bad('原密码错误')
+    }
+    const hash = await hashPassword(password)
+    db.prepare('UPDATE users SET password_hash = ?, update_time = ? WHERE id = ?').run(hash, localDateTime(ctx.now()), userId)
+    return ok({ IsLoginPwd: 1 })
+  })
+
+  app.get('/api/client/user/get-base-info', async (req) => ok(baseInfo(me(requireUser(req)))))
+
+  app.get('/api/client/user/get-real-time-info', async (req) => ok(realtimeInfo(db, me(requireUser(req)))))
+}
