@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { httpFacility } from '@/platform/http'
 import { installFakePlatform } from '@/platform/testing'
 import { settings } from '@/settings'
 import { _internal, apiRequest, buildUrl, isRespHead } from './api'
@@ -142,6 +143,27 @@ describe('envelope', () => {
     fp.http.handle(() => Promise.reject({ errMsg: 'request:fail timeout' }))
     await expect(apiRequest('/api/slow')).rejects.toEqual({ errMsg: 'request:fail timeout' })
     expect(fp.toasts).toEqual([expect.objectContaining({ title: '网络错误！', icon: 'error', duration: 2000 })])
+  })
+})
+
+describe('time-out', () => {
+  it('a request still unanswered after 20000 ms fails with "网络错误！"', async () => {
+    vi.useFakeTimers()
+    // the real HTTP layer over a server that never answers
+    httpFacility.set(undefined)
+    vi.stubGlobal('fetch', (_url: string, init: RequestInit) => new Promise((_res, rej) => {
+      init.signal?.addEventListener('abort', () => rej(new DOMException('aborted', 'AbortError')))
+    }))
+    try {
+      const result = apiRequest('/api/slow').catch((e) => e)
+      await vi.advanceTimersByTimeAsync(19999)
+      expect(fp.toasts).toEqual([])
+      await vi.advanceTimersByTimeAsync(1)
+      expect(await result).toMatchObject({ errMsg: expect.stringContaining('timeout') })
+      expect(fp.toasts).toEqual([expect.objectContaining({ title: '网络错误！', icon: 'error' })])
+    } finally {
+      vi.unstubAllGlobals()
+    }
   })
 })
 
