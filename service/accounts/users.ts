@@ -1,6 +1,7 @@
 import type { Db } from '../db/index.js'
 import { localDateTime } from '../db/index.js'
 import { centsNumber } from '../http/validate.js'
+import type { RealtimeInfo, UserBaseInfo } from '../../contract/user.js'
 
 export const DEFAULT_HEADIMG = '/static/images/default-headimg.png'
 
@@ -81,7 +82,7 @@ function jsonList(text: string): unknown[] {
 }
 
 /** The record of get-base-info. */
-export function baseInfo(u: UserRow) {
+export function baseInfo(u: UserRow): UserBaseInfo {
   return {
     UserId: u.id,
     Uid: u.uid,
@@ -90,8 +91,8 @@ export function baseInfo(u: UserRow) {
     Sex: u.sex,
     Birthday: u.birthday || '1900-01-01',
     Signature: u.signature,
-    Hobbies: jsonList(u.hobbies),
-    Photos: jsonList(u.photos),
+    Hobbies: jsonList(u.hobbies) as UserBaseInfo['Hobbies'],
+    Photos: jsonList(u.photos) as UserBaseInfo['Photos'],
     Mobile: u.mobile ?? '',
     Email: u.email,
     Realname: u.realname,
@@ -128,14 +129,14 @@ export function provideCounter(field: CounterField, fn: Counter): void {
 }
 
 /** The record of get-real-time-info: balances from the account, counters from their owners. */
-export function realtimeInfo(db: Db, u: UserRow) {
-  const out: Record<string, number> = {
+export function realtimeInfo(db: Db, u: UserRow): RealtimeInfo {
+  const out = {
     Amount: centsNumber(u.amount_cents),
     LockedAmount: centsNumber(u.locked_amount_cents),
     Gold: centsNumber(u.gold_cents),
     LockedGold: centsNumber(u.locked_gold_cents),
     Points: u.points,
-  }
+  } as RealtimeInfo
   for (const f of COUNTER_FIELDS) out[f] = counters.get(f)?.(db, u.id) ?? 0
   return out
 }

@@ -1,10 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import type { ServiceContext } from '../context.js'
 import { queryOf } from '../http/input.js'
+import { escapeHtml } from '../http/html.js'
 import { displayTitle, singlePage } from '../system/single-pages.js'
 
-const ESC: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }
-export const escapeHtml = (s: string) => s.replace(/[&<>"']/g, (c) => ESC[c])
 
 // The agreement pages that the consent dialog and the carrier view link to.
 // The body is the single page's HTML, written by us in the seed; title and name come from the

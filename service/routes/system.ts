@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify'
 import type { ServiceContext } from '../context.js'
 import { ok } from '../http/envelope.js'
-import { configList } from '../system/config.js'
+import { configRecords } from '../system/config.js'
 
 export default function register(app: FastifyInstance, ctx: ServiceContext) {
   // Public: the client reads it before anyone signs in.
   app.get('/api/system/config/list', async () => {
-    const Records = configList(ctx.db).map((r) => ({ FieldKey: r.field_key, FieldValue: r.field_value, FieldName: r.field_name }))
+    const Records = configRecords(ctx.db)
     return ok({ Records, TotalCount: Records.length })
   })
 }

@@ -1,5 +1,5 @@
 import { addSandboxAction } from './registry.js'
-import { configList, publishAppVersion, setConfigValue } from '../system/config.js'
+import { configRecords, publishAppVersion, setConfigValue } from '../system/config.js'
 import { bad } from '../http/envelope.js'
 import { optStr, reqStr } from '../http/validate.js'
 
@@ -8,7 +8,7 @@ addSandboxAction({
   method: 'GET',
   group: '系统',
   title: '查看系统配置',
-  run: (_input, ctx) => ({ Records: configList(ctx.db).map((r) => ({ FieldKey: r.field_key, FieldValue: r.field_value, FieldName: r.field_name })) }),
+  run: (_input, ctx) => ({ Records: configRecords(ctx.db) }),
 })
 
 addSandboxAction({

@@ -9,6 +9,11 @@ export function configList(db: Db): ConfigRow[] {
   return db.prepare('SELECT field_key, field_value, field_name, sort FROM system_config ORDER BY sort, field_key').all() as ConfigRow[]
 }
 
+/** The configuration as the client reads it. */
+export function configRecords(db: Db): { FieldKey: string; FieldValue: string; FieldName: string }[] {
+  return configList(db).map((r) => ({ FieldKey: r.field_key, FieldValue: r.field_value, FieldName: r.field_name }))
+}
+
 /** The value of a key, or the default when the key is absent. */
 export function configValue(db: Db, key: string, dflt = ''): string {
   const row = db.prepare('SELECT field_value FROM system_config WHERE field_key = ?').get(key) as { field_value: string } | undefined
