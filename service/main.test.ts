@@ -3,6 +3,8 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import WebSocket from 'ws'
+import { DEMO_EMPLOYER } from './db/seed/core.js'
 
 // Starts the real entry point as `npm start` would (minus the bundling), on a free port with a
 // fresh data folder and a stand-in client build.
@@ -57,6 +59,22 @@ describe('the service entry point', () => {
     expect(await page.text()).toContain('movanta-client')
     expect((await fetch(`${base}/static/images/missing.png`)).status).toBe(404)
     expect((await fetch(`${base}/sandbox/nothing`)).status).toBe(404)
+  })
+
+  it('signs the demo employer in and carries the chat hub on the same port', async () => {
+    const login = await (await fetch(`${base}/api/client/user/login-by-password`, {
+      method: 'POST', headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ Account: DEMO_EMPLOYER.mobile, Password: DEMO_EMPLOYER.password }),
+    })).json()
+    expect(login.RespHead.Code).toBe('0000')
+    const ws = new WebSocket(`${base.replace('http', 'ws')}/chathub?access_token=${login.RespBody.Token}`)
+    const answer = await new Promise<string>((resolve, reject) => {
+      ws.on('open', () => ws.send('{"protocol":"json","version":1}\u001e'))
+      ws.on('message', (d) => resolve(d.toString()))
+      ws.on('error', reject)
+    })
+    ws.close()
+    expect(answer).toBe('{}\u001e')
   })
 
   it('shuts down cleanly on SIGTERM', async () => {
