@@ -4,6 +4,7 @@ import type { Db } from '../db/index.js'
 import { bad, notFound, ok } from '../http/envelope.js'
 import { paged, readPaging } from '../http/paging.js'
 import { centsNumber, optStr, reqInt } from '../http/validate.js'
+import { provideCounter } from '../accounts/users.js'
 import { commentSummary } from './comments.js'
 import { followCounts, isFollowing } from './follows.js'
 
@@ -122,6 +123,7 @@ const likeText = (s: string) => `%${s.replace(/[\\%_]/g, (m) => `\\${m}`)}%`
 
 export default function register(app: FastifyInstance, ctx: ServiceContext): void {
   const { db } = ctx
+  provideCounter('AcceptedOrderCount', (d, id) => (d.prepare('SELECT accepted_order_count AS n FROM users WHERE id = ?').get(id) as { n: number } | undefined)?.n ?? 0)
 
   app.get('/api/client/user/get-buddy-list', async (req) => {
     const q = req.query as Record<string, unknown>

@@ -5,6 +5,7 @@ import { localDateTime } from '../db/index.js'
 import { notFound, ok } from '../http/envelope.js'
 import { paged, readPaging } from '../http/paging.js'
 import { optInt, reqInt } from '../http/validate.js'
+import { provideCounter } from '../accounts/users.js'
 import { mediaUrls, textList } from './buddies.js'
 
 // Reviews live under the order family because each one rates an order.
@@ -77,6 +78,7 @@ export function commentRecord(c: CommentRow) {
 
 export default function register(app: FastifyInstance, ctx: ServiceContext): void {
   const { db } = ctx
+  provideCounter('AverageScore', (d, id) => commentSummary(d, id, ctx.now()).AverageScore)
   const userExists = db.prepare('SELECT 1 FROM users WHERE id = ? AND cancelled = 0')
   const buddyOf = (params: unknown) => {
     const id = reqInt((params as { id?: string }).id, '大神编号', { min: 1 })

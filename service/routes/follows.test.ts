@@ -27,6 +27,10 @@ describe('follows', () => {
     expect(mine.RespBody.TotalCount).toBe(1)
     expect(mine.RespBody.Records[0]).toMatchObject({ FollowedId: star, FollowedNickname: '大神', FollowedSex: '女', FollowedBirthday: '2000-06-30', FollowedSignature: '你好' })
     expect(mine.RespBody.Records[0].UpdateTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
+    // the user centre's counters read the same follows
+    const realtime = async (id: number) => (await call(app, 'GET', '/api/client/user/get-real-time-info', {}, signedIn(app, id).headers)).RespBody
+    expect(await realtime(me)).toMatchObject({ FollowingCount: 1, FollowerCount: 0 })
+    expect(await realtime(star)).toMatchObject({ FollowingCount: 0, FollowerCount: 1 })
     expect((await follow(star, headers, 'unfollow')).RespHead.Code).toBe('0000')
     expect((await follow(star, headers, 'unfollow')).RespHead.Code).toBe('0000')
     expect((await call(app, 'GET', '/api/client/user-follow/list', {}, headers)).RespBody).toMatchObject({ Records: [], TotalCount: 0 })

@@ -6,6 +6,7 @@ import { requireUser } from '../http/auth.js'
 import { bad, notFound, ok } from '../http/envelope.js'
 import { paged, readPaging } from '../http/paging.js'
 import { reqInt } from '../http/validate.js'
+import { provideCounter } from '../accounts/users.js'
 import { shownBirthday } from './buddies.js'
 
 /** Followers and followings of a user, counting only accounts that still exist. */
@@ -39,6 +40,8 @@ function followRecord(r: RowUser) {
 
 export default function register(app: FastifyInstance, ctx: ServiceContext): void {
   const { db } = ctx
+  provideCounter('FollowerCount', (d, id) => followCounts(d, id).followers)
+  provideCounter('FollowingCount', (d, id) => followCounts(d, id).following)
   const liveUser = db.prepare('SELECT 1 FROM users WHERE id = ? AND cancelled = 0')
   const target = (req: { params: unknown }, me: number) => {
     const id = reqInt((req.params as { id?: string }).id, '用户编号', { min: 1 })
