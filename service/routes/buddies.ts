@@ -110,6 +110,21 @@ interface UserRow {
 
 const USER_COLS = 'u.id, u.nickname, u.headimg, u.sex, u.birthday, u.signature, u.hobbies, u.photos, u.is_real_cert, u.is_buddy, u.is_online, u.accepted_order_count'
 
+/** What anyone may see of a user, in both the list and the detail. */
+function publicUser(u: UserRow) {
+  return {
+    Id: u.id,
+    Nickname: u.nickname,
+    Headimg: u.headimg,
+    Sex: u.sex,
+    Birthday: shownBirthday(u.birthday),
+    Signature: u.signature,
+    Tags: textList(u.hobbies),
+    IsOnline: u.is_online,
+    AcceptedOrderCount: u.accepted_order_count,
+  }
+}
+
 const SORTS: Record<string, string> = {
   // without a choice: online first, then busy and well-rated buddies
   '': 'u.is_online DESC, u.accepted_order_count DESC, avg_score DESC',
@@ -173,15 +188,7 @@ export default function register(app: FastifyInstance, ctx: ServiceContext): voi
     ).all(...args, p.size, p.offset) as UserRow[]
     const games = publicCertifiedGames(db, rows.map((r) => r.id))
     const records = rows.map((u) => ({
-      Id: u.id,
-      Nickname: u.nickname,
-      Headimg: u.headimg,
-      Sex: u.sex,
-      Birthday: shownBirthday(u.birthday),
-      Signature: u.signature,
-      Tags: textList(u.hobbies),
-      IsOnline: u.is_online,
-      AcceptedOrderCount: u.accepted_order_count,
+      ...publicUser(u),
       AverageScore: u.avg_score == null ? 0 : Math.round(u.avg_score * 10) / 10,
       CertifiedGames: games.get(u.id) ?? [],
     }))
@@ -196,19 +203,11 @@ export default function register(app: FastifyInstance, ctx: ServiceContext): voi
     const counts = followCounts(db, id)
     const isBuddy = u.is_buddy === 2 && !customerServiceIds(db).includes(id)
     return ok({
-      Id: u.id,
-      Nickname: u.nickname,
-      Headimg: u.headimg,
-      Sex: u.sex,
-      Birthday: shownBirthday(u.birthday),
-      Signature: u.signature,
+      ...publicUser(u),
       IsRealCert: u.is_real_cert,
-      IsOnline: u.is_online,
-      Tags: textList(u.hobbies),
       Photos: mediaUrls(u.photos),
       FollowerCount: counts.followers,
       FollowingCount: counts.following,
-      AcceptedOrderCount: u.accepted_order_count,
       AverageScore: commentSummary(db, id).AverageScore,
       IsFollowed: req.userId != null && req.userId !== id && isFollowing(db, req.userId, id),
       IsBuddy: isBuddy,

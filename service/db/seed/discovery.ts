@@ -188,7 +188,8 @@ export function seedDiscovery(db: Db, now = new Date()): void {
     })
     // the first buddies cover the hot games so every home tile leads somewhere
     const first = i < 8 ? games.filter((g) => g.hot && g.category !== '娱乐')[i % 5] : rnd.pick(playGames)
-    const picked = [first, ...rnd.some(playGames.filter((g) => g.id !== first.id), rnd.int(0, 2))]
+    // most offer two or three games; every seventh keeps to one
+    const picked = [first, ...rnd.some(playGames.filter((g) => g.id !== first.id), i % 7 === 3 ? 0 : rnd.int(1, 2))]
     if (!male && rnd.next() < 0.35) picked.push(rnd.pick(funGames))
     picked.forEach((g, k) => {
       const fun = g.category === '娱乐'
