@@ -146,6 +146,16 @@ describe('follow toggle', () => {
     expect(wrapper.findAll('[data-test="ph-counter"]')[0].text()).toContain('9999')
     expect(fp.toasts.at(-1)?.title).toBe('已取消关注')
   })
+  it('two quick taps send two requests but count the follow once', async () => {
+    api.serve({ '/follow': () => null, '/get-buddy-detail': () => detail({ FollowerCount: 7 }) })
+    const { wrapper } = await open()
+    const btn = wrapper.find('[data-test="ph-follow"]')
+    void btn.trigger('click')
+    void btn.trigger('click')
+    await flushPromises()
+    expect(api.calls('/20/follow')).toHaveLength(2)
+    expect(wrapper.findAll('[data-test="ph-counter"]')[0].text()).toContain('8')
+  })
 })
 
 describe('order button', () => {
