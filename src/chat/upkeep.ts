@@ -1,8 +1,34 @@
-// Interim: the chat connection upkeep replaces these two. Until it lands, launch, show, sign-in and
-// forced sign-out already call them at the right moments.
+// Keeps the chat connection in step with the sign-in state. The shell runs the upkeep at launch, on every
+// return to the foreground and on "vy-login-success"; the local sign-out closes the connection first.
+import { clearChatBadge, setChatBadge } from '@/app/shell'
+import { useVyStore } from '@/core/store'
+import { chatHub } from './hub'
+import { onShellMessage } from './notification'
 
-/** Connects the chat hub while a token exists, or closes it and clears the badge when none does. */
-export async function ensureChatConnection(): Promise<void> {}
+/** Whether the shell's message handler is subscribed; set on the first pass that finds a token, never reset. */
+export let messageHandlerRegistered = false
 
-/** Closes the chat hub connection (sign-out). */
-export async function closeChatConnection(): Promise<void> {}
+export function ensureChatConnection(): void {
+  if (chatHub.getCurrentToken() === '') {
+    void chatHub.close()
+    clearChatBadge()
+    return
+  }
+  if (!messageHandlerRegistered) {
+    chatHub.off('message', onShellMessage)
+    chatHub.on('message', onShellMessage)
+    messageHandlerRegistered = true
+  }
+  // reuses a healthy connection or a connect under way for the same token
+  void chatHub.connect()
+  setChatBadge(Number(useVyStore().RealtimeInfo.UnreadMessageCount) || 0)
+}
+
+/** The first step of the local sign-out: close the hub, waiting for it, ignoring failures. */
+export async function closeChatConnection(): Promise<void> {
+  try {
+    await chatHub.close()
+  } catch {
+    /* closed for us either way */
+  }
+}
