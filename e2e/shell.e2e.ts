@@ -70,6 +70,7 @@ test('a shared link opens its page alone with a way back to home; the back butto
   await expectTop(page, 'pages/game/all')
   await expect(topPage(page).locator('.van-nav-bar__title')).toHaveText('全部游戏')
   await expect(topPage(page).locator('.vy-tabbar')).toHaveCount(0)
+  await expect(page.locator('#splash')).toHaveCount(0)
   await page.screenshot({ path: `${SHOTS}/pushed-page.png` })
 
   await topPage(page).locator('.van-nav-bar__left').click()

@@ -17,7 +17,7 @@ function hideSplash() {
   const splash = document.getElementById('splash')
   if (!splash) return
   splash.classList.add('splash--gone')
-  setTimeout(() => splash.remove(), 300)
+  setTimeout(() => splash.remove(), 200)
 }
 
 async function main() {

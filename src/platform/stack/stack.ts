@@ -200,30 +200,24 @@ export function createPageStack(options: PageStackOptions): PageStack {
     })
   }
 
+  /** Pushes a page, or with replace puts it in place of the top one. A tab page is switched to instead. */
+  function openOnTop(url: string, replace: boolean): Promise<void> {
+    if (isRepeat(replace ? 'redirectTo' : 'navigateTo', url)) return Promise.resolve()
+    return enqueue(async () => {
+      const t = await target(url)
+      if (!t) return
+      if (isTab(t.entry)) return doSwitchTab(t.entry, t.component)
+      const old = replace ? top() : undefined
+      commit(replace ? 'redirect' : 'push', old ? [old] : [], () => {
+        const below = old ? state.stack.slice(0, -1) : state.stack
+        state.stack = [...below, instance(t.entry, t.query, t.component, true)]
+      })
+    })
+  }
+
   const nav: NavFacility = {
-    navigateTo(url) {
-      if (isRepeat('navigateTo', url)) return Promise.resolve()
-      return enqueue(async () => {
-        const t = await target(url)
-        if (!t) return
-        if (isTab(t.entry)) return doSwitchTab(t.entry, t.component)
-        commit('push', [], () => {
-          state.stack = [...state.stack, instance(t.entry, t.query, t.component, true)]
-        })
-      })
-    },
-    redirectTo(url) {
-      if (isRepeat('redirectTo', url)) return Promise.resolve()
-      return enqueue(async () => {
-        const t = await target(url)
-        if (!t) return
-        if (isTab(t.entry)) return doSwitchTab(t.entry, t.component)
-        const old = top()
-        commit('redirect', old ? [old] : [], () => {
-          state.stack = [...state.stack.slice(0, -1), instance(t.entry, t.query, t.component, true)]
-        })
-      })
-    },
+    navigateTo: (url) => openOnTop(url, false),
+    redirectTo: (url) => openOnTop(url, true),
     navigateBack(delta = 1) {
       return enqueue(async () => {
         const steps = Number.isFinite(delta) && delta >= 1 ? Math.floor(delta) : 1
