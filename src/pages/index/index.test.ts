@@ -3,6 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { installFakePlatform, mountPage, type FakePlatform } from '@/platform/testing'
 import { useVyStore } from '@/core/store'
 import { settings } from '@/settings'
+import { emit } from '@/platform/events'
 
 type Handler = (data: Record<string, unknown> | undefined, method: string) => unknown
 let routes: Record<string, Handler> = {}
@@ -265,4 +266,12 @@ describe('lifecycle', () => {
     const footer = wrapper.find('[data-test="home-footer"]').text()
     for (const line of settings.footerLines) expect(footer).toContain(line)
   })
+})
+
+it('hosts the message banner', async () => {
+  const { wrapper } = await mountHome()
+  emit('showMessageNotification', { avatar: '', name: '小满', content: '在吗', sessionId: 4, otherUserId: 9 })
+  await flushPromises()
+  expect(wrapper.text()).toContain('小满')
+  expect(wrapper.text()).toContain('在吗')
 })
