@@ -85,7 +85,7 @@ const gamepad = (x: number, y: number, c = '#ffffff') => `<g transform="translat
 
 function tile(name: string, w: number, h: number, from: string, to: string, title: string, sub: string, art: string): Pic {
   const body = rect(0, 0, w, h, 'url(#bg)') + circle(w - 30, 30, h * 0.45, '#fff', 'opacity="0.12"')
-    + text(24, 52, title, 32, '#ffffff') + text(24, 88, sub, 20, '#ffffff', 'font-weight="400" opacity="0.9"') + art
+    + text(24, 56, title, 32, '#ffffff') + text(24, 90, sub, 20, '#ffffff', 'font-weight="400" opacity="0.9"') + art
   return jpg(name, w, h, body, linear('bg', from, to))
 }
 
@@ -112,9 +112,9 @@ export function appPictures(): Pic[] {
     banner('images/banner01.jpg', '#7b6cf6', '#b06ab3', '新人首单立减', '找个大神陪你开黑上分', trophy(520, 70)),
     banner('images/banner02.jpg', '#ff7a9a', '#ffb36b', '声音好听的TA', '连麦聊天 · 唱歌哄睡', mic(540, 52)),
     banner('images/banner03.jpg', '#12c2a0', '#2f80ed', '周末开黑季', '组队上分，快乐加倍', gamepad(500, 86)),
-    tile('images/ind02.jpg', 340, 360, '#7b6cf6', '#4f46e5', '接单中心', '技术变现 自由接单', gamepad(100, 210)),
-    tile('images/ind03.jpg', 340, 170, '#ff8a65', '#ff5e7e', '在线客服', '有问题随时找我们', `<g transform="translate(236 86) scale(0.7)">${mic(0, 0)}</g>`),
-    tile('images/ind04.jpg', 340, 170, '#22c1c3', '#2f80ed', '英雄联盟', '峡谷大神带你飞', `<g transform="translate(224 70) scale(0.8)">${trophy(0, 0)}</g>`),
+    tile('images/ind02.jpg', 348, 312, '#7b6cf6', '#4f46e5', '接单中心', '技术变现 自由接单', gamepad(104, 170)),
+    tile('images/ind03.jpg', 348, 146, '#ff8a65', '#ff5e7e', '在线客服', '有问题随时找我们', `<g transform="translate(262 50) scale(0.62)">${mic(0, 0)}</g>`),
+    tile('images/ind04.jpg', 348, 146, '#22c1c3', '#2f80ed', '英雄联盟', '峡谷大神带你飞', `<g transform="translate(236 40) scale(0.8)">${trophy(0, 0)}</g>`),
     jpg('images/img10.jpg', 690, 300, rect(0, 0, 690, 300, 'url(#bg)') + circle(560, 80, 150, '#fff', 'opacity="0.1"') + trophy(480, 90) + gamepad(80, 150) + path(starPath(330, 80, 22, 9), '#ffe066'), linear('bg', '#6a5af9', '#00c7a6', false)),
     roundIcon('images/gg.jpg', 96, '#ffb36b', '#ff7a45', icon96(path('M26 40 H40 L62 26 V74 L40 60 H26 Z', '#fff') + stroke('M70 38 a14 14 0 0 1 0 24', '#fff', 5))),
     roundIcon('images/kf.jpg', 96, '#1ee0be', '#00a88c', icon96(stroke('M26 54 V48 a24 24 0 0 1 48 0 V54', '#fff', 6) + rect(20, 50, 14, 20, '#fff', 5) + rect(66, 50, 14, 20, '#fff', 5) + stroke('M74 70 Q72 80 56 80', '#fff', 4))),

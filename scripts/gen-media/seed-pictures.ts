@@ -61,20 +61,36 @@ function photo(i: number): Pic {
   return { name: `photos/p${pad(i)}.jpg`, w, h, svg: svg(w, h, body, linear('sky', night ? '#1b1d4a' : a, night ? '#5a3d8a' : '#fff1e6')), format: 'jpg' }
 }
 
-/** Game icons of our own: a coloured tile with a simple emblem. */
-const EMBLEMS = [
-  (c: string) => path('M80 30 L92 70 H68 Z', '#fff') + rect(74, 70, 12, 44, '#fff', 3) + rect(58, 108, 44, 10, c, 4),
-  (c: string) => path('M40 110 L50 56 L68 80 L80 46 L92 80 L110 56 L120 110 Z', '#fff') + circle(80, 40, 6, c),
-  (c: string) => circle(80, 80, 34, 'none', 'stroke="#fff" stroke-width="10"') + stroke('M80 30 V58 M80 102 V130 M30 80 H58 M102 80 H130', '#fff', 8) + circle(80, 80, 6, c),
-  (c: string) => path('M80 34 L118 56 V104 L80 126 L42 104 V56 Z', '#fff') + path('M80 56 L98 67 V93 L80 104 L62 93 V67 Z', c),
-  (c: string) => path(starPath(80, 82, 44, 18), '#fff') + circle(80, 82, 10, c),
-  (c: string) => path('M46 40 H114 V76 Q114 118 80 128 Q46 118 46 76 Z', '#fff') + path('M80 56 L88 74 L106 76 L92 88 L96 106 L80 96 L64 106 L68 88 L54 76 L72 74 Z', c),
-  (c: string) => circle(80, 80, 40, '#fff') + path('M80 40 A40 40 0 0 1 80 120 A20 20 0 0 1 80 80 A20 20 0 0 0 80 40 Z', c),
-  (c: string) => path('M42 100 Q80 20 118 100 Q80 80 42 100 Z', '#fff') + rect(56, 100, 48, 20, '#fff', 8) + circle(80, 68, 8, c),
-]
+/** Game icons of our own: a coloured tile with a simple emblem chosen for the game. */
+const EMBLEMS: Record<string, (c: string) => string> = {
+  sword: (c) => path('M80 26 L92 70 H68 Z', '#fff') + rect(74, 70, 12, 40, '#fff', 3) + rect(56, 104, 48, 10, '#fff', 4) + rect(75, 114, 10, 20, c, 3),
+  crown: (c) => path('M40 110 L48 54 L66 80 L80 44 L94 80 L112 54 L120 110 Z', '#fff') + circle(80, 92, 7, c),
+  crosshair: (c) => circle(80, 80, 32, 'none', 'stroke="#fff" stroke-width="10"') + stroke('M80 32 V58 M80 102 V128 M32 80 H58 M102 80 H128', '#fff', 8) + circle(80, 80, 7, c),
+  bolt: (c) => path('M92 28 L52 88 H78 L66 132 L110 66 H84 Z', '#fff') + circle(118, 118, 6, c),
+  gem: (c) => path('M52 58 L66 40 H94 L108 58 L80 120 Z', '#fff') + path('M52 58 H108 L80 120 Z', c, 'opacity="0.35"'),
+  shield: (c) => path('M46 40 H114 V76 Q114 118 80 128 Q46 118 46 76 Z', '#fff') + path(starPath(80, 80, 20, 8), c),
+  hexagon: (c) => path('M80 34 L118 56 V104 L80 126 L42 104 V56 Z', '#fff') + path('M80 56 L98 67 V93 L80 104 L62 93 V67 Z', c),
+  flame: (c) => path('M80 30 Q112 64 106 96 Q100 128 80 128 Q60 128 54 100 Q50 78 68 62 Q68 82 80 86 Q76 58 80 30 Z', '#fff') + path('M80 96 Q92 106 88 116 Q80 124 72 116 Q70 106 80 96 Z', c),
+  star: (c) => path(starPath(80, 82, 44, 18), '#fff') + circle(80, 82, 10, c),
+  parachute: (c) => path('M36 78 Q80 18 124 78 Z', '#fff') + stroke('M40 78 L76 120 M120 78 L84 120 M80 78 V120', '#fff', 4) + rect(70, 116, 20, 16, c, 4),
+  egg: (c) => `<ellipse cx="80" cy="84" rx="34" ry="44" fill="#fff"/>` + circle(68, 74, 7, c) + circle(92, 92, 9, c) + circle(76, 108, 5, c),
+  moon: (c) => path('M96 34 A48 48 0 1 0 124 104 A38 38 0 1 1 96 34 Z', '#fff') + path(starPath(106, 62, 10, 4), c),
+  rune: (c) => circle(80, 80, 42, 'none', 'stroke="#fff" stroke-width="9"') + path('M80 46 L104 96 H56 Z', '#fff') + circle(80, 80, 8, c),
+  mic: (c) => rect(62, 30, 36, 62, '#fff', 18) + stroke('M48 76 a32 32 0 0 0 64 0 M80 108 V128 M64 130 H96', '#fff', 7) + rect(70, 48, 20, 4, c, 2) + rect(70, 60, 20, 4, c, 2),
+  note: (c) => rect(60, 40, 10, 70, '#fff', 3) + rect(98, 32, 10, 70, '#fff', 3) + path('M60 40 L108 30 V46 L60 56 Z', '#fff') + circle(56, 110, 14, '#fff') + circle(94, 102, 14, '#fff') + circle(56, 110, 5, c),
+  play: (c) => rect(36, 44, 88, 64, '#fff', 12) + path('M72 62 L96 76 L72 90 Z', c) + rect(64, 114, 32, 8, '#fff', 4),
+}
+const GAME_STYLE: Record<string, [emblem: string, from: string, to: string]> = {
+  hok: ['sword', '#ffd86f', '#fc6262'], lol: ['crown', '#6a85f1', '#2a2f8f'], peace: ['crosshair', '#f6d365', '#f08a24'],
+  valorant: ['bolt', '#ff758c', '#e0314b'], tft: ['gem', '#c471f5', '#7b2ff7'], cs: ['shield', '#5f7388', '#2c3e50'],
+  wildrift: ['hexagon', '#48c6ef', '#2f6fd6'], naraka: ['flame', '#ff9966', '#c4281a'], genshin: ['star', '#89f7fe', '#3a9bd9'],
+  pubg: ['parachute', '#d4a373', '#8a5a2b'], eggy: ['egg', '#fbc2eb', '#f46fa6'], idv: ['moon', '#434343', '#1b1b2f'],
+  dota: ['rune', '#e96443', '#904e95'], voice: ['mic', '#1ee0be', '#00a88c'], sing: ['note', '#fda085', '#f6416c'],
+  watch: ['play', '#a1c4fd', '#6a5af9'],
+}
 function gameLogo(slug: string, i: number): Pic {
-  const [a, b] = PALETTES[(i * 7 + 2) % PALETTES.length]
-  const body = rect(0, 0, 160, 160, 'url(#bg)', 36) + circle(128, 30, 34, '#fff', 'opacity="0.15"') + EMBLEMS[i % EMBLEMS.length](b)
+  const [emblem, a, b] = GAME_STYLE[slug] ?? ['star', ...PALETTES[i % PALETTES.length]]
+  const body = rect(0, 0, 160, 160, 'url(#bg)', 36) + circle(128, 30, 34, '#fff', 'opacity="0.15"') + EMBLEMS[emblem](b)
   return { name: `games/${slug}.png`, w: 160, h: 160, svg: svg(160, 160, body, linear('bg', a, b)), format: 'png' }
 }
 
