@@ -1,10 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { PullRefresh } from 'vant'
 import { defineComponent, h, ref } from 'vue'
 import AppRoot from '@/app/AppRoot.vue'
 import { createAppLifecycle, type AppLifecycle } from '../app'
 import { navFacility } from '../nav'
-import { onHide, onLoad, onPageScroll, onReachBottom, onShow, onUnload } from '../page'
+import { onHide, onLoad, onPageScroll, onPullDownRefresh, onReachBottom, onShow, onUnload, useIsTopPage } from '../page'
 import { installFakePlatform } from '../testing'
 import type { HistoryPort } from './history'
 import { createPageStack, type PageEntry, type PageStack } from './stack'
@@ -29,6 +30,15 @@ function recordingPage(name: string) {
   })
 }
 
+// A pull-down refresh page that reports whether it is on top.
+const refreshingPage = defineComponent({
+  setup() {
+    const top = useIsTopPage()
+    onPullDownRefresh(() => log.push(`r.refresh top=${top.value}`))
+    return () => h('div', { class: 'page-r' }, top.value ? 'on top' : 'covered')
+  },
+})
+
 const page = (path: string, extra: Partial<PageEntry> = {}): PageEntry => {
   const name = path.split('/').pop()!
   const component = recordingPage(name)
@@ -43,6 +53,7 @@ function table(): PageEntry[] {
     page('pages/a/a'),
     page('pages/b/b'),
     page('pages/c/c', { ownBar: true }),
+    { path: 'pages/r/r', title: 'T-r', refresh: true, load: async () => ({ default: refreshingPage }) },
     { path: 'pages/later/later', title: 'later' },
   ]
 }
@@ -344,5 +355,36 @@ describe('page frame', () => {
     await scrollTo(500)
     await scrollTo(1390)
     expect(log).toEqual(['a.scroll 100', 'a.scroll 1360', 'a.bottom', 'a.scroll 1400', 'a.scroll 500', 'a.scroll 1390', 'a.bottom'])
+  })
+
+  it('runs the pull-down handler of a refresh page until stopPullDownRefresh, and knows when it is covered', async () => {
+    const s = await start()
+    await step(s, 'to /pages/r/r')
+    const refresher = s.wrapper.findComponent(PullRefresh)
+    expect(refresher.exists()).toBe(true)
+    expect(s.wrapper.find('.page-r').text()).toBe('on top')
+    refresher.vm.$emit('update:modelValue', true)
+    refresher.vm.$emit('refresh')
+    await flushPromises()
+    expect(log).toContain('r.refresh top=true')
+    expect(refresher.props('modelValue')).toBe(true)
+    s.stack.stopPullDownRefresh()
+    await flushPromises()
+    expect(refresher.props('modelValue')).toBe(false)
+
+    await step(s, 'to /pages/a/a')
+    expect(s.wrapper.find('.page-r').text()).toBe('covered')
+    // only pages marked for refresh get the control
+    expect(s.wrapper.find('[data-page="pages/a/a"] .van-pull-refresh').exists()).toBe(false)
+  })
+
+  it('scrolls the top page to a position', async () => {
+    const s = await start()
+    await step(s, 'to /pages/a/a')
+    const el = s.stack.top!.ctx.scrollEl!
+    const calls: unknown[] = []
+    el.scrollTo = ((opts: ScrollToOptions) => calls.push(opts)) as typeof el.scrollTo
+    s.stack.pageScrollTo(300)
+    expect(calls).toEqual([{ top: 300, behavior: 'smooth' }])
   })
 })
