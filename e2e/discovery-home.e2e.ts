@@ -29,6 +29,9 @@ test('home shows games and buddies; search finds a buddy; a game list pages on s
   await page.mouse.wheel(0, 900)
   await expect(page.locator('[data-test="fading-header"]')).toHaveCSS('opacity', '1')
   await shot(page, 'home-scrolled')
+  await page.mouse.wheel(0, 20000)
+  await expect(page.locator('[data-test="home-footer"]')).toBeInViewport()
+  await shot(page, 'home-bottom')
 
   // search by the nickname of a recommended buddy
   const nickname = (await cards.nth(2).locator('[data-test="pc-name"]').innerText()).trim()
@@ -38,6 +41,7 @@ test('home shows games and buddies; search finds a buddy; a game list pages on s
   await expect(page.locator('[data-test="recommended-card"]').first()).toBeVisible()
   await shot(page, 'search')
   const field = page.getByPlaceholder('搜索用户ID或昵称')
+  await expect(field).toBeFocused()
   await field.fill(nickname)
   await field.press('Enter')
   await expect(page.getByText('搜索结果')).toBeVisible()
