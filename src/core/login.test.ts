@@ -7,7 +7,7 @@ import { useVyStore } from '@/core/store'
 const api = vi.hoisted(() => ({ apiRequest: vi.fn() }))
 vi.mock('@/core/api', () => ({ apiRequest: api.apiRequest }))
 const hub = vi.hoisted(() => ({ connect: vi.fn(async () => true) }))
-vi.mock('@/chat/upkeep', () => ({ ensureChatConnection: hub.connect }))
+vi.mock('@/chat/hub', () => ({ chatHub: hub }))
 
 import { completeLogin, ensureConsent, isUserExit, loginByMobile, loginByPassword, oneClickLogin, useSmsCountdown } from './login'
 
@@ -193,6 +193,14 @@ describe('completeLogin', () => {
     await completeLogin('tok', { askForPassword: false })
     await vi.advanceTimersByTimeAsync(1000)
     expect(fp.modals).toEqual([])
+    expect(fp.nav.calls).toEqual([{ kind: 'switchTab', url: '/pages/home/home' }])
+  })
+
+  it('a hub that cannot connect does not hold up the login', async () => {
+    hub.connect.mockRejectedValueOnce(new Error('socket refused'))
+    expect(await completeLogin('tok', { askForPassword: false })).toBe(true)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(fp.events.emitted.map((e) => e.name)).toEqual(['vy-login-success'])
     expect(fp.nav.calls).toEqual([{ kind: 'switchTab', url: '/pages/home/home' }])
   })
 

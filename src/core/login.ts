@@ -4,7 +4,7 @@
 import { computed, getCurrentScope, onScopeDispose, ref } from 'vue'
 import { apiRequest } from '@/core/api'
 import { useVyStore, type UserInfo } from '@/core/store'
-import { ensureChatConnection } from '@/chat/upkeep'
+import { chatHub } from '@/chat/hub'
 import { carrier, ONE_CLICK_PROVIDER, type CarrierAuthError, type CarrierAuthViewOptions } from '@/platform/carrier'
 import { emit } from '@/platform/events'
 import { navigateTo, switchTab } from '@/platform/nav'
@@ -81,7 +81,10 @@ export async function completeLogin(token: string, { askForPassword }: CompleteL
     return false
   }
   // the shell also reconnects on the event below; concurrent connects share one attempt
-  ensureChatConnection().catch(() => {})
+  // a hub that cannot connect now must not hold up or undo the login; the upkeep retries later
+  Promise.resolve()
+    .then(() => chatHub.connect())
+    .catch(() => {})
   emit(LOGIN_SUCCESS_EVENT)
   hideLoading()
   toast('登录成功', { icon: 'success' })

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { installFakePlatform, mountPage, type FakePlatform } from '@/platform/testing'
 import { useVyStore } from '@/core/store'
+import { emit } from '@/platform/events'
 import { settings } from '@/settings'
 import HomePage from './home.vue'
 
@@ -179,5 +180,15 @@ describe('user centre page', () => {
     expect(fp.nav.stopPullDownRefreshCount).toBe(1)
     for (const line of settings.footerLines) expect(wrapper.get('[data-test="footer"]').text()).toContain(line)
     expect(wrapper.text()).toContain('实名/提现账号设置')
+  })
+})
+
+describe('message banner', () => {
+  it('drops in when a chat message is announced', async () => {
+    const { wrapper } = await open()
+    emit('showMessageNotification', { avatar: '', name: '小满', content: '在吗', sessionId: 4, otherUserId: 9 })
+    await flushPromises()
+    expect(wrapper.text()).toContain('小满')
+    expect(wrapper.text()).toContain('在吗')
   })
 })

@@ -8,7 +8,7 @@ import PasswordLoginPage from './passwordLogin.vue'
 
 const api = vi.hoisted(() => ({ apiRequest: vi.fn() }))
 vi.mock('@/core/api', () => ({ apiRequest: api.apiRequest }))
-vi.mock('@/chat/upkeep', () => ({ ensureChatConnection: vi.fn(async () => {}) }))
+vi.mock('@/chat/hub', () => ({ chatHub: { connect: vi.fn(async () => true) } }))
 
 type Route = (data: Record<string, unknown>) => unknown
 function serve(routes: Record<string, Route>) {
