@@ -107,8 +107,8 @@ try {
       const runs = []
       for (let i = 0; i < 3; i += 1) {
         const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 3 })
-        const consentKey = process.env.BENCH_CONSENT_KEY || 'movanta.consent'
-        await context.addInitScript((key) => { localStorage.setItem(key, JSON.stringify('agreed')) }, consentKey)
+        const consentKey = process.env.BENCH_CONSENT_KEY || 'privacy_consent'
+        await context.addInitScript((key) => { localStorage.setItem(key, JSON.stringify(true)) }, consentKey)
         const page = await context.newPage()
         const cdp = await context.newCDPSession(page)
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })

@@ -378,6 +378,19 @@ describe('page frame', () => {
     expect(s.wrapper.find('[data-page="pages/a/a"] .van-pull-refresh').exists()).toBe(false)
   })
 
+  it('closes one page for a double tap on the back arrow', async () => {
+    const s = await start()
+    await step(s, 'to /pages/a/a')
+    await step(s, 'to /pages/b/b')
+    const arrow = s.wrapper.find('[data-page="pages/b/b"] .van-nav-bar__left').element as HTMLElement
+    // the second tap lands while the page is still sliding out
+    arrow.click()
+    arrow.click()
+    await s.stack.settled()
+    await flushPromises()
+    expect(s.paths()).toEqual(['index', 'a'])
+  })
+
   it('scrolls the top page to a position', async () => {
     const s = await start()
     await step(s, 'to /pages/a/a')
