@@ -48,7 +48,8 @@ export function browserHistory(win: Window = window): HistoryPort {
     // no state: a new hash from the address bar or a link
     const hash = win.location.hash
     win.history.replaceState({ [TOP]: true }, '', current)
-    navigate(hash)
+    // the address of the page already on screen opens nothing new
+    if (hash !== current) navigate(hash)
   }
   win.addEventListener('popstate', onPop)
 
