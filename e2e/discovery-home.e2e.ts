@@ -84,3 +84,32 @@ test('home shows games and buddies; search finds a buddy; a game list pages on s
   await expect(listCards.first()).toBeVisible()
   await shot(page, 'list-sorted')
 })
+
+test('a newer announced version is offered once per run', async ({ page }) => {
+  await agreeToPrivacy(page)
+  // announced for this browser only: other journeys share the service
+  await page.route(/\/api\/system\/config\/list/, async (route) => {
+    const res = await route.fetch()
+    const body = await res.json()
+    const value = JSON.stringify({ content: '1. 新增语音介绍\n2. 修复已知问题', url: 'https://example.com/movanta.apk', isForce: false })
+    body.RespBody.Records = [...(body.RespBody.Records || []).filter((r: { FieldName: string }) => r.FieldName !== 'app版本'), { FieldName: 'app版本', FieldKey: '9.0.0', FieldValue: value }]
+    await route.fulfill({ response: res, json: body })
+  })
+  await page.goto('/')
+  const popup = page.locator('[data-test="app-update-popup"]')
+  await expect(popup).toBeVisible()
+  await expect(popup.locator('[data-test="update-version"]')).toHaveText('v9.0.0')
+  await expect(popup).toContainText('发现新版本')
+  await expect(popup).toContainText('新增语音介绍')
+  await shot(page, 'home-update')
+  await popup.getByText('稍后更新').click()
+  await expect(popup).toBeHidden()
+
+  // back on the home tab later in the same run: not offered again
+  await page.locator('[data-test="home-header"] [data-test="home-search"]').click()
+  await expect(page).toHaveURL(/#\/pages\/index\/search/)
+  await page.locator('[data-test="search-cancel"]').click()
+  await expect(page.locator('[data-test="game-row-item"]').first()).toBeVisible()
+  await page.waitForTimeout(500)
+  await expect(popup).toBeHidden()
+})
