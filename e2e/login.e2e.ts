@@ -60,6 +60,15 @@ test('from "我的" signed out to signed in with an SMS code, and still signed i
   await expect(page.getByText('关注数')).toBeVisible()
   await shot(page, 'home-signed-in')
 
+  // scrolled down, the sticky header has faded in with the user's name
+  const nickname = (await top(page).locator('[data-test="user-name"]').textContent()) ?? ''
+  expect(nickname).not.toBe('')
+  await top(page).locator('.vy-page__scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  const sticky = top(page).locator('[data-test="fading-header"]')
+  await expect(sticky).toHaveCSS('opacity', '1')
+  await expect(sticky.locator('[data-test="sticky-name"]')).toHaveText(nickname)
+  await shot(page, 'home-scrolled')
+
   await page.reload()
   await expect(page.getByText(masked)).toBeVisible()
   await expect(page.getByText('请先完成账号注册/登录')).toHaveCount(0)
@@ -89,14 +98,23 @@ test('signing in with the demo account and password', async ({ page }) => {
 })
 
 test('an agreement opens in the sheet with its markup and without anything that runs', async ({ page }) => {
+  await page.goto('/#/pages/login/login')
+  const sheet = page.locator('[data-test="agreement-popup"]')
+  // the seeded article first
+  await page.getByText('《隐私协议》').click()
+  await expect(sheet).toBeVisible()
+  await expect(sheet.locator('[data-test="agreement-title"]')).toHaveText('隐私协议')
+  await expect(sheet.locator('[data-test="agreement-body"]')).not.toBeEmpty()
+  await shot(page, 'agreement-popup')
+  await sheet.locator('[data-test="agreement-close"]').click()
+  await expect(sheet).toBeHidden()
+
   await page.route('**/api/client/single-page/get-detail**', async (route) => {
     const html = '<h3>用户服务协议</h3><p>第一条+说明</p><img src="x" onerror="window.__pwned=1"><script>window.__pwned=2</script>'
     const content = encodeURIComponent(html).replace(/%20/g, '+')
     await route.fulfill({ json: { RespHead: { Code: '0000', Message: '' }, RespBody: { Content: content } } })
   })
-  await page.goto('/#/pages/login/login')
   await page.getByText('《用户协议》').click()
-  const sheet = page.locator('[data-test="agreement-popup"]')
   await expect(sheet).toBeVisible()
   await expect(sheet.locator('[data-test="agreement-title"]')).toHaveText('用户服务协议')
   await expect(sheet.locator('h3')).toHaveText('用户服务协议')
@@ -106,7 +124,6 @@ test('an agreement opens in the sheet with its markup and without anything that 
   expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined()
   // the link does not tick the consent box
   await expect(page.locator('[data-test="consent-tick"]')).toHaveAttribute('aria-checked', 'false')
-  await shot(page, 'agreement-popup')
   await sheet.locator('[data-test="agreement-close"]').click()
   await expect(sheet).toBeHidden()
 })
