@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { installFakePlatform, mountPage, type FakePlatform } from '@/platform/testing'
-import { setCarrierFacility } from '@/platform/carrier'
+import { installFakeCarrier, setCarrierFacility } from '@/platform/carrier'
 import { useVyStore } from '@/core/store'
 import LoginPage from './login.vue'
 import PasswordLoginPage from './passwordLogin.vue'
@@ -169,6 +169,23 @@ describe('SMS-code login screen', () => {
       { kind: 'switchTab', url: '/pages/home/home' },
       { kind: 'navigateTo', url: '/pages/login/passwordLogin' },
     ])
+  })
+})
+
+describe('one-click from the login screen', () => {
+  it('starts by itself on opening and again from its link, with the screen\'s tick', async () => {
+    const carrier = installFakeCarrier()
+    carrier.auth = { error: { errCode: 30002, errMsg: 'user left' } }
+    const { wrapper } = await open()
+    expect(carrier.calls.authViews).toHaveLength(1)
+    expect(carrier.calls.authViews[0].consent.checked).toBe(false)
+    expect(fp.toasts).toEqual([]) // leaving the carrier view shows nothing
+
+    await wrapper.get('[data-test="consent"]').trigger('click')
+    await wrapper.get('[data-test="one-click"]').trigger('click')
+    await flushPromises()
+    expect(carrier.calls.authViews).toHaveLength(2)
+    expect(carrier.calls.authViews[1].consent.checked).toBe(true)
   })
 })
 
