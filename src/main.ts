@@ -4,7 +4,7 @@ import 'vant/lib/index.css'
 import './styles/base.css'
 import { launchApp } from '@/app/shell'
 import AppRoot from '@/app/AppRoot.vue'
-import { HOME_PAGE, PAGES } from '@/app/pages'
+import { HOME_PAGE, PAGES, TAB_PAGES } from '@/app/pages'
 import { followDocumentVisibility } from '@/platform/app'
 import { ensureConsent } from '@/platform/consent'
 import { navFacility } from '@/platform/nav'
@@ -44,6 +44,8 @@ async function main() {
   // the splash stays until the first page has painted
   await nextTick()
   requestAnimationFrame(() => requestAnimationFrame(hideSplash))
+  // the other tabs open without waiting for their code
+  setTimeout(() => void stack.preload(TAB_PAGES.map((p) => p.path)), 500)
 }
 
 main().catch((err) => {

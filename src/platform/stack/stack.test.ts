@@ -294,6 +294,20 @@ describe('page stack', () => {
     expect(log).toContain('notice')
   })
 
+  it('loads a preloaded page\'s code once', async () => {
+    let loads = 0
+    const pages = table()
+    const original = pages[2].load!
+    pages[2] = { ...pages[2], load: () => (loads++, original()) }
+    const stack = createPageStack({ pages, home: 'pages/index/index', notBuilt: () => {}, app: createAppLifecycle() })
+    await stack.start()
+    await stack.preload(['pages/home/home', 'pages/nowhere/x'])
+    expect(loads).toBe(1)
+    await stack.switchTab('/pages/home/home')
+    expect(loads).toBe(1)
+    expect(stack.getCurrentPages()[0].path).toBe('pages/home/home')
+  })
+
   it('follows an address typed into the address bar', async () => {
     const s = await start()
     s.navigateByHash('#/pages/b/b?q=1')

@@ -73,6 +73,8 @@ export interface PageStack extends NavFacility {
   start(): Promise<void>
   /** resolves when the queued navigations are done */
   settled(): Promise<void>
+  /** fetches the code of pages ahead of time (the other tabs), so that opening them is instant */
+  preload(paths: string[]): Promise<void>
   /** the browser's back button */
   back(): boolean
   dispose(): void
@@ -322,6 +324,12 @@ export function createPageStack(options: PageStackOptions): PageStack {
       })
     },
     settled: () => queue.then(() => undefined),
+    async preload(paths) {
+      for (const path of paths) {
+        const entry = byPath.get(path)
+        if (entry) await resolveComponent(entry)
+      }
+    },
     dispose() {
       unhookShow()
       unhookHide()
