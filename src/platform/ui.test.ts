@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { closeToast } from 'vant'
-import { hideLoading, showActionSheet, showLoading, showModal, toast, uiFacility } from './ui'
+import { hideLoading, previewImage, showActionSheet, showLoading, showModal, toast, uiFacility } from './ui'
 
 // The browser realisation over Vant, exercised in the DOM.
 const wait = (ms: number) => new Promise((r) => setTimeout(r, ms))
@@ -98,5 +98,19 @@ describe('action sheet', () => {
     await wait(400)
     await expect(answer).resolves.toBe(expected)
     expect(document.querySelector('.van-action-sheet')).toBeNull()
+  })
+})
+
+describe('image preview', () => {
+  it.each([
+    [{ urls: ['/a.png', '/b.png', '/c.png'], current: '/b.png' }, '2 / 3'],
+    [{ urls: ['/a.png', '/b.png'], current: 5 }, '2 / 2'],
+    [{ urls: ['/a.png', '/b.png'] }, '1 / 2'],
+  ])('opens at the current picture (%j)', async (options, index) => {
+    previewImage(options)
+    await flushPromises()
+    await wait(50)
+    const previews = document.querySelectorAll('.van-image-preview__index')
+    expect(previews[previews.length - 1].textContent).toBe(index)
   })
 })

@@ -75,6 +75,7 @@ function browserUi(): UiFacility {
   let loadingToast: ToastWrapperInstance | undefined
   // Vant shows one dialog at a time; a second modal waits for the first instead of orphaning its promise.
   let modalQueue: Promise<unknown> = Promise.resolve()
+  let preview: { close?: () => void } | undefined
 
   const closeText = () => {
     textToast?.close()
@@ -159,7 +160,9 @@ function browserUi(): UiFacility {
     previewImage({ urls, current }) {
       if (!urls.length) return
       const start = typeof current === 'string' ? Math.max(0, urls.indexOf(current)) : Math.min(Math.max(0, current ?? 0), urls.length - 1)
-      showImagePreview({ images: urls, startPosition: start, closeOnPopstate: false })
+      // one preview at a time: a new one replaces whatever is still open, starting at its own picture
+      preview?.close?.()
+      preview = showImagePreview({ images: urls, startPosition: start, closeOnPopstate: false })
     },
   }
 }
