@@ -136,6 +136,11 @@ try {
   } else {
     results.browser = { skipped: 'no Chromium found (set CHROMIUM_PATH)' }
   }
+
+  // 4. chat: browser round trip against a raw WebSocket echo, hub delivery latency with 1,000 clients
+  const chat = spawnSync(process.execPath, ['--import', 'tsx', 'bench/chat.ts'], { cwd: root, encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'], timeout: 180000 })
+  try { results.chat = JSON.parse(chat.stdout.trim().split('\n').pop()) } catch { results.chat = { failed: chat.status } }
+  log('chat', JSON.stringify(results.chat))
 } finally {
   service.kill('SIGTERM')
   fs.writeFileSync(path.join(root, 'bench', 'results.json'), JSON.stringify(results, null, 2) + '\n')

@@ -2,6 +2,17 @@
 import type { Db } from '../db/index.js'
 import { localDateTime } from '../db/index.js'
 import { bad, forbidden, notFound } from '../http/envelope.js'
+import type { Statement } from 'better-sqlite3'
+
+// Prepared once per database: the hub runs these for every message.
+const statements = new WeakMap<Db, Map<string, Statement>>()
+function sql(db: Db, text: string): Statement {
+  let byText = statements.get(db)
+  if (!byText) statements.set(db, (byText = new Map()))
+  let st = byText.get(text)
+  if (!st) byText.set(text, (st = db.prepare(text)))
+  return st
+}
 
 export const MSG_TYPES = ['text', 'image', 'voice', 'card'] as const
 export type MsgType = (typeof MSG_TYPES)[number]
@@ -38,12 +49,12 @@ export interface UserCard {
 export const MAX_MSG_CHARS = 4000
 
 export function userCard(db: Db, userId: number): UserCard | undefined {
-  return db.prepare('SELECT id, nickname, headimg, is_online FROM users WHERE id = ? AND cancelled = 0')
+  return sql(db, 'SELECT id, nickname, headimg, is_online FROM users WHERE id = ? AND cancelled = 0')
     .get(userId) as UserCard | undefined
 }
 
 export function getSession(db: Db, sessionId: number): SessionRow | undefined {
-  return db.prepare('SELECT * FROM chat_sessions WHERE id = ?').get(sessionId) as SessionRow | undefined
+  return sql(db, 'SELECT * FROM chat_sessions WHERE id = ?').get(sessionId) as SessionRow | undefined
 }
 
 export function otherParticipant(s: SessionRow, userId: number): number {
@@ -67,11 +78,11 @@ export function openSession(db: Db, userId: number, otherId: number, now: Date):
   if (otherId === userId) throw bad('不能和自己聊天')
   if (!userCard(db, otherId)) throw notFound('对方用户不存在')
   const [a, b] = userId < otherId ? [userId, otherId] : [otherId, userId]
-  db.prepare(
+  sql(db,
     `INSERT INTO chat_sessions (user_a, user_b, last_activity, create_time) VALUES (?, ?, ?, ?)
      ON CONFLICT (user_a, user_b) DO NOTHING`,
   ).run(a, b, now.toISOString(), localDateTime(now))
-  return db.prepare('SELECT * FROM chat_sessions WHERE user_a = ? AND user_b = ?').get(a, b) as SessionRow
+  return sql(db, 'SELECT * FROM chat_sessions WHERE user_a = ? AND user_b = ?').get(a, b) as SessionRow
 }
 
 export interface NewMessage {
@@ -87,39 +98,39 @@ export interface NewMessage {
 export function storeMessage(db: Db, m: NewMessage, now: Date): MessageRow {
   return db.transaction(() => {
     const sendTime = localDateTime(now)
-    const info = db.prepare(
+    const info = sql(db,
       `INSERT INTO chat_messages (session_id, from_user_id, to_user_id, msg_type, msg, send_time, client_send_time)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
     ).run(m.sessionId, m.fromUserId, m.toUserId, m.msgType, m.msg, sendTime, m.clientSendTime ?? '')
     const id = Number(info.lastInsertRowid)
-    db.prepare('UPDATE chat_sessions SET last_message_id = ?, last_activity = ? WHERE id = ?')
+    sql(db, 'UPDATE chat_sessions SET last_message_id = ?, last_activity = ? WHERE id = ?')
       .run(id, now.toISOString(), m.sessionId)
-    db.prepare(
+    sql(db,
       `INSERT INTO chat_unread (session_id, user_id, count) VALUES (?, ?, 1)
        ON CONFLICT (session_id, user_id) DO UPDATE SET count = count + 1`,
     ).run(m.sessionId, m.toUserId)
-    return db.prepare('SELECT * FROM chat_messages WHERE id = ?').get(id) as MessageRow
+    return sql(db, 'SELECT * FROM chat_messages WHERE id = ?').get(id) as MessageRow
   })()
 }
 
 /** Marks everything the user received in the conversation read. */
 export function markRead(db: Db, sessionId: number, userId: number): void {
   db.transaction(() => {
-    db.prepare('UPDATE chat_messages SET is_read = 1 WHERE session_id = ? AND to_user_id = ? AND is_read = 0')
+    sql(db, 'UPDATE chat_messages SET is_read = 1 WHERE session_id = ? AND to_user_id = ? AND is_read = 0')
       .run(sessionId, userId)
-    db.prepare('UPDATE chat_unread SET count = 0 WHERE session_id = ? AND user_id = ?').run(sessionId, userId)
+    sql(db, 'UPDATE chat_unread SET count = 0 WHERE session_id = ? AND user_id = ?').run(sessionId, userId)
   })()
 }
 
 export function unreadInSession(db: Db, sessionId: number, userId: number): number {
-  const row = db.prepare('SELECT count FROM chat_unread WHERE session_id = ? AND user_id = ?')
+  const row = sql(db, 'SELECT count FROM chat_unread WHERE session_id = ? AND user_id = ?')
     .get(sessionId, userId) as { count: number } | undefined
   return row?.count ?? 0
 }
 
 /** Unread chat messages of a user over all conversations (the realtime info's `UnreadMessageCount`). */
 export function unreadCountFor(db: Db, userId: number): number {
-  const row = db.prepare('SELECT COALESCE(SUM(count), 0) AS n FROM chat_unread WHERE user_id = ?')
+  const row = sql(db, 'SELECT COALESCE(SUM(count), 0) AS n FROM chat_unread WHERE user_id = ?')
     .get(userId) as { n: number }
   return row.n
 }

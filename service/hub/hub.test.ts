@@ -232,7 +232,7 @@ describe('chat hub', () => {
   })
 
   it('ends the connection once its token is revoked', async () => {
-    const r = await start()
+    const r = await start(':memory:', { tokenRecheckMs: 0 })
     const a = makeUser(r.ctx.db)
     const b = makeUser(r.ctx.db)
     const s = openSession(r.ctx.db, a, b, new Date())

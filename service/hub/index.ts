@@ -19,6 +19,8 @@ export interface HubOptions {
   pingIntervalMs?: number
   /** a connection that has sent nothing for this long is dropped */
   clientTimeoutMs?: number
+  /** how long a token check holds before an invocation checks it again (sign-out ends the connection) */
+  tokenRecheckMs?: number
 }
 
 export interface ChatHub {
@@ -40,6 +42,8 @@ interface Connection {
   handshaken: boolean
   buffer: string
   silence: NodeJS.Timeout
+  /** performance.now() of the last token check that passed */
+  tokenCheckedAt: number
 }
 
 function bearer(header: string | undefined): string | null {
@@ -65,6 +69,7 @@ function pick(o: Record<string, unknown>, pascal: string): unknown {
 export function attachHub(server: http.Server, ctx: ServiceContext, opts: HubOptions = {}): ChatHub {
   const pingIntervalMs = opts.pingIntervalMs ?? 15_000
   const clientTimeoutMs = opts.clientTimeoutMs ?? 30_000
+  const tokenRecheckMs = opts.tokenRecheckMs ?? 5_000
   const { db } = ctx
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES })
   const byUser = new Map<number, Set<Connection>>()
@@ -171,7 +176,12 @@ export function attachHub(server: http.Server, ctx: ServiceContext, opts: HubOpt
 
   /** A revoked or expired token ends the connection instead of letting it go on sending. */
   function stillSignedIn(c: Connection): boolean {
-    if (userIdForToken(db, c.token, ctx.now()) === c.userId) return true
+    const now = performance.now()
+    if (now - c.tokenCheckedAt < tokenRecheckMs) return true
+    if (userIdForToken(db, c.token, ctx.now()) === c.userId) {
+      c.tokenCheckedAt = now
+      return true
+    }
     closeWith(c, '登录已失效，请重新登录', false)
     return false
   }
@@ -262,6 +272,7 @@ export function attachHub(server: http.Server, ctx: ServiceContext, opts: HubOpt
       token,
       handshaken: false,
       buffer: '',
+      tokenCheckedAt: performance.now(),
       silence: setTimeout(() => closeWith(c, 'Server timeout elapsed without receiving a message from the client.', true), clientTimeoutMs),
     }
     ws.on('message', (data, isBinary) => onData(c, data, isBinary))
