@@ -11,7 +11,7 @@ import { navFacility } from '@/platform/nav'
 import { browserHistory } from '@/platform/stack/history'
 import { NotBuiltPage } from '@/platform/stack/NotBuiltPage'
 import { createPageStack } from '@/platform/stack/stack'
-import { toast } from '@/platform/ui'
+import { dismissTopLayer, toast } from '@/platform/ui'
 
 function hideSplash() {
   const splash = document.getElementById('splash')
@@ -30,6 +30,7 @@ async function main() {
     history: browserHistory(),
     placeholder: NotBuiltPage,
     notBuilt: () => toast('页面暂未开放', { icon: 'none' }),
+    beforeBack: dismissTopLayer,
   })
   navFacility.set(stack)
 

@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { closeToast } from 'vant'
-import { hideLoading, previewImage, showActionSheet, showLoading, showModal, toast, uiFacility } from './ui'
+import { closeToast, Popup } from 'vant'
+import { mount } from '@vue/test-utils'
+import { defineComponent, h, ref } from 'vue'
+import { dismissTopLayer, hideLoading, previewImage, showActionSheet, showLoading, showModal, toast, uiFacility } from './ui'
 
 // The browser realisation over Vant, exercised in the DOM.
 const wait = (ms: number) => new Promise((r) => setTimeout(r, ms))
@@ -112,5 +114,39 @@ describe('image preview', () => {
     await wait(50)
     const previews = document.querySelectorAll('.van-image-preview__index')
     expect(previews[previews.length - 1].textContent).toBe(index)
+    // the back button closes it
+    expect(dismissTopLayer()).toBe(true)
+    await wait(400)
+    expect(document.querySelector<HTMLElement>('.van-image-preview')?.style.display).toBe('none')
+  })
+})
+
+describe('back button over open layers', () => {
+  it('cancels an open modal, then closes an action sheet, then has nothing left', async () => {
+    const modal = showModal({ content: '离开吗？' })
+    await flushPromises()
+    expect(dismissTopLayer()).toBe(true)
+    await expect(modal).resolves.toEqual({ confirm: false, cancel: true })
+
+    const sheet = showActionSheet({ itemList: ['举报'] })
+    await flushPromises()
+    expect(dismissTopLayer()).toBe(true)
+    await wait(400)
+    await expect(sheet).resolves.toBeNull()
+    expect(dismissTopLayer()).toBe(false)
+  })
+
+  it("closes a page's own popup the way a tap on its overlay does", async () => {
+    const show = ref(true)
+    const wrapper = mount(
+      defineComponent({
+        setup: () => () => h(Popup, { show: show.value, 'onUpdate:show': (v: boolean) => (show.value = v), position: 'bottom' }, () => 'picker'),
+      }),
+      { attachTo: document.getElementById('app')! },
+    )
+    await flushPromises()
+    expect(dismissTopLayer()).toBe(true)
+    expect(show.value).toBe(false)
+    wrapper.unmount()
   })
 })

@@ -2,6 +2,7 @@ import { createApp, h, ref } from 'vue'
 import {
   ActionSheet,
   allowMultipleToast,
+  closeDialog,
   showDialog,
   showImagePreview,
   showLoadingToast,
@@ -52,6 +53,8 @@ export interface UiFacility {
   showModal(options: ModalOptions): Promise<ModalResult>
   showActionSheet(options: ActionSheetOptions): Promise<number | null>
   previewImage(options: PreviewImageOptions): void
+  /** closes the uppermost dialog, sheet or preview as the back button would; false when none is open */
+  dismissTop?(): boolean
 }
 
 export const MODAL_DEFAULTS = {
@@ -76,6 +79,15 @@ function browserUi(): UiFacility {
   // Vant shows one dialog at a time; a second modal waits for the first instead of orphaning its promise.
   let modalQueue: Promise<unknown> = Promise.resolve()
   let preview: { close?: () => void } | undefined
+  // what the back button closes first, newest last
+  const layers: (() => void)[] = []
+  const addLayer = (close: () => void) => {
+    layers.push(close)
+    return () => {
+      const at = layers.indexOf(close)
+      if (at >= 0) layers.splice(at, 1)
+    }
+  }
 
   const closeText = () => {
     textToast?.close()
@@ -111,20 +123,30 @@ function browserUi(): UiFacility {
     showModal(options) {
       const o = { ...MODAL_DEFAULTS, ...stripUndefined(options) }
       const run = () =>
-        showDialog({
-          title: o.title,
-          message: o.content ?? '',
-          showCancelButton: o.showCancel,
-          confirmButtonText: o.confirmText,
-          cancelButtonText: o.cancelText,
-          confirmButtonColor: o.confirmColor,
-          cancelButtonColor: o.cancelColor,
-          closeOnPopstate: false,
-          className: 'vy-modal',
-        }).then(
-          () => ({ confirm: true, cancel: false }),
-          () => ({ confirm: false, cancel: true }),
-        )
+        new Promise<ModalResult>((resolve) => {
+          const removeLayer = addLayer(() => {
+            closeDialog()
+            answer({ confirm: false, cancel: true })
+          })
+          const answer = (r: ModalResult) => {
+            removeLayer()
+            resolve(r)
+          }
+          showDialog({
+            title: o.title,
+            message: o.content ?? '',
+            showCancelButton: o.showCancel,
+            confirmButtonText: o.confirmText,
+            cancelButtonText: o.cancelText,
+            confirmButtonColor: o.confirmColor,
+            cancelButtonColor: o.cancelColor,
+            closeOnPopstate: false,
+            className: 'vy-modal',
+          }).then(
+            () => answer({ confirm: true, cancel: false }),
+            () => answer({ confirm: false, cancel: true }),
+          )
+        })
       const result = modalQueue.then(run, run)
       modalQueue = result
       return result
@@ -135,6 +157,7 @@ function browserUi(): UiFacility {
         sheetHost().appendChild(host)
         const show = ref(false)
         let answer: number | null = null
+        const removeLayer = addLayer(() => (show.value = false))
         const app = createApp({
           setup: () => () =>
             h(ActionSheet, {
@@ -147,6 +170,7 @@ function browserUi(): UiFacility {
               teleport: undefined,
               onSelect: (_: unknown, index: number) => (answer = index),
               onClosed: () => {
+                removeLayer()
                 resolve(answer)
                 app.unmount()
                 host.remove()
@@ -157,14 +181,35 @@ function browserUi(): UiFacility {
         show.value = true
       })
     },
+    dismissTop() {
+      const close = layers.pop()
+      if (close) {
+        close()
+        return true
+      }
+      return closeOpenPopup()
+    },
     previewImage({ urls, current }) {
       if (!urls.length) return
       const start = typeof current === 'string' ? Math.max(0, urls.indexOf(current)) : Math.min(Math.max(0, current ?? 0), urls.length - 1)
       // one preview at a time: a new one replaces whatever is still open, starting at its own picture
       preview?.close?.()
-      preview = showImagePreview({ images: urls, startPosition: start, closeOnPopstate: false })
+      const close = () => preview?.close?.()
+      const removeLayer = addLayer(close)
+      preview = showImagePreview({ images: urls, startPosition: start, closeOnPopstate: false, onClose: removeLayer })
     },
   }
+}
+
+/** A popup a page opened itself (a picker, a bottom sheet) closes as a tap on its overlay would close it. */
+function closeOpenPopup(): boolean {
+  const overlays = [...document.querySelectorAll<HTMLElement>('.van-overlay')].filter(
+    (el) => el.style.display !== 'none' && el.getClientRects().length > 0 && !el.closest('[aria-hidden="true"]'),
+  )
+  const top = overlays.sort((a, b) => (Number(getComputedStyle(a).zIndex) || 0) - (Number(getComputedStyle(b).zIndex) || 0)).pop()
+  if (!top) return false
+  top.click()
+  return true
 }
 
 function stripUndefined<T extends object>(o: T): Partial<T> {
@@ -200,4 +245,13 @@ export function showActionSheet(options: ActionSheetOptions): Promise<number | n
 
 export function previewImage(options: PreviewImageOptions): void {
   uiFacility.get().previewImage(options)
+}
+
+/** The back button closes an open dialog, sheet or popup before it closes a page. */
+export function dismissTopLayer(): boolean {
+  try {
+    return uiFacility.get().dismissTop?.() ?? false
+  } catch {
+    return false
+  }
 }

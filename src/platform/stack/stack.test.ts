@@ -259,6 +259,25 @@ describe('page stack', () => {
     expect(s.paths()).toEqual(['index'])
   })
 
+  it('lets an open dialog take the back button before any page closes', async () => {
+    let open = true
+    const stack = createPageStack({
+      pages: table(),
+      home: 'pages/index/index',
+      notBuilt: () => {},
+      app: createAppLifecycle(),
+      beforeBack: () => (open ? ((open = false), true) : false),
+    })
+    await stack.start()
+    await stack.navigateTo('/pages/a/a')
+    expect(stack.back()).toBe(true)
+    await stack.settled()
+    expect(stack.getCurrentPages()).toHaveLength(2)
+    expect(stack.back()).toBe(true)
+    await stack.settled()
+    expect(stack.getCurrentPages()).toHaveLength(1)
+  })
+
   it('passes the back button on when a tab page stands alone', async () => {
     const s = await start()
     expect(s.pressBack()).toBe(false)

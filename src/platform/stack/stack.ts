@@ -59,6 +59,8 @@ export interface PageStackOptions {
   repeatWindowMs?: number
   /** shown for the entry page while its file does not exist */
   placeholder?: Component
+  /** gets the browser's back button first (to close an open dialog); true when it used it */
+  beforeBack?: () => boolean
 }
 
 export interface PageStack extends NavFacility {
@@ -302,6 +304,7 @@ export function createPageStack(options: PageStackOptions): PageStack {
       return state.op
     },
     back() {
+      if (options.beforeBack?.()) return true
       if (state.stack.length > 1 || (top() && !isTab(top()!.entry))) {
         void nav.navigateBack(1)
         return true
