@@ -11,7 +11,7 @@ import { navFacility } from '@/platform/nav'
 import { browserHistory } from '@/platform/stack/history'
 import { NotBuiltPage } from '@/platform/stack/NotBuiltPage'
 import { createPageStack } from '@/platform/stack/stack'
-import { dismissTopLayer, toast } from '@/platform/ui'
+import { dismissTopLayer, hideLoading, showLoading, toast } from '@/platform/ui'
 
 function hideSplash() {
   const splash = document.getElementById('splash')
@@ -31,6 +31,7 @@ async function main() {
     placeholder: NotBuiltPage,
     notBuilt: () => toast('页面暂未开放', { icon: 'none' }),
     beforeBack: dismissTopLayer,
+    onSlowLoad: (waiting) => (waiting ? showLoading('加载中') : hideLoading()),
   })
   navFacility.set(stack)
 

@@ -327,6 +327,19 @@ describe('page stack', () => {
     expect(stack.getCurrentPages()[0].path).toBe('pages/home/home')
   })
 
+  it('tells when a page takes long to arrive, and when it is there', async () => {
+    const told: boolean[] = []
+    const pages = table()
+    const original = pages[3].load!
+    pages[3] = { ...pages[3], load: () => new Promise((r) => setTimeout(r, 40)).then(original) }
+    const stack = createPageStack({ pages, home: 'pages/index/index', notBuilt: () => {}, app: createAppLifecycle(), slowLoadMs: 10, onSlowLoad: (w) => told.push(w) })
+    await stack.start()
+    expect(told).toEqual([])
+    await stack.navigateTo('/pages/a/a')
+    expect(told).toEqual([true, false])
+    expect(stack.getCurrentPages()).toHaveLength(2)
+  })
+
   it('follows an address typed into the address bar', async () => {
     const s = await start()
     s.navigateByHash('#/pages/b/b?q=1')

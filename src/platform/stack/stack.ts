@@ -61,6 +61,10 @@ export interface PageStackOptions {
   placeholder?: Component
   /** gets the browser's back button first (to close an open dialog); true when it used it */
   beforeBack?: () => boolean
+  /** told when a page's code takes noticeably long to arrive (true), and when it is there (false) */
+  onSlowLoad?: (waiting: boolean) => void
+  /** how long counts as noticeably long */
+  slowLoadMs?: number
 }
 
 export interface PageStack extends NavFacility {
@@ -108,12 +112,21 @@ export function createPageStack(options: PageStackOptions): PageStack {
     if (cached) return cached
     if (!entry.load) return allowPlaceholder ? options.placeholder : undefined
     let mod: Component | { default: Component }
+    // on a slow network the user sees that the tap was taken
+    let waiting = false
+    const slow = setTimeout(() => {
+      waiting = true
+      options.onSlowLoad?.(true)
+    }, options.slowLoadMs ?? 300)
     try {
       mod = await entry.load()
     } catch (err) {
       // a page whose code cannot be loaded (offline, a broken build) is treated like one not built yet
       console.error(`[nav] page "${entry.path}" failed to load`, err)
       return allowPlaceholder ? options.placeholder : undefined
+    } finally {
+      clearTimeout(slow)
+      if (waiting) options.onSlowLoad?.(false)
     }
     const component = markRaw(
       (mod && typeof mod === 'object' && 'default' in mod ? (mod as { default: Component }).default : mod) as Component,
