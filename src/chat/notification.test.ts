@@ -31,6 +31,8 @@ describe('messagePreview', () => {
     [undefined, 'abcdefghijklmnopqrstu', 'abcdefghijklmnopqrst...'],
     // counted in UTF-16 code units: ten emoji are twenty units and stay whole
     ['text', '😀'.repeat(10), '😀'.repeat(10)],
+    // never half an emoji: the cut falls inside the pair, so it is one unit shorter
+    ['text', `${'a'.repeat(19)}😀b`, `${'a'.repeat(19)}...`],
     ['image', 'http://x/a.png', '[图片]'],
     ['voice', 'http://x/a.mp3', '[语音]'],
     ['card', '{"Game":{}}', '[游戏名片]'],

@@ -21,12 +21,18 @@ export interface MessageNotificationPayload {
   otherUserId: number
 }
 
+/** The first `units` UTF-16 code units, one fewer when the cut would split an emoji's surrogate pair. */
+function cutText(text: string, units: number): string {
+  const last = text.charCodeAt(units - 1)
+  return text.slice(0, last >= 0xd800 && last <= 0xdbff ? units - 1 : units)
+}
+
 /** The banner's preview of a message by its type; long texts are cut at 20 UTF-16 code units. */
 export function messagePreview(msgType: unknown, msg: unknown): string {
   const text = msg === undefined || msg === null ? '' : String(msg)
   switch (msgType === undefined || msgType === null || msgType === '' ? 'text' : msgType) {
     case 'text':
-      return text.length > PREVIEW_LENGTH ? `${text.slice(0, PREVIEW_LENGTH)}...` : text
+      return text.length > PREVIEW_LENGTH ? `${cutText(text, PREVIEW_LENGTH)}...` : text
     case 'image':
       return '[图片]'
     case 'voice':
