@@ -264,6 +264,25 @@ describe('chat hub', () => {
     expect(r.hub.connectionCount(a)).toBe(0)
   })
 
+  it('reads several records from one frame and a record split over two, answering with a Completion', async () => {
+    const r = await start()
+    const a = makeUser(r.ctx.db)
+    const b = makeUser(r.ctx.db)
+    const s = openSession(r.ctx.db, a, b, new Date())
+    const raw = new WS(`${r.base.replace('http', 'ws')}/chathub?token=${signedIn(r.ctx, a).token}`)
+    const records: Record<string, unknown>[] = []
+    raw.on('message', (d) => records.push(...d.toString().split(RS).filter(Boolean).map((t) => JSON.parse(t))))
+    await new Promise((res) => raw.on('open', res))
+    const invocation = JSON.stringify({ type: 1, invocationId: '7', target: 'SendMessage', arguments: [message(s.id, a, b, '拼帧')] }) + RS
+    raw.send(`{"protocol":"json","version":1}${RS}${invocation.slice(0, 30)}`)
+    raw.send(invocation.slice(30))
+    await until(() => records.some((m) => m.type === 3), 'completion')
+    expect(records[0]).toEqual({})
+    expect(records[1]).toMatchObject({ type: 1, target: 'ReceiveMessage', arguments: [{ Msg: '拼帧' }] })
+    expect(records[2]).toEqual({ type: 3, invocationId: '7' })
+    raw.close()
+  })
+
   it('refuses a handshake for another protocol', async () => {
     const r = await start()
     const a = makeUser(r.ctx.db)
