@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { apiRequest } from '@/core/api'
+import { emit } from '@/platform/events'
 import { useVyStore } from '@/core/store'
 import { installFakePlatform, mountPage, type FakePlatform } from '@/platform/testing'
 import { fakeApi } from '../player/fake-api'
@@ -104,5 +105,14 @@ describe('game catalogue', () => {
     await cats[2].trigger('click')
     expect(wrapper.findAll('[data-test="category"]')[2].classes()).toContain('ga__cat--on')
     expect(wrapper.findAll('[data-test="category"]')[0].classes()).not.toContain('ga__cat--on')
+  })
+})
+
+describe('message banner', () => {
+  it('drops in when a chat message is announced', async () => {
+    const { wrapper } = await open()
+    emit('showMessageNotification', { avatar: '', name: '小满', content: '在吗', sessionId: 4, otherUserId: 9 })
+    await flushPromises()
+    expect(wrapper.text()).toContain('在吗')
   })
 })

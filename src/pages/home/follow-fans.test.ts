@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { apiRequest } from '@/core/api'
+import { emit } from '@/platform/events'
 import { installFakePlatform, mountPage, type FakePlatform } from '@/platform/testing'
 import { fakeApi } from '../player/fake-api'
 import FollowFans from './follow-fans.vue'
@@ -105,5 +106,14 @@ describe('follows and fans', () => {
     expect(wrapper.findAll('[data-test="row"]')).toHaveLength(25)
     await wrapper.findAll('[data-test="row"]')[0].trigger('click')
     expect(fp.nav.calls.at(-1)?.url).toBe('/pages/home/user-profile?id=100')
+  })
+})
+
+describe('message banner', () => {
+  it('is not hosted here', async () => {
+    const { wrapper } = await open()
+    emit('showMessageNotification', { avatar: '', name: '小满', content: '在吗', sessionId: 4, otherUserId: 9 })
+    await flushPromises()
+    expect(wrapper.text()).not.toContain('在吗')
   })
 })

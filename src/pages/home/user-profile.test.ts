@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { apiRequest } from '@/core/api'
+import { emit } from '@/platform/events'
 import { useVyStore } from '@/core/store'
 import { installFakePlatform, mountPage, type FakePlatform } from '@/platform/testing'
 import { fakeApi } from '../player/fake-api'
@@ -87,5 +88,14 @@ describe('user profile', () => {
     expect(fp.loadings).toContain('创建会话...')
     expect(fp.loading).toBeNull()
     expect(fp.nav.calls.at(-1)?.url).toBe('/pages/chat/detail?id=9&otherUserId=30')
+  })
+})
+
+describe('message banner', () => {
+  it('is not hosted here', async () => {
+    const { wrapper } = await open()
+    emit('showMessageNotification', { avatar: '', name: '小满', content: '在吗', sessionId: 4, otherUserId: 9 })
+    await flushPromises()
+    expect(wrapper.text()).not.toContain('在吗')
   })
 })

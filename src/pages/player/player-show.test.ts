@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { apiRequest } from '@/core/api'
+import { emit } from '@/platform/events'
 import { useVyStore } from '@/core/store'
 import { installFakeAudio, type FakeAudio } from '@/platform/audio'
 import { installFakePlatform, mountPage, type FakePlatform } from '@/platform/testing'
@@ -258,5 +259,14 @@ describe('voice introduction', () => {
     page.unload()
     expect(fa.clips[0].started).toBe(false)
     expect(fa.clips[0].released).toBe(true)
+  })
+})
+
+describe('message banner', () => {
+  it('drops in when a chat message is announced', async () => {
+    const { wrapper } = await open()
+    emit('showMessageNotification', { avatar: '', name: '小满', content: '在吗', sessionId: 4, otherUserId: 9 })
+    await flushPromises()
+    expect(wrapper.text()).toContain('在吗')
   })
 })
