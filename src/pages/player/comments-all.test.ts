@@ -48,6 +48,23 @@ describe('all reviews', () => {
     expect(wrapper.find('[data-test="footer"]').text()).toBe('没有更多评价了~')
   })
 
+  it('an answer without Records keeps the list open and asks for the same page again', async () => {
+    let answers = 0
+    api.serve({
+      '/comment/paging-list': (p, data) => (++answers === 2 ? {} : reviewsOf(11)(p, data)),
+    })
+    const { wrapper, page } = await open()
+    page.reachBottom()
+    await flushPromises()
+    expect(wrapper.find('[data-test="footer"]').text()).toBe('上拉加载更多')
+    expect(wrapper.findAll('[data-test="comment-item"]')).toHaveLength(10)
+    page.reachBottom()
+    await flushPromises()
+    expect(api.calls('/comment/paging-list').map((c) => c[1]?.CurrPage)).toEqual([1, 2, 2])
+    expect(wrapper.findAll('[data-test="comment-item"]')).toHaveLength(11)
+    expect(wrapper.find('[data-test="footer"]').text()).toBe('没有更多评价了~')
+  })
+
   it('asks for the summary with ten tags and draws the chips; a chip tap only moves the highlight', async () => {
     const { wrapper } = await open()
     expect(api.calls('/comment/statistics')[0]).toEqual(['/api/client/order/buddy/20/comment/statistics', { TagCount: 10 }, 'GET'])
