@@ -3,6 +3,7 @@ import { effectScope } from 'vue'
 import { installFakePlatform, type FakePlatform } from '@/platform/testing'
 import { installFakeCarrier, setCarrierFacility, type FakeCarrier } from '@/platform/carrier'
 import { useVyStore } from '@/core/store'
+import { on } from '@/platform/events'
 
 const api = vi.hoisted(() => ({ apiRequest: vi.fn() }))
 vi.mock('@/core/api', () => ({ apiRequest: api.apiRequest }))
@@ -147,6 +148,8 @@ describe('completeLogin', () => {
         return { Gold: 12 }
       },
     })
+    let connectsAtEvent = -1
+    on('vy-login-success', () => (connectsAtEvent = hub.connect.mock.calls.length))
     const done = completeLogin('tok-1', { askForPassword: true })
     expect(store.Token).toBe('tok-1')
     expect(JSON.parse(fp.storage.get('Token')!)).toBe('tok-1')
@@ -155,7 +158,7 @@ describe('completeLogin', () => {
 
     expect(maxPending).toBe(2) // both requests were under way together
     expect([store.UserInfo.Nickname, store.RealtimeInfo.Gold]).toEqual(['小鹿', 12])
-    expect(hub.connect).toHaveBeenCalled()
+    expect(connectsAtEvent).toBe(1) // connected before the app hears of the login
     expect(fp.events.emitted.map((e) => e.name)).toEqual(['vy-login-success'])
     expect(fp.loading).toBeNull()
     expect(fp.toasts).toEqual([expect.objectContaining({ title: '登录成功', icon: 'success' })])

@@ -5,6 +5,7 @@ import { computed, getCurrentScope, onScopeDispose, ref } from 'vue'
 import { apiRequest } from '@/core/api'
 import { useVyStore, type UserInfo } from '@/core/store'
 import { chatHub } from '@/chat/hub'
+import { LOGIN_SUCCESS_EVENT } from '@/app/shell'
 import { carrier, ONE_CLICK_PROVIDER, type CarrierAuthError, type CarrierAuthViewOptions } from '@/platform/carrier'
 import { emit } from '@/platform/events'
 import { navigateTo, switchTab } from '@/platform/nav'
@@ -14,7 +15,6 @@ import { settings } from '@/settings'
 
 export const USER_CENTRE = '/pages/home/home'
 export const SET_PASSWORD_PAGE = '/pages/home/edit?type=password&from=login'
-export const LOGIN_SUCCESS_EVENT = 'vy-login-success'
 export const CODE_BUTTON_IDLE = '获取验证码'
 export const COUNTDOWN_SECONDS = 60
 /** how long the "登录成功" toast shows before we move on */
@@ -80,11 +80,13 @@ export async function completeLogin(token: string, { askForPassword }: CompleteL
     void switchTab(USER_CENTRE)
     return false
   }
-  // the shell also reconnects on the event below; concurrent connects share one attempt
-  // a hub that cannot connect now must not hold up or undo the login; the upkeep retries later
-  Promise.resolve()
-    .then(() => chatHub.connect())
-    .catch(() => {})
+  // the shell also reconnects on the event below; concurrent connects share one attempt.
+  // A hub that cannot connect now must not hold up or undo the login; the upkeep retries later.
+  try {
+    chatHub.connect().catch(() => {})
+  } catch {
+    /* see above */
+  }
   emit(LOGIN_SUCCESS_EVENT)
   hideLoading()
   toast('登录成功', { icon: 'success' })

@@ -180,6 +180,8 @@ describe('user centre page', () => {
     expect(fp.nav.stopPullDownRefreshCount).toBe(1)
     for (const line of settings.footerLines) expect(wrapper.get('[data-test="footer"]').text()).toContain(line)
     expect(wrapper.text()).toContain('实名/提现账号设置')
+    // the single bottom banner still shows its dot
+    expect(wrapper.get('[data-test="banner-dots"]').findAll('i')).toHaveLength(1)
   })
 })
 

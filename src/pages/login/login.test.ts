@@ -227,6 +227,17 @@ describe('agreement popup', () => {
     expect(popupVisible()).toBe(false)
   })
 
+  it('opens inside the phone frame, not over the whole window', async () => {
+    const frame = document.createElement('div')
+    frame.id = 'app'
+    document.body.appendChild(frame)
+    serve({ '/api/client/single-page/get-detail': () => ({ Content: 'x' }) })
+    const { wrapper } = await open()
+    await wrapper.get('[data-test="link-privacy"]').trigger('click')
+    await flushPromises()
+    expect(popup()?.closest('#app')).toBe(frame)
+  })
+
   it('a failed load leaves the popup closed', async () => {
     serve({
       '/api/client/single-page/get-detail': () => {
