@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { buildService, type BuiltService } from '../app.js'
 import { openDb } from '../db/index.js'
 import seedCore, { DEMO_EMPLOYER } from '../db/seed/core.js'
@@ -135,6 +135,23 @@ describe('password login and setting a password', () => {
     [{ Account: DEMO_EMPLOYER.mobile, Password: { $ne: 1 } }, '请输入密码'],
   ])('refuses %j', async (body, message) => {
     expect((await post('/api/client/user/login-by-password', body)).RespHead).toEqual({ Code: '1001', Message: message })
+  })
+
+  it('seeds the demo account with the password of MOVANTA_DEMO_PASSWORD instead of the published default', async () => {
+    vi.stubEnv('MOVANTA_DEMO_PASSWORD', 'a-private-demo-pass')
+    vi.resetModules()
+    try {
+      const { default: seedWithSetting } = await import('../db/seed/core.js')
+      const db = openDb(':memory:')
+      seedWithSetting(db)
+      const own = await buildService({ settings: testSettings(), db, now: () => clock })
+      const login = (Password: string) => call(own.app, 'POST', '/api/client/user/login-by-password', { Account: DEMO_EMPLOYER.mobile, Password })
+      expect((await login('a-private-demo-pass')).RespHead.Code).toBe('0000')
+      expect((await login('movanta123')).RespHead.Message).toBe('账号或密码错误')
+      await own.app.close()
+    } finally {
+      vi.unstubAllEnvs()
+    }
   })
 
   it('sets a first password without the old one, then requires the old one to change it', async () => {

@@ -5,7 +5,13 @@ import { SINGLE_PAGES } from './core-pages.js'
 import { hashPasswordSync } from '../../accounts/passwords.js'
 
 export const CUSTOMER_SERVICE_ID = 1
-export const DEMO_EMPLOYER = { id: 2, mobile: '13800138000', password: 'movanta123', nickname: 'Movanta体验官' }
+// The demo account's password is a setting (MOVANTA_DEMO_PASSWORD) so that a shared instance need not keep the published one.
+export const DEMO_EMPLOYER = {
+  id: 2,
+  mobile: '13800138000',
+  password: process.env.MOVANTA_DEMO_PASSWORD || 'movanta123',
+  nickname: 'Movanta体验官',
+}
 
 export const CONFIG: [key: string, value: string, name: string][] = [
   ['Customer', String(CUSTOMER_SERVICE_ID), '客服账号ID（多个用英文逗号分隔）'],
