@@ -64,15 +64,16 @@ test('home shows games and buddies; search finds a buddy; a game list pages on s
   const firstPage = await listCards.count()
   expect(firstPage).toBeGreaterThan(0)
   await shot(page, 'list')
+  // the seed gives the first game more than one page of buddies
   const tip = page.locator('[data-test="list-tip"]')
-  if ((await tip.innerText()).includes('上拉加载更多')) {
-    await page.mouse.move(195, 600)
-    for (let i = 0; i < 6 && (await listCards.count()) === firstPage; i++) {
-      await page.mouse.wheel(0, 3000)
-      await page.waitForTimeout(400)
-    }
-    expect(await listCards.count()).toBeGreaterThan(firstPage)
+  await expect(tip).toHaveText('上拉加载更多')
+  expect(firstPage).toBe(10)
+  await page.mouse.move(195, 600)
+  for (let i = 0; i < 6 && (await listCards.count()) === firstPage; i++) {
+    await page.mouse.wheel(0, 3000)
+    await page.waitForTimeout(400)
   }
+  expect(await listCards.count()).toBeGreaterThan(firstPage)
 
   // the sort filter in a bottom sheet
   await page.mouse.wheel(0, -20000)

@@ -39,6 +39,9 @@ describe('discovery seed', () => {
     }
     expect(all(db, 'SELECT 1 FROM comments WHERE pictures <> \'[]\'').length).toBeGreaterThan(0)
     expect(all(db, 'SELECT 1 FROM follows').length).toBeGreaterThan(0)
+    // the first game of the home row pages: more buddies than one page of its list (10)
+    const [top] = all(db, 'SELECT id FROM games WHERE enabled = 1 ORDER BY is_hot DESC, sort DESC, id LIMIT 1')
+    expect(all(db, `SELECT 1 FROM certified_games WHERE game_id = ${top.id} AND status = 2`).length).toBeGreaterThan(10)
   })
 
   it('only names media files that exist', () => {

@@ -112,6 +112,8 @@ const COMMENTS = [
 ]
 
 const DAY = 86400_000
+/** Buddies of the first game: more than one page of its buddy list. */
+export const TOP_GAME_BUDDIES = 16
 
 /** Seeds the discovery tables; expects the core seed (user 1 = customer service) to have run. */
 export function seedDiscovery(db: Db, now = new Date()): void {
@@ -174,6 +176,28 @@ export function seedDiscovery(db: Db, now = new Date()): void {
   const playGames = games.filter((g) => g.category !== '娱乐')
   const funGames = games.filter((g) => g.category === '娱乐')
 
+  // one approved certified game with its screenshots, voice sample and prices
+  const certify = (r: ReturnType<typeof prng>, userId: number, g: (typeof games)[number], k: number, since: number) => {
+    const fun = g.category === '娱乐'
+    const level = g.levels[r.int(Math.floor(g.levels.length / 2), g.levels.length - 1)]
+    const voice = r.int(1, SEED_MEDIA.voices.length)
+    const shots = r.some(Array.from({ length: SEED_MEDIA.shots }, (_, s) => s + 1), r.int(2, 3))
+      .map((s) => ({ Url: seedShot(s), Name: `s${pad(s)}.jpg` }))
+    const certId = Number(insCert.run(
+      userId, g.id, level, fun || r.next() < 0.3 ? '娱乐型' : '技术型',
+      r.pick(fun ? FUN_INTROS : GAME_INTROS), r.pick(DEFINES),
+      JSON.stringify(shots),
+      JSON.stringify([{ Url: seedVoice(voice), Name: `v${pad(voice)}.mp3`, Duration: SEED_MEDIA.voices[voice - 1] }]),
+      k, stamp(since - 2), stamp(r.int(1, 20)),
+    ).lastInsertRowid)
+    // longer units cost more: an hour is two or three rounds, a day six to nine hours
+    const round = r.int(8, 30)
+    const hour = round * r.int(2, 3)
+    const prices: Record<string, number> = { 局: round, 小时: hour, 包天: hour * r.int(6, 9), 次: r.int(15, 40) }
+    const units = g.units.filter((_, u) => u === 0 || r.next() < 0.6)
+    units.forEach((unit, u) => insPrice.run(certId, unit, (prices[unit] ?? round) * 100, u))
+  }
+
   const buddies = BUDDY_NAMES.map((nickname, i) => {
     const male = MALE_BUDDIES.has(nickname)
     const since = rnd.int(30, 700)
@@ -191,27 +215,8 @@ export function seedDiscovery(db: Db, now = new Date()): void {
     // most offer two or three games; every seventh keeps to one
     const picked = [first, ...rnd.some(playGames.filter((g) => g.id !== first.id), i % 7 === 3 ? 0 : rnd.int(1, 2))]
     if (!male && rnd.next() < 0.35) picked.push(rnd.pick(funGames))
-    picked.forEach((g, k) => {
-      const fun = g.category === '娱乐'
-      const level = g.levels[rnd.int(Math.floor(g.levels.length / 2), g.levels.length - 1)]
-      const voice = rnd.int(1, SEED_MEDIA.voices.length)
-      const shots = rnd.some(Array.from({ length: SEED_MEDIA.shots }, (_, s) => s + 1), rnd.int(2, 3))
-        .map((s) => ({ Url: seedShot(s), Name: `s${pad(s)}.jpg` }))
-      const certId = Number(insCert.run(
-        id, g.id, level, fun || rnd.next() < 0.3 ? '娱乐型' : '技术型',
-        rnd.pick(fun ? FUN_INTROS : GAME_INTROS), rnd.pick(DEFINES),
-        JSON.stringify(shots),
-        JSON.stringify([{ Url: seedVoice(voice), Name: `v${pad(voice)}.mp3`, Duration: SEED_MEDIA.voices[voice - 1] }]),
-        k, stamp(since - 2), stamp(rnd.int(1, 20)),
-      ).lastInsertRowid)
-      // longer units cost more: an hour is two or three rounds, a day six to nine hours
-      const round = rnd.int(8, 30)
-      const hour = round * rnd.int(2, 3)
-      const prices: Record<string, number> = { 局: round, 小时: hour, 包天: hour * rnd.int(6, 9), 次: rnd.int(15, 40) }
-      const units = g.units.filter((_, u) => u === 0 || rnd.next() < 0.6)
-      units.forEach((unit, u) => insPrice.run(certId, unit, (prices[unit] ?? round) * 100, u))
-    })
-    return { id, games: picked.map((g) => g.id) }
+    picked.forEach((g, k) => certify(rnd, id, g, k, since))
+    return { id, since, games: picked.map((g) => g.id) }
   })
 
   // reviews: the first buddies have 11 and 10 (a full page and one more), one has none
@@ -247,6 +252,16 @@ export function seedDiscovery(db: Db, now = new Date()): void {
   const insInterest = db.prepare('INSERT OR IGNORE INTO game_interests (user_id, game_id, create_time) VALUES (?, ?, ?)')
   for (const e of employers) {
     rnd.some(games, rnd.int(0, 3)).forEach((g, k) => insInterest.run(e, g.id, stamp(30 - k)))
+  }
+
+  // The first game of the home row gets more than one page of buddies (the list pages by 10).
+  // A generator of its own, so the data above stays as it was; the game goes last in each buddy's list.
+  const more = prng(20261223)
+  const top = games[0]
+  const offering = buddies.filter((b) => b.games.includes(top.id)).length
+  for (const b of more.some(buddies.filter((x) => !x.games.includes(top.id)), Math.max(0, TOP_GAME_BUDDIES - offering))) {
+    certify(more, b.id, top, b.games.length, b.since)
+    b.games.push(top.id)
   }
 }
 
