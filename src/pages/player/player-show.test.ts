@@ -77,6 +77,7 @@ describe('buddy profile', () => {
     api.serve({ '/get-buddy-detail': () => { throw { Code: '2001', Message: 'x' } } })
     const { wrapper } = await open()
     expect(wrapper.find('[data-test="game-section"]').text()).toContain('加载中...')
+    expect(wrapper.find('[data-test="game-section"] .ps__badge').exists()).toBe(false) // no empty pills
     expect(wrapper.find('[data-test="bar-price"]').text()).toContain('0币/局')
   })
 
@@ -250,6 +251,18 @@ describe('voice introduction', () => {
     await blank.wrapper.find('[data-test="ph-voice"]').trigger('click')
     expect(fp.toasts.at(-1)?.title).toBe('暂无语音')
     expect(fa.clips).toHaveLength(1)
+  })
+
+  it('switching to another game stops the clip of the previous one', async () => {
+    api.serve({ '/get-buddy-detail': () => detail({ CertifiedGames: [game(1), game(2, { SoundPath: '' })] }) })
+    const { wrapper } = await open()
+    await wrapper.find('[data-test="ph-voice"]').trigger('click')
+    fa.clips[0].emitPlay(5)
+    await flushPromises()
+    await wrapper.find('[data-test="game-skill-card"]').trigger('click')
+    await flushPromises()
+    expect(fa.clips[0].started).toBe(false)
+    expect(wrapper.find('[data-test="ph-voice"]').exists()).toBe(false)
   })
 
   it('leaving the screen stops the clip and releases its player', async () => {
