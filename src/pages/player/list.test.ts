@@ -171,6 +171,17 @@ describe('paging', () => {
     expect(cards(wrapper)).toHaveLength(20)
   })
 
+  it('a buddy who moved to the next page while paging is shown once', async () => {
+    buddyAnswer = (q) =>
+      Number(q.CurrPage) === 1 ? pageOf(1, 10, 12) : { Records: [buddy(109), buddy(110), buddy(111)], TotalCount: 12 }
+    const { wrapper, page } = await mountList()
+    page.reachBottom()
+    await flushPromises()
+    expect(cards(wrapper).map((c) => c.find('[data-test="pc-name"]').text())).toEqual(
+      [...Array.from({ length: 10 }, (_, i) => `大神${100 + i}`), '大神110', '大神111'],
+    )
+  })
+
   it('an answer without Records ends the list', async () => {
     buddyAnswer = () => ({ TotalCount: 40 })
     const { wrapper } = await mountList()
