@@ -1,7 +1,7 @@
 // Signing in: the SMS-code, password and one-click flows share their checks,
 // the consent question and the completion steps here, so the two login
 // screens only hold their form state.
-import { computed, getCurrentScope, onScopeDispose, ref } from 'vue'
+import { computed, getCurrentScope, onScopeDispose, ref, type Ref } from 'vue'
 import { apiRequest } from '@/core/api'
 import { useVyStore, type UserInfo } from '@/core/store'
 import { chatHub } from '@/chat/hub'
@@ -45,6 +45,27 @@ export async function ensureConsent(agreement: { value: boolean }): Promise<bool
   })
   if (confirm) agreement.value = true
   return confirm
+}
+
+/**
+ * The main button of a login screen: the form's first problem as a toast, then consent, then the login.
+ * Taps while one runs are dropped.
+ */
+export function useLoginSubmit(agreement: Ref<boolean>, problem: () => string | null, login: () => Promise<boolean>) {
+  let busy = false
+  return async function submit(): Promise<void> {
+    if (busy) return
+    const text = problem()
+    if (text) return toast(text)
+    busy = true
+    let signedIn = false
+    try {
+      signedIn = (await ensureConsent(agreement)) && (await login())
+    } finally {
+      // on success the screen is left shortly; staying busy keeps a second tap from signing in twice
+      if (!signedIn) busy = false
+    }
+  }
 }
 
 function tokenOf(answer: unknown): string {
