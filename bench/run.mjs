@@ -121,7 +121,7 @@ try {
         const firstTab = Date.now() - start
         let cards = null
         try {
-          await page.waitForSelector('[data-player-card]:not([data-loading])', { timeout: 60000 })
+          await page.waitForSelector('[data-test="player-card"]', { timeout: 60000 })
           cards = Date.now() - start
         } catch { /* home without cards */ }
         runs.push({ firstTabMs: firstTab, buddyCardsMs: cards })

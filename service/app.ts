@@ -1,3 +1,5 @@
+import zlib from 'node:zlib'
+import fastifyCompress from '@fastify/compress'
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import { openDb, type Db } from './db/index.js'
 import type { ServiceBus, ServiceContext } from './context.js'
@@ -33,6 +35,13 @@ export async function buildService(opts: BuildOptions): Promise<BuiltService> {
   const bus: ServiceBus = { sendToUser: () => {} }
   const ctx: ServiceContext = { db, settings: opts.settings, now: opts.now ?? (() => new Date()), bus, log: opts.log }
   const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 2 * 1024 * 1024 })
+  // JSON lists shrink about 7x; a light brotli level keeps the cost per answer small.
+  // Built client files come precompressed and media types are not compressible, so both pass through.
+  await app.register(fastifyCompress, {
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
+  })
 
   // lets test helpers and late attachments (the hub) reach the context from the app alone
   app.decorate('movanta', ctx)

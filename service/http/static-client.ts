@@ -19,6 +19,8 @@ export function serveClient(app: FastifyInstance, dir: string): void {
     index: ['index.html'],
     wildcard: true,
     cacheControl: false,
+    // the build writes .br/.gz beside each bundle (scripts/compress-dist.mjs)
+    preCompressed: true,
     setHeaders(reply, file) {
       const rel = '/' + path.relative(dir, file).split(path.sep).join('/')
       reply.header('Cache-Control', HASHED.test(rel) ? 'public, max-age=31536000, immutable' : 'no-cache')
