@@ -98,11 +98,22 @@ describe('game catalogue', () => {
     expect(wrapper.find('[data-test="mine"]').exists()).toBe(false)
   })
 
-  it('the side bar highlights the tapped category', async () => {
+  it('the side bar highlights the tapped category and brings its section to the top of the area', async () => {
     const { wrapper } = await open()
     const cats = wrapper.findAll('[data-test="category"]')
     expect(cats.map((c) => c.text())).toEqual(['热门', '手游', '端游', '娱乐'])
+    // the area sits below "我的常用" and is scrolled already; the section is 300 px into the area's view
+    const area = wrapper.get('[data-test="area"]').element as HTMLElement
+    const section = wrapper.findAll('[data-test="section"]')[2].element as HTMLElement
+    const rect = (top: number) => ({ top, bottom: top, left: 0, right: 0, width: 0, height: 0, x: 0, y: top, toJSON: () => ({}) })
+    area.getBoundingClientRect = () => rect(160)
+    section.getBoundingClientRect = () => rect(460)
+    area.scrollTop = 50
+    const scrolls: ScrollToOptions[] = []
+    area.scrollTo = ((o: ScrollToOptions) => scrolls.push(o)) as typeof area.scrollTo
     await cats[2].trigger('click')
+    await flushPromises()
+    expect(scrolls).toEqual([{ top: 350, behavior: 'smooth' }])
     expect(wrapper.findAll('[data-test="category"]')[2].classes()).toContain('ga__cat--on')
     expect(wrapper.findAll('[data-test="category"]')[0].classes()).not.toContain('ga__cat--on')
   })
