@@ -2,6 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import zlib from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
 import { DEMO_EMPLOYER } from './db/seed/core.js'
@@ -18,6 +19,8 @@ beforeAll(async () => {
   fs.mkdirSync(path.join(clientDir, 'assets'), { recursive: true })
   fs.writeFileSync(path.join(clientDir, 'index.html'), '<!doctype html><div id="app">movanta-client</div>')
   fs.writeFileSync(path.join(clientDir, 'assets', 'index-3f9a1c.js'), 'console.log(1)')
+  // a precompressed twin with different text shows which file went out
+  fs.writeFileSync(path.join(clientDir, 'assets', 'index-3f9a1c.js.br'), zlib.brotliCompressSync('console.log("br")'))
   child = spawn(process.execPath, ['--import', 'tsx', 'service/main.ts'], {
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', MOVANTA_DATA: path.join(tmp, 'data'), MOVANTA_CLIENT_DIR: clientDir, MOVANTA_SEED: '1', MOVANTA_SANDBOX: '1' },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -59,6 +62,18 @@ describe('the service entry point', () => {
     expect(await page.text()).toContain('movanta-client')
     expect((await fetch(`${base}/static/images/missing.png`)).status).toBe(404)
     expect((await fetch(`${base}/sandbox/nothing`)).status).toBe(404)
+  })
+
+  it('sends the precompressed bundle and compresses large JSON answers', async () => {
+    const bundle = await fetch(`${base}/assets/index-3f9a1c.js`, { headers: { 'accept-encoding': 'br' } })
+    expect(bundle.headers.get('content-encoding')).toBe('br')
+    expect(await bundle.text()).toBe('console.log("br")')
+    const plain = await fetch(`${base}/assets/index-3f9a1c.js`, { headers: { 'accept-encoding': 'identity' } })
+    expect(plain.headers.get('content-encoding')).toBeNull()
+    expect(await plain.text()).toBe('console.log(1)')
+    const list = await fetch(`${base}/api/client/user/get-buddy-list?CurrPage=1&PageSize=20`, { headers: { 'accept-encoding': 'gzip' } })
+    expect(list.headers.get('content-encoding')).toBe('gzip')
+    expect((await list.json()).RespBody.Records.length).toBe(20)
   })
 
   it('signs the demo employer in and carries the chat hub on the same port', async () => {
