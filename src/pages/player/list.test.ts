@@ -91,6 +91,18 @@ describe('choosing the game', () => {
     expect(buddyCalls()).toHaveLength(2)
   })
 
+  it('signing in on a page above the list leaves that page its title', async () => {
+    const { page } = await mountList()
+    page.hide()
+    fp.nav.title = '登录'
+    useVyStore().setToken('t-9')
+    await flushPromises()
+    expect(buddyCalls()).toHaveLength(2)
+    expect(fp.nav.title).toBe('登录')
+    page.show()
+    expect(fp.nav.title).toBe('和平精英')
+  })
+
   it('tapping a game in the strip makes it current and reloads', async () => {
     const { wrapper } = await mountList()
     await wrapper.findAll('[data-test="strip-game"]')[0].trigger('click')
