@@ -117,6 +117,7 @@ describe('user centre signed in', () => {
   })
 
   it.each([
+    ['user-block', 'navigateTo', '/pages/home/profile-edit'],
     ['profile-link', 'navigateTo', '/pages/home/my-profile'],
     ['counter-following', 'navigateTo', '/pages/home/follow-fans?tab=0'],
     ['counter-followers', 'navigateTo', '/pages/home/follow-fans?tab=1'],
