@@ -127,6 +127,17 @@ describe('the message banner', () => {
     expect(fp.nav.calls).toEqual([{ kind: 'navigateTo', url: '/pages/chat/detail?id=3&otherUserId=8' }])
   })
 
+  it('falls back to the logo when the sender\'s picture does not load, and tries the next sender\'s', async () => {
+    const w = mountHost()
+    notify('hi', { avatar: 'http://cdn.test/gone.png' })
+    await nextTick()
+    await w.find('img').trigger('error')
+    expect(w.find('img').attributes('src')).toBe('/static/images/logo.png')
+    notify('hi', { avatar: 'http://cdn.test/b.png' })
+    await nextTick()
+    expect(w.find('img').attributes('src')).toBe('http://cdn.test/b.png')
+  })
+
   it('a tap on a banner without a conversation id only hides it', async () => {
     const w = mountHost()
     notify('hi', { sessionId: undefined })
