@@ -107,6 +107,7 @@ describe('SMS-code login screen', () => {
   })
 
   it('cancelling the consent question sends nothing; agreeing logs in with the same tap', async () => {
+    vi.useFakeTimers() // the move on after a login must not fire into a later test
     serve({ '/api/client/user/login-by-mobile': () => ({ Token: 'sms-token' }) })
     const { wrapper } = await open()
     await fill(wrapper, { mobile: '13800138000', captcha: '123456' })
@@ -128,6 +129,7 @@ describe('SMS-code login screen', () => {
   })
 
   it('a double tap signs in once', async () => {
+    vi.useFakeTimers() // the move on after a login must not fire into a later test
     serve({ '/api/client/user/login-by-mobile': () => ({ Token: 't' }) })
     const { wrapper } = await open()
     await fill(wrapper, { mobile: '13800138000', captcha: '123456' })
