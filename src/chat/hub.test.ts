@@ -127,7 +127,7 @@ describe('connect', () => {
   })
 
   it('the library connection refuses HTTP requests and is built for WebSockets only', async () => {
-    const conn = defaultConnectionFactory('http://localhost/chathub?token=x', () => 'x') as unknown as {
+    const conn = (await defaultConnectionFactory('http://localhost/chathub?token=x', () => 'x')) as unknown as {
       connection: { _options: { httpClient: { send(r: unknown): Promise<unknown> }; transport: number; skipNegotiation: boolean } }
       _reconnectPolicy?: unknown
     }

@@ -2,15 +2,8 @@
 // heartbeat, hands received messages to local listeners and sends with one retry after a connection fault.
 // Every connect attempt gets an id; handlers of superseded attempts do nothing, so a late close,
 // reconnect or message of an old connection can neither change the state nor reach listeners.
-import {
-  HttpClient,
-  HttpTransportType,
-  HubConnectionBuilder,
-  HubConnectionState,
-  LogLevel,
-  type HttpRequest,
-  type HttpResponse,
-} from '@microsoft/signalr'
+// The hub library is loaded with the first connection (a signed-out start never needs it); only types here.
+import type { HubConnectionState } from '@microsoft/signalr'
 import { ClientMethods, HubMethods, type ChatMessage } from '@contract/chat'
 import { settings } from '@/settings'
 import { getStorage } from '@/platform/storage'
@@ -31,30 +24,21 @@ export interface HubConnectionLike {
 }
 
 /** Builds the connection of one attempt for an address; `accessToken` gives the token to present. */
-export type ConnectionFactory = (url: string, accessToken: () => string) => HubConnectionLike
+export type ConnectionFactory = (url: string, accessToken: () => string) => HubConnectionLike | Promise<HubConnectionLike>
 
 export type HubHandler = (payload?: any) => void // eslint-disable-line @typescript-eslint/no-explicit-any
 
-export const HTTP_CLIENT_REFUSAL = 'HttpClient not implemented for App'
+export { HTTP_CLIENT_REFUSAL } from './signalrConnection'
 
-/** With negotiation skipped no HTTP request is ever made; one that is tried anyway fails loudly. */
-class RefusingHttpClient extends HttpClient {
-  send(_request: HttpRequest): Promise<HttpResponse> {
-    return Promise.reject(new Error(HTTP_CLIENT_REFUSAL))
-  }
+/** The state name of an open connection (the library's CONNECTED). */
+const CONNECTED = 'Connected'
+
+export const defaultConnectionFactory: ConnectionFactory = async (url, accessToken) =>
+  (await import('./signalrConnection')).createSignalrConnection(url, accessToken)
+
+function isPromise<T>(v: T | Promise<T>): v is Promise<T> {
+  return typeof (v as { then?: unknown })?.then === 'function'
 }
-
-export const defaultConnectionFactory: ConnectionFactory = (url, accessToken) =>
-  new HubConnectionBuilder()
-    .withUrl(url, {
-      accessTokenFactory: accessToken,
-      transport: HttpTransportType.WebSockets,
-      skipNegotiation: true,
-      httpClient: new RefusingHttpClient(),
-    })
-    .withAutomaticReconnect()
-    .configureLogging(LogLevel.Warning)
-    .build()
 
 /** Failure texts that mean the line broke (worth one reconnect and resend), not that the hub refused. */
 const CONNECTION_FAULT_WORDS = ['closed', 'disconnected', 'reconnect', 'timeout', 'network', 'websocket', 'transport']
@@ -119,7 +103,7 @@ export class ChatHubClient {
 
   private isHealthy(token: string): boolean {
     return !!this.connection && this.isOpen && this.connectedToken === token &&
-      this.connection.state === HubConnectionState.Connected
+      this.connection.state === CONNECTED
   }
 
   /** True when a connection is open for the current token. Concurrent calls for one token share one attempt. */
@@ -149,7 +133,13 @@ export class ChatHubClient {
     let conn: HubConnectionLike | null = null
     const current = () => this.connection === conn && this.connectionAttemptId === attemptId
     try {
-      conn = this.factory(address, () => this.getCurrentToken() || token)
+      const made = this.factory(address, () => this.getCurrentToken() || token)
+      if (isPromise(made)) {
+        const loaded = await made
+        // closed or superseded while the library loaded: this connection never starts
+        if (this.connectionAttemptId !== attemptId) return false
+        conn = loaded
+      } else conn = made
       this.connection = conn
       conn.onreconnecting((err) => {
         if (!current()) return
@@ -244,7 +234,7 @@ export class ChatHubClient {
     const token = this.getCurrentToken()
     if (!this.isHealthy(token)) {
       const connected = await this.connect()
-      if (!connected || !this.connection || this.connection.state !== HubConnectionState.Connected) return false
+      if (!connected || !this.connection || this.connection.state !== CONNECTED) return false
     }
     const conn = this.connection as HubConnectionLike
     try {
@@ -252,7 +242,7 @@ export class ChatHubClient {
       return true
     } catch (err) {
       const text = failureText(err).toLowerCase()
-      const lineBroken = this.connection?.state !== HubConnectionState.Connected ||
+      const lineBroken = this.connection?.state !== CONNECTED ||
         CONNECTION_FAULT_WORDS.some((w) => text.includes(w))
       if (retryCount > 0 && token && lineBroken) {
         if (await this.connect(true)) return this.send(message, { retryCount: retryCount - 1 })

@@ -1,0 +1,33 @@
+// The hub library's connection, built the way the app needs it: WebSockets only, negotiation skipped,
+// the library's default reconnect schedule. Kept apart so the library loads only when a connection is made.
+import {
+  HttpClient,
+  HttpTransportType,
+  HubConnectionBuilder,
+  LogLevel,
+  type HttpRequest,
+  type HttpResponse,
+} from '@microsoft/signalr'
+import type { HubConnectionLike } from './hub'
+
+export const HTTP_CLIENT_REFUSAL = 'HttpClient not implemented for App'
+
+/** With negotiation skipped no HTTP request is ever made; one that is tried anyway fails loudly. */
+class RefusingHttpClient extends HttpClient {
+  send(_request: HttpRequest): Promise<HttpResponse> {
+    return Promise.reject(new Error(HTTP_CLIENT_REFUSAL))
+  }
+}
+
+export function createSignalrConnection(url: string, accessToken: () => string): HubConnectionLike {
+  return new HubConnectionBuilder()
+    .withUrl(url, {
+      accessTokenFactory: accessToken,
+      transport: HttpTransportType.WebSockets,
+      skipNegotiation: true,
+      httpClient: new RefusingHttpClient(),
+    })
+    .withAutomaticReconnect()
+    .configureLogging(LogLevel.Warning)
+    .build()
+}
