@@ -1,6 +1,7 @@
 import { createApp, nextTick } from 'vue'
 import { createPinia } from 'pinia'
-import 'vant/lib/index.css'
+// the kit's base first, so our own base (fonts, colours) wins over it; component styles come with their pages
+import 'vant/es/style/base.css'
 import './styles/base.css'
 import { launchApp } from '@/app/shell'
 import AppRoot from '@/app/AppRoot.vue'
