@@ -66,7 +66,7 @@ export const MODAL_DEFAULTS = {
 } as const
 
 /** The frame element that bottom sheets mount into, so they stay inside the phone frame on wide screens. */
-function sheetHost(): HTMLElement {
+export function sheetHost(): HTMLElement {
   return document.getElementById('app') ?? document.body
 }
 
