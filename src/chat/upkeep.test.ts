@@ -4,7 +4,7 @@ import { useVyStore } from '@/core/store'
 import { forceLogout } from '@/app/shell'
 import { chatHub } from './hub'
 import { fakeConnectionFactory } from './testing'
-import { closeChatConnection, ensureChatConnection } from './upkeep'
+import { CLOSE_WAIT_MS, closeChatConnection, ensureChatConnection } from './upkeep'
 import * as upkeep from './upkeep'
 import { onShellMessage } from './notification'
 
@@ -76,6 +76,21 @@ describe('sign-out', () => {
   it('closeChatConnection never fails, even when closing does', async () => {
     vi.spyOn(chatHub, 'close').mockRejectedValueOnce(new Error('stuck'))
     await expect(closeChatConnection()).resolves.toBeUndefined()
+  })
+
+  it('a close that never finishes holds the sign-out back for CLOSE_WAIT_MS at most', async () => {
+    vi.useFakeTimers()
+    try {
+      vi.spyOn(chatHub, 'close').mockReturnValueOnce(new Promise<void>(() => {}))
+      let done = false
+      void closeChatConnection().then(() => { done = true })
+      await vi.advanceTimersByTimeAsync(CLOSE_WAIT_MS - 1)
+      expect(done).toBe(false)
+      await vi.advanceTimersByTimeAsync(1)
+      expect(done).toBe(true)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('forceLogout closes the hub first and clears badge and token', async () => {

@@ -24,11 +24,24 @@ export function ensureChatConnection(): void {
   setChatBadge(Number(useVyStore().RealtimeInfo.UnreadMessageCount) || 0)
 }
 
-/** The first step of the local sign-out: close the hub, waiting for it, ignoring failures. */
+/** How long the sign-out waits for the socket to finish closing. */
+export const CLOSE_WAIT_MS = 2000
+
+/**
+ * The first step of the local sign-out: close the hub, waiting for it, ignoring failures. The hub drops
+ * the connection at once; only the socket's own closing is waited for, and not longer than CLOSE_WAIT_MS,
+ * so a stalled network cannot hold back the re-login toast and the jump to the login page.
+ */
 export async function closeChatConnection(): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined
   try {
-    await chatHub.close()
+    await Promise.race([
+      chatHub.close(),
+      new Promise<void>((resolve) => { timer = setTimeout(resolve, CLOSE_WAIT_MS) }),
+    ])
   } catch {
     /* closed for us either way */
+  } finally {
+    clearTimeout(timer)
   }
 }
