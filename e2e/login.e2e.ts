@@ -97,6 +97,30 @@ test('signing in with the demo account and password', async ({ page }) => {
   await expect(page.getByText('安全提示')).toHaveCount(0)
 })
 
+test('a password set through the service signs a new account in on the account screen', async ({ page, request }) => {
+  // a fresh account by SMS code, then a login password through the service
+  const mobile = freshMobile()
+  const json = async (r: { json(): Promise<unknown> }) => (await r.json()) as { RespHead: { Code: string }; RespBody: Record<string, unknown> }
+  expect((await json(await request.post('/api/system/captcha/send-sms-code', { data: { Mobile: mobile } }))).RespHead.Code).toBe('0000')
+  const { Code: code } = (await (await request.get(`/sandbox/sms?mobile=${mobile}`)).json()) as { Code: string }
+  const login = await json(await request.post('/api/client/user/login-by-mobile', { data: { Mobile: mobile, Captcha: code } }))
+  expect(login.RespBody.IsLoginPwd).toBe(0)
+  const token = String(login.RespBody.Token)
+  const set = await json(await request.post('/api/client/user/set-login-password', { data: { Password: 'pass-7788' }, headers: { Token: token } }))
+  expect(set.RespHead.Code).toBe('0000')
+
+  await page.goto('/#/pages/login/passwordLogin')
+  await page.getByPlaceholder('请输入手机号/账号').fill(mobile)
+  await page.getByPlaceholder('请输入密码').fill('pass-7788')
+  await top(page).getByText('登录即代表同意').click()
+  await page.getByRole('button', { name: '立即登录' }).click()
+  await expect(page.getByText('登录成功')).toBeVisible()
+  await expect(page).toHaveURL(/#\/pages\/home\/home$/)
+  await expect(page.getByText(`${mobile.slice(0, 3)}****${mobile.slice(-4)}`)).toBeVisible()
+  // the account has a password now, so no prompt to set one
+  await expect(page.getByText('安全提示')).toHaveCount(0)
+})
+
 test('an agreement opens in the sheet with its markup and without anything that runs', async ({ page }) => {
   await page.goto('/#/pages/login/login')
   const sheet = page.locator('[data-test="agreement-popup"]')
