@@ -28,7 +28,7 @@ export type ConnectionFactory = (url: string, accessToken: () => string) => HubC
 
 export type HubHandler = (payload?: any) => void // eslint-disable-line @typescript-eslint/no-explicit-any
 
-export { HTTP_CLIENT_REFUSAL } from './signalrConnection'
+export const HTTP_CLIENT_REFUSAL = 'HttpClient not implemented for App'
 
 /** The state name of an open connection (the library's CONNECTED). */
 const CONNECTED = 'Connected'

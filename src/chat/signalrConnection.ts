@@ -8,9 +8,8 @@ import {
   type HttpRequest,
   type HttpResponse,
 } from '@microsoft/signalr'
-import type { HubConnectionLike } from './hub'
-
-export const HTTP_CLIENT_REFUSAL = 'HttpClient not implemented for App'
+// only loaded by the hub client itself, so the import back into it is no cycle at start-up
+import { HTTP_CLIENT_REFUSAL, type HubConnectionLike } from './hub'
 
 /** With negotiation skipped no HTTP request is ever made; one that is tried anyway fails loudly. */
 class RefusingHttpClient extends HttpClient {
