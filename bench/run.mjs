@@ -108,22 +108,30 @@ try {
       for (let i = 0; i < 3; i += 1) {
         const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 3 })
         const consentKey = process.env.BENCH_CONSENT_KEY || 'privacy_consent'
-        await context.addInitScript((key) => { localStorage.setItem(key, JSON.stringify(true)) }, consentKey)
+        await context.addInitScript((key) => {
+          localStorage.setItem(key, JSON.stringify(true))
+          // the moments are taken in the page (ms since navigation start): polling from outside a
+          // throttled page lags by hundreds of milliseconds
+          const marks = (window.__benchMarks = {})
+          new MutationObserver(() => {
+            if (marks.tab == null && document.querySelector('[data-tab-page]')) marks.tab = performance.now()
+            if (marks.cards == null && document.querySelector('[data-test="player-card"]')) marks.cards = performance.now()
+          }).observe(document, { childList: true, subtree: true, attributes: true })
+        }, consentKey)
         const page = await context.newPage()
         const cdp = await context.newCDPSession(page)
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
         await cdp.send('Network.enable')
         // "slow 4G"-like: 150 ms RTT, 1.6 Mbit/s down, 750 kbit/s up
         await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: 1.6 * 1024 * 1024 / 8, uploadThroughput: 750 * 1024 / 8 })
-        const start = Date.now()
         await page.goto(base + '/', { waitUntil: 'commit' })
         await page.waitForSelector('[data-tab-page]', { timeout: 60000 })
-        const firstTab = Date.now() - start
-        let cards = null
         try {
           await page.waitForSelector('[data-test="player-card"]', { timeout: 60000 })
-          cards = Date.now() - start
         } catch { /* home without cards */ }
+        const marks = await page.evaluate(() => window.__benchMarks)
+        const firstTab = marks.tab == null ? null : Math.round(marks.tab)
+        const cards = marks.cards == null ? null : Math.round(marks.cards)
         runs.push({ firstTabMs: firstTab, buddyCardsMs: cards })
         await context.close()
       }
