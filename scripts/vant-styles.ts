@@ -23,9 +23,9 @@ export function vantStyleImports(code: string, vantRoot: string): string[] {
   const dirs = new Set<string>()
   for (const m of code.matchAll(VANT_IMPORT)) {
     for (const raw of m[1].split(',')) {
-      const spec = raw.trim()
-      if (!spec || spec.startsWith('type ')) continue
-      const name = spec.split(/\s+as\s+/)[0].trim()
+      const item = raw.trim()
+      if (!item || item.startsWith('type ')) continue
+      const name = item.split(/\s+as\s+/)[0].trim()
       const dir = FUNCTION_DIRS[name] ?? (/^[A-Z]/.test(name) ? kebab(name) : null)
       if (dir && fs.existsSync(path.join(vantRoot, 'es', dir, 'style', 'index.mjs'))) dirs.add(dir)
     }
