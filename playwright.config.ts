@@ -37,10 +37,10 @@ export default defineConfig({
     trace: 'off',
   },
   webServer: {
-    command: 'node dist-service/main.js',
+    command: `node ${process.env.MOVANTA_DIST_SERVICE || 'dist-service'}/main.js`,
     url: `http://127.0.0.1:${port}/api/system/config/list`,
     reuseExistingServer: false,
     timeout: 30_000,
-    env: { PORT: String(port), HOST: '127.0.0.1', MOVANTA_DATA: dataDir, MOVANTA_SANDBOX: '1', MOVANTA_SEED: '1', MOVANTA_TEST_CARRIER: '1' },
+    env: { MOVANTA_CLIENT_DIR: path.resolve(process.env.MOVANTA_DIST || 'dist'), PORT: String(port), HOST: '127.0.0.1', MOVANTA_DATA: dataDir, MOVANTA_SANDBOX: '1', MOVANTA_SEED: '1', MOVANTA_TEST_CARRIER: '1' },
   },
 })

@@ -15,7 +15,8 @@ export default defineConfig({
     },
   },
   css: { postcss: { plugins: [postcssRpx()] } },
-  build: { outDir: 'dist', target: 'es2020', chunkSizeWarningLimit: 800 },
+  // MOVANTA_DIST lets several checkouts' builds (or parallel test runs) live side by side
+  build: { outDir: process.env.MOVANTA_DIST || 'dist', target: 'es2020', chunkSizeWarningLimit: 800 },
   server: {
     proxy: {
       '/api': `http://127.0.0.1:${servicePort}`,

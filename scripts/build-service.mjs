@@ -3,7 +3,7 @@ import { build } from 'esbuild'
 
 await build({
   entryPoints: ['service/main.ts'],
-  outfile: 'dist-service/main.js',
+  outfile: `${process.env.MOVANTA_DIST_SERVICE || 'dist-service'}/main.js`,
   bundle: true,
   platform: 'node',
   target: 'node20',

@@ -4,7 +4,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import zlib from 'node:zlib'
 
-const root = path.resolve(process.argv[2] || 'dist')
+const root = path.resolve(process.argv[2] || process.env.MOVANTA_DIST || 'dist')
 const COMPRESSIBLE = new Set(['.js', '.css', '.html', '.svg', '.json', '.webmanifest', '.txt', '.map'])
 
 function* files(dir) {
