@@ -40,6 +40,15 @@ function avatarDefault(name: string, w: number, format: 'png' | 'jpg' = 'png'): 
   return { name, w, h: w, svg: svg(w, w, body), format }
 }
 
+// sample customers of the buddy's customer page: a face on a coloured disc
+function customerAvatar(name: string, from: string, to: string, hair: string): Pic {
+  const w = 160
+  const body = circle(80, 80, 80, 'url(#ag)') + path('M28 160 a52 46 0 0 1 104 0 Z', '#ffffff', 'opacity="0.9"')
+    + circle(80, 70, 30, '#ffe2cc') + path('M50 66 a30 30 0 0 1 60 0 Q96 50 80 52 Q62 50 50 66 Z', hair)
+    + circle(70, 72, 3.5, '#4a3b33') + circle(90, 72, 3.5, '#4a3b33') + stroke('M72 84 Q80 90 88 84', '#d9777a', 3)
+  return { name, w, h: w, svg: svg(w, w, body, linear('ag', from, to)), format: 'png' }
+}
+
 function emptyState(name: string): Pic {
   // an open box with a few floating sparkles, in soft teal
   const body = circle(200, 250, 0, 'none') + `<ellipse cx="200" cy="262" rx="120" ry="14" fill="#eef3f2"/>`
@@ -105,6 +114,9 @@ export function appPictures(): Pic[] {
     avatarDefault('images/default-avatar.png', 160),
     avatarDefault('images/default-headimg.png', 160),
     avatarDefault('images/head01.jpg', 160, 'jpg'),
+    customerAvatar('images/customer01.png', '#8fd3f4', '#3a8dff', '#3b2f2f'),
+    customerAvatar('images/customer02.png', '#fbc2eb', '#ff7eb3', '#6b3e26'),
+    customerAvatar('images/customer03.png', '#84fab0', '#00c7a6', '#222222'),
     coin(),
     waves(),
     background('images/loginbg.jpg', 750, 520, '#00c7a6', '#3a8dff'),
