@@ -19,4 +19,21 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  // Layers point one way: platform ← core ← chat ← app/pages. A lower layer announces (events, installed
+  // hooks) instead of importing the one above it. Tests may wire layers together.
+  ...layerRule('src/platform/**', ['app', 'pages', 'components', 'core', 'chat', 'domain']),
+  ...layerRule('src/core/**', ['app', 'pages', 'components', 'chat']),
+  ...layerRule('src/chat/**', ['app', 'pages', 'components']),
 )
+
+function layerRule(files, above) {
+  // the alias and a relative step out of the layer's folder (platform has an app.ts of its own, hence "/*")
+  const group = above.flatMap((dir) => [`@/${dir}`, `@/${dir}/*`, `../${dir}/*`, `../../${dir}/*`])
+  return [{
+    files: [files],
+    ignores: ['**/*.test.ts', '**/testing.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group, message: 'a lower layer does not import the layers above it' }] }],
+    },
+  }]
+}

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { emit } from '@/platform/events'
 import { installFakePlatform, type FakePlatform } from '@/platform/testing'
-import { _internal } from '@/core/api'
+import { _internal, apiRequest } from '@/core/api'
 import { useVyStore } from '@/core/store'
 import { clearChatBadge, forceLogout, launchApp, setChatBadge } from './shell'
 
@@ -139,6 +139,19 @@ describe('launch and show', () => {
     upkeep.ensureChatConnection.mockClear()
     emit('vy-login-success')
     expect(upkeep.ensureChatConnection).toHaveBeenCalledTimes(1)
+  })
+
+  it('installs its sign-out for a session the service rejects', async () => {
+    launchApp()
+    fp.storage.set('Token', '"gone"')
+    fp.badges.set(2, '3')
+    fp.http.handle(() => ({ statusCode: 200, data: { RespHead: { Code: '1100', Message: '' } } }))
+    upkeep.closeChatConnection.mockClear()
+    await apiRequest('/api/client/user/get-base-info').catch(() => {})
+    await flush()
+    expect(upkeep.closeChatConnection).toHaveBeenCalledTimes(1)
+    expect(fp.badges.has(2)).toBe(false)
+    expect(fp.storage.has('Token')).toBe(false)
   })
 
   it('every show reloads the configuration and runs the upkeep', async () => {

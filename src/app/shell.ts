@@ -1,28 +1,15 @@
 import { onAppShow as onPlatformShow } from '@/platform/app'
 import { off, on } from '@/platform/events'
 import { removeStorage } from '@/platform/storage'
-import { removeTabBarBadge, setTabBarBadge } from '@/platform/tabbar'
+import { clearChatBadge } from '@/chat/badge'
 import { closeChatConnection, ensureChatConnection } from '@/chat/upkeep'
 import { hasToken } from '@/core/guards'
+import { LOGIN_SUCCESS_EVENT, onSessionExpired } from '@/core/session'
 import { TOKEN_KEY, useVyStore } from '@/core/store'
 
-export const CHAT_TAB_INDEX = 2
-export const LOGIN_SUCCESS_EVENT = 'vy-login-success'
-
-/** The message tab's badge: "99+" above 99, removed at 0 or less. A refused badge call is ignored. */
-export function setChatBadge(count: number): void {
-  const n = Math.floor(Number(count))
-  try {
-    if (n > 0) setTabBarBadge(CHAT_TAB_INDEX, n > 99 ? '99+' : String(n))
-    else removeTabBarBadge(CHAT_TAB_INDEX)
-  } catch {
-    /* the tab bar may not be there (no tab page yet); the next count sets it again */
-  }
-}
-
-export function clearChatBadge(): void {
-  setChatBadge(0)
-}
+// the badge operations and the sign-in event name belong to the layers below; screens may reach them here
+export { CHAT_TAB_INDEX, clearChatBadge, setChatBadge } from '@/chat/badge'
+export { LOGIN_SUCCESS_EVENT } from '@/core/session'
 
 /** Runs fn without letting its failure (thrown or rejected) reach the caller; the request layer toasts its own. */
 function quietly(fn: () => unknown): void {
@@ -67,11 +54,15 @@ export function onAppShow(): void {
 }
 
 let unregisterShow: (() => void) | undefined
+let uninstallSignOut: (() => void) | undefined
 
 /** The launch sequence, run once by main.ts after the store exists. */
 export function launchApp(): void {
   off(LOGIN_SUCCESS_EVENT, onLoginSuccess)
   on(LOGIN_SUCCESS_EVENT, onLoginSuccess)
+  // a session the service rejects ends in the local sign-out, whichever request noticed it
+  uninstallSignOut?.()
+  uninstallSignOut = onSessionExpired(forceLogout)
 
   const store = useVyStore()
   quietly(() => store.fetchSystemConfig())

@@ -2,7 +2,7 @@
 // screen is on top, asks the hosting page's banner to show the sender and a preview.
 import { onUnmounted, reactive } from 'vue'
 import type { ChatMessage } from '@contract/chat'
-import { setChatBadge } from '@/app/shell'
+import { setChatBadge } from './badge'
 import { useVyStore } from '@/core/store'
 import { emit, off, on } from '@/platform/events'
 import { getCurrentPages } from '@/platform/nav'

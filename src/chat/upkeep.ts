@@ -1,6 +1,6 @@
 // Keeps the chat connection in step with the sign-in state. The shell runs the upkeep at launch, on every
 // return to the foreground and on "vy-login-success"; the local sign-out closes the connection first.
-import { clearChatBadge, setChatBadge } from '@/app/shell'
+import { clearChatBadge, setChatBadge } from './badge'
 import { useVyStore } from '@/core/store'
 import { chatHub } from './hub'
 import { onShellMessage } from './notification'

@@ -3,6 +3,7 @@ import { httpFacility } from '@/platform/http'
 import { installFakePlatform } from '@/platform/testing'
 import { settings } from '@/settings'
 import { _internal, apiRequest, buildUrl, isRespHead } from './api'
+import { onSessionExpired } from './session'
 import { useVyStore } from './store'
 
 type Fake = ReturnType<typeof installFakePlatform>
@@ -227,6 +228,26 @@ describe('re-login on "1100"', () => {
     await settle()
     expect(relaunches()).toHaveLength(2)
     expect(reloginToasts()).toHaveLength(2)
+  })
+
+  it('runs the local sign-out the app installed, once, and toasts only after it has finished', async () => {
+    let finish!: () => void
+    const signOut = vi.fn(() => new Promise<void>((resolve) => (finish = resolve)))
+    const uninstall = onSessionExpired(signOut)
+    try {
+      storeToken('old')
+      answer(() => envelope('1100'))
+      await Promise.allSettled([apiRequest('/api/a'), apiRequest('/api/b')])
+      await vi.advanceTimersByTimeAsync(5000)
+      expect(signOut).toHaveBeenCalledTimes(1)
+      expect(reloginToasts()).toEqual([])
+      finish()
+      await vi.advanceTimersByTimeAsync(800)
+      expect(reloginToasts()).toHaveLength(1)
+      expect(relaunches()).toHaveLength(1)
+    } finally {
+      uninstall()
+    }
   })
 
   it('the first refusal of a run signs out even without a token', async () => {

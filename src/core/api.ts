@@ -3,7 +3,7 @@ import { request, type HttpFailure, type HttpResponse } from '@/platform/http'
 import { reLaunch } from '@/platform/nav'
 import { getStorage } from '@/platform/storage'
 import { toast } from '@/platform/ui'
-import { forceLogout } from '@/app/shell'
+import { announceSessionExpired } from '@/core/session'
 import { settings } from '@/settings'
 
 export const REQUEST_TIMEOUT = 20000
@@ -60,8 +60,8 @@ function startRelogin(): void {
     toast('登录已失效，请重新登录', { icon: 'none', duration: 1200 })
     setTimeout(() => void reLaunch(LOGIN_PAGE).catch(() => {}), 800)
   }
-  // forceLogout never rejects, but the toast and relaunch must follow even if it somehow did
-  forceLogout().then(after, after)
+  // the local sign-out never rejects, but the toast and relaunch must follow even if it somehow did
+  announceSessionExpired().then(after, after)
 }
 
 // callers name the body type they expect; `any` keeps the untyped callers simple

@@ -7,8 +7,6 @@ import { on } from '@/platform/events'
 
 const api = vi.hoisted(() => ({ apiRequest: vi.fn() }))
 vi.mock('@/core/api', () => ({ apiRequest: api.apiRequest }))
-const hub = vi.hoisted(() => ({ connect: vi.fn(async () => true) }))
-vi.mock('@/chat/hub', () => ({ chatHub: hub }))
 
 import { completeLogin, ensureConsent, isUserExit, loginByMobile, loginByPassword, oneClickLogin, useSmsCountdown } from './login'
 
@@ -36,7 +34,6 @@ beforeEach(() => {
   fp = installFakePlatform()
   setCarrierFacility(undefined)
   api.apiRequest.mockReset()
-  hub.connect.mockClear()
   serve()
   vi.useFakeTimers()
 })
@@ -130,7 +127,7 @@ describe('consent', () => {
 })
 
 describe('completeLogin', () => {
-  it('stores the token and the info, connects, tells the app and goes to the user centre after a second', async () => {
+  it('stores the token and the info, tells the app and goes to the user centre after a second', async () => {
     const store = useVyStore()
     let pending = 0
     let maxPending = 0
@@ -148,8 +145,8 @@ describe('completeLogin', () => {
         return { Gold: 12 }
       },
     })
-    let connectsAtEvent = -1
-    on('vy-login-success', () => (connectsAtEvent = hub.connect.mock.calls.length))
+    let infoAtEvent = ''
+    on('vy-login-success', () => (infoAtEvent = `${store.Token} ${store.UserInfo.Nickname} ${store.RealtimeInfo.Gold}`))
     const done = completeLogin('tok-1', { askForPassword: true })
     expect(store.Token).toBe('tok-1')
     expect(JSON.parse(fp.storage.get('Token')!)).toBe('tok-1')
@@ -158,7 +155,7 @@ describe('completeLogin', () => {
 
     expect(maxPending).toBe(2) // both requests were under way together
     expect([store.UserInfo.Nickname, store.RealtimeInfo.Gold]).toEqual(['小鹿', 12])
-    expect(connectsAtEvent).toBe(1) // connected before the app hears of the login
+    expect(infoAtEvent).toBe('tok-1 小鹿 12') // the app hears of the login once the store holds the user
     expect(fp.events.emitted.map((e) => e.name)).toEqual(['vy-login-success'])
     expect(fp.loading).toBeNull()
     expect(fp.toasts).toEqual([expect.objectContaining({ title: '登录成功', icon: 'success' })])
@@ -199,11 +196,13 @@ describe('completeLogin', () => {
     expect(fp.nav.calls).toEqual([{ kind: 'switchTab', url: '/pages/home/home' }])
   })
 
-  it('a hub that cannot connect does not hold up the login', async () => {
-    hub.connect.mockRejectedValueOnce(new Error('socket refused'))
+  it('a listener of the sign-in that throws does not hold up the login', async () => {
+    on('vy-login-success', () => {
+      throw new Error('socket refused')
+    })
     expect(await completeLogin('tok', { askForPassword: false })).toBe(true)
     await vi.advanceTimersByTimeAsync(1000)
-    expect(fp.events.emitted.map((e) => e.name)).toEqual(['vy-login-success'])
+    expect(fp.toasts.map((t) => t.title)).toEqual(['登录成功'])
     expect(fp.nav.calls).toEqual([{ kind: 'switchTab', url: '/pages/home/home' }])
   })
 
@@ -220,7 +219,6 @@ describe('completeLogin', () => {
     expect(fp.nav.calls).toEqual([{ kind: 'switchTab', url: '/pages/home/home' }])
     expect(fp.toasts).toEqual([])
     expect(fp.events.emitted).toEqual([])
-    expect(hub.connect).not.toHaveBeenCalled()
   })
 })
 

@@ -4,10 +4,8 @@
 import { computed, getCurrentScope, onScopeDispose, ref, type Ref } from 'vue'
 import { apiRequest } from '@/core/api'
 import { useVyStore, type UserInfo } from '@/core/store'
-import { chatHub } from '@/chat/hub'
-import { LOGIN_SUCCESS_EVENT } from '@/app/shell'
+import { announceSignIn } from '@/core/session'
 import { carrier, ONE_CLICK_PROVIDER, type CarrierAuthError, type CarrierAuthViewOptions } from '@/platform/carrier'
-import { emit } from '@/platform/events'
 import { navigateTo, switchTab } from '@/platform/nav'
 import { hideLoading, showLoading, showModal, toast } from '@/platform/ui'
 import { isValidMobile } from '@/domain/mask'
@@ -101,14 +99,9 @@ export async function completeLogin(token: string, { askForPassword }: CompleteL
     void switchTab(USER_CENTRE)
     return false
   }
-  // the shell also reconnects on the event below; concurrent connects share one attempt.
-  // A hub that cannot connect now must not hold up or undo the login; the upkeep retries later.
-  try {
-    chatHub.connect().catch(() => {})
-  } catch {
-    /* see above */
-  }
-  emit(LOGIN_SUCCESS_EVENT)
+  // the shell answers with the chat upkeep, which connects the hub for the new token without holding up
+  // the login (a hub that cannot connect now is retried at the next upkeep)
+  announceSignIn()
   hideLoading()
   toast('登录成功', { icon: 'success' })
   const offerPassword = askForPassword && String(base?.IsLoginPwd) === '0'
@@ -242,18 +235,28 @@ export function isUserExit(error: CarrierAuthError | null | undefined): boolean 
 
 let oneClickRunning = false
 
+export interface OneClickOptions {
+  agreed: boolean
+  /**
+   * The start on opening the screen: where no carrier exists (the browser, always) it stays silent, so the
+   * screen's opening toast cannot cover the reason the user was sent here ("登录已失效，请重新登录").
+   * A tap on "本机号码一键登录" still says that one-click is unavailable.
+   */
+  onOpen?: boolean
+}
+
 /** The whole one-click flow; a second start while one runs is dropped. */
-export async function oneClickLogin({ agreed }: { agreed: boolean }): Promise<void> {
+export async function oneClickLogin({ agreed, onOpen = false }: OneClickOptions): Promise<void> {
   if (oneClickRunning) return
   oneClickRunning = true
   try {
-    await runOneClick(agreed)
+    await runOneClick(agreed, onOpen)
   } finally {
     oneClickRunning = false
   }
 }
 
-async function runOneClick(agreed: boolean): Promise<void> {
+async function runOneClick(agreed: boolean, onOpen: boolean): Promise<void> {
   let providers: string[]
   try {
     providers = await carrier.getProviders()
@@ -261,7 +264,7 @@ async function runOneClick(agreed: boolean): Promise<void> {
     providers = []
   }
   if (!providers.includes(ONE_CLICK_PROVIDER)) {
-    toast('当前环境不支持一键登录，请使用验证码登录', ONE_CLICK_TOAST)
+    if (!onOpen) toast('当前环境不支持一键登录，请使用验证码登录', ONE_CLICK_TOAST)
     return
   }
   try {
