@@ -30,7 +30,9 @@ test('from "我的" signed out to signed in with an SMS code, and still signed i
 
   await page.getByRole('button', { name: '登录账号' }).click()
   await expect(page).toHaveURL(/#\/pages\/login\/login$/)
-  // the browser has no one-click carrier
+  // the browser has no one-click carrier: the screen opens quietly and the one-click text says so when tapped
+  await expect(page.getByText('当前环境不支持一键登录，请使用验证码登录')).toHaveCount(0)
+  await page.getByText('本机号码一键登录').click()
   await expect(page.getByText('当前环境不支持一键登录，请使用验证码登录')).toBeVisible()
   await shot(page, 'login')
 

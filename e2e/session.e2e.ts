@@ -36,6 +36,10 @@ test('a stored token that the service rejects ends on the login page', async ({ 
   await expect(toast).toHaveCount(1)
   await expect(page).toHaveURL(/#\/pages\/login\/login$/)
   expect(rejected.length).toBeGreaterThan(0)
+  // the login screen opens without a toast of its own, so the reason stays on screen for its whole time
+  await expect(toast).toBeVisible()
+  await expect(toast).toBeHidden({ timeout: 3000 })
+  await expect(page.getByText('当前环境不支持一键登录，请使用验证码登录')).toHaveCount(0)
 
   // signed out for good: the token is gone from storage and from the persisted store
   const stored = await page.evaluate(() => ({

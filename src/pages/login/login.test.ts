@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { installFakePlatform, mountPage, type FakePlatform } from '@/platform/testing'
 import { installFakeCarrier, setCarrierFacility } from '@/platform/carrier'
+import { toast } from '@/platform/ui'
 import { useVyStore } from '@/core/store'
 import LoginPage from './login.vue'
 import PasswordLoginPage from './passwordLogin.vue'
@@ -49,9 +50,11 @@ async function fill(w: VueWrapper, fields: Record<string, string>) {
 }
 
 describe('SMS-code login screen', () => {
-  it('opens with the one-click fallback toast once and an idle form', async () => {
+  it('opens silently with an idle form where no carrier exists; the one-click text says why it cannot help', async () => {
+    // the reason a forced sign-out sent the user here must stay readable
+    toast('登录已失效，请重新登录', { icon: 'none', duration: 1200 })
     const { wrapper } = await open()
-    expect(fp.toasts).toEqual([{ title: '当前环境不支持一键登录，请使用验证码登录', icon: 'none', duration: 2500, mask: false }])
+    expect(titles()).toEqual(['登录已失效，请重新登录'])
     expect(wrapper.text()).toContain('Hello!')
     expect(wrapper.text()).toContain('欢迎来到Movanta')
     expect(wrapper.text()).toContain('温馨提示：新用户验证后将自动创建新账号')
@@ -61,6 +64,10 @@ describe('SMS-code login screen', () => {
     expect(wrapper.get('[data-test="consent-tick"]').attributes('aria-checked')).toBe('false')
     await wrapper.vm.$nextTick()
     expect(fp.toasts).toHaveLength(1)
+
+    await wrapper.get('[data-test="one-click"]').trigger('click')
+    await flushPromises()
+    expect(fp.toasts.slice(1)).toEqual([{ title: '当前环境不支持一键登录，请使用验证码登录', icon: 'none', duration: 2500, mask: false }])
   })
 
   it('the code button sends the typed number and shows the countdown', async () => {
