@@ -8,6 +8,8 @@ import { appFacility, createAppLifecycle, type AppLifecycle } from './app'
 import { deviceFacility } from './device'
 import { createEmitter, eventsFacility } from './events'
 import { httpFacility, type HttpRequest, type HttpResponse } from './http'
+import { mediaFacility, PICK_CANCELLED, type ChooseImageOptions, type PickedFile, type UploadFileOptions, type UploadFileResult } from './media'
+import { permissionFacility, type AuthorizationState, type PermissionKind } from './permission'
 import { navFacility, type CurrentPage } from './nav'
 import { createPageContext, type PageContext, type PageQuery } from './stack/context'
 import { PageHost } from './stack/PageHost'
@@ -32,6 +34,9 @@ export interface NavCall {
   /** navigateBack only */
   delta?: number
 }
+
+export type PickAnswer = PickedFile[] | { errMsg: string }
+export type UploadHandler = (options: UploadFileOptions) => UploadFileResult | Promise<UploadFileResult>
 
 export type ModalAnswer = Partial<ModalResult> & { confirm: boolean }
 export type HttpHandler = (req: HttpRequest) => HttpResponse | Partial<HttpResponse> | unknown | Promise<unknown>
@@ -71,6 +76,30 @@ export interface FakePlatform {
   vibrations: number
   system: SystemInfo
   app: AppLifecycle
+  media: {
+    /** every chooseImage call's options */
+    picks: ChooseImageOptions[]
+    /** what the next picks answer (default: the person cancels) */
+    pick(answer: PickAnswer | ((options: ChooseImageOptions) => PickAnswer | Promise<PickAnswer>)): void
+    /** every uploadFile call, with its text fields in the order sent */
+    uploads: UploadFileOptions[]
+    /** answers the uploads (default: HTTP 200, empty body); throw {errMsg} for a transport failure */
+    handleUpload(fn: UploadHandler): void
+  }
+  permissions: {
+    /** what getAuthorization answers per kind (default "granted") */
+    states: Map<PermissionKind, AuthorizationState>
+    /** whether the platform can open the app's settings (default false, as in a browser) */
+    settingsAvailable: boolean
+    settingsOpened: number
+  }
+}
+
+let fakeFileCount = 0
+/** A picked file as the platform's chooser reports it. */
+export function fakePickedFile(name = 'photo.jpg', type = 'image/jpeg', size = 1024): PickedFile {
+  fakeFileCount += 1
+  return { path: `blob:fake/${fakeFileCount}`, name, type, size }
 }
 
 export interface MountedPage {
@@ -111,6 +140,8 @@ export function installFakePlatform(): FakePlatform {
   let badgesFail = false
   let clipboard: string | undefined
   let httpHandler: HttpHandler | undefined
+  let pickAnswer: PickAnswer | ((options: ChooseImageOptions) => PickAnswer | Promise<PickAnswer>) = { errMsg: PICK_CANCELLED }
+  let uploadHandler: UploadHandler = () => ({ statusCode: 200, data: '' })
 
   const fp: FakePlatform = {
     pinia,
@@ -149,6 +180,17 @@ export function installFakePlatform(): FakePlatform {
     vibrations: 0,
     system: { statusBarHeight: 20, windowWidth: 375, windowHeight: 812, safeAreaBottom: 0 },
     app: createAppLifecycle(),
+    media: {
+      picks: [],
+      pick(answer) {
+        pickAnswer = answer
+      },
+      uploads: [],
+      handleUpload(fn) {
+        uploadHandler = fn
+      },
+    },
+    permissions: { states: new Map(), settingsAvailable: false, settingsOpened: 0 },
   }
 
   uiFacility.set({
@@ -231,6 +273,33 @@ export function installFakePlatform(): FakePlatform {
   })
 
   systemFacility.set({ getSystemInfo: () => ({ ...fp.system }) })
+
+  mediaFacility.set({
+    async chooseImage(options) {
+      fp.media.picks.push({ ...options })
+      const answer = await (typeof pickAnswer === 'function' ? pickAnswer(options) : pickAnswer)
+      if (!Array.isArray(answer)) throw answer
+      const files = answer.slice(0, Math.max(1, options.count ?? 1))
+      return { tempFilePaths: files.map((f) => f.path), tempFiles: files }
+    },
+    async uploadFile(options) {
+      fp.media.uploads.push({ ...options, formData: { ...(options.formData ?? {}) } })
+      return uploadHandler(options)
+    },
+  })
+
+  permissionFacility.set({
+    async getAuthorization(kind) {
+      return fp.permissions.states.get(kind) ?? 'granted'
+    },
+    get openAppSettings() {
+      return fp.permissions.settingsAvailable
+        ? async () => {
+            fp.permissions.settingsOpened++
+          }
+        : undefined
+    },
+  })
   appFacility.set(fp.app)
 
   const topPage = () => mountedPages[mountedPages.length - 1]?.page
