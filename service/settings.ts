@@ -17,6 +17,11 @@ export interface ServiceSettings {
   refusedWords: string[]
   /** a sandbox carrier that verifies numbers for one-click login (tests and journeys only) */
   testCarrier: boolean
+  /**
+   * when set, every /sandbox request must carry it in X-Sandbox-Key, and then other addresses than
+   * this machine may use the operator actions; when empty they answer loopback requests only
+   */
+  sandboxKey: string
 }
 
 function flag(v: string | undefined, dflt: boolean): boolean {
@@ -38,6 +43,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
     refusedWords: (env.MOVANTA_REFUSED_WORDS ?? '赌博,毒品,代练外挂,色情')
       .split(',').map((w) => w.trim()).filter(Boolean),
     testCarrier: flag(env.MOVANTA_TEST_CARRIER, false),
+    sandboxKey: env.MOVANTA_SANDBOX_KEY ?? '',
   }
 }
 
