@@ -1,7 +1,7 @@
 import zlib from 'node:zlib'
 import fastifyCompress from '@fastify/compress'
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
-import { openDb, type Db } from './db/index.js'
+import { openDatabase, type DbHandle, type LegacySqlite } from './db/index.js'
 import type { ServiceBus, ServiceContext } from './context.js'
 import type { ServiceSettings } from './settings.js'
 import { userIdForToken } from './http/auth.js'
@@ -23,7 +23,8 @@ declare module 'fastify' {
 
 export interface BuildOptions {
   settings: ServiceSettings
-  db?: Db
+  /** an open database (kept open at close); by default one is opened from the settings and closed with the app */
+  database?: DbHandle
   now?: () => Date
   logger?: boolean
   /** where operator-facing lines go (sandbox SMS codes and the like) */
@@ -31,9 +32,19 @@ export interface BuildOptions {
 }
 
 export async function buildService(opts: BuildOptions): Promise<BuiltService> {
-  const db = opts.db ?? openDb(opts.settings.dataDir)
+  const database = opts.database ?? await openDatabase({
+    dataDir: opts.settings.dataDir, databaseUrl: opts.settings.databaseUrl, isolated: opts.settings.isolatedDatabase,
+  })
   const bus: ServiceBus = { sendToUser: () => {} }
-  const ctx: ServiceContext = { db, settings: opts.settings, now: opts.now ?? (() => new Date()), bus, log: opts.log }
+  const ctx: ServiceContext = {
+    db: database.db,
+    engine: database.engine,
+    sqlite: database.sqlite ?? notOnPostgres(),
+    settings: opts.settings,
+    now: opts.now ?? (() => new Date()),
+    bus,
+    log: opts.log,
+  }
   const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 2 * 1024 * 1024 })
   // JSON lists shrink about 7x; a light brotli level keeps the cost per answer small.
   // Built client files come precompressed and media types are not compressible, so both pass through.
@@ -52,7 +63,7 @@ export async function buildService(opts: BuildOptions): Promise<BuiltService> {
     const raw = req.headers.token
     const token = Array.isArray(raw) ? raw[0] : raw
     req.token = token || null
-    req.userId = userIdForToken(db, token, ctx.now())
+    req.userId = await userIdForToken(ctx.db, token, ctx.now())
   })
 
   // Every failure is an envelope a person can read; bad input never becomes a 500.
@@ -74,6 +85,13 @@ export async function buildService(opts: BuildOptions): Promise<BuiltService> {
 
   if (client) serveClient(app, client)
   for (const register of routeModules) register(app, ctx)
-  app.addHook('onClose', async () => { if (!opts.db) db.close() })
+  app.addHook('onClose', async () => { if (!opts.database) await database.close() })
   return { app, ctx }
+}
+
+/** Stands in for the raw SQLite handle on PostgreSQL, so code not yet on Kysely fails loudly instead of quietly. */
+function notOnPostgres(): LegacySqlite {
+  return new Proxy({} as LegacySqlite, {
+    get() { throw new Error('This module still talks to SQLite directly and cannot run on PostgreSQL yet') },
+  })
 }

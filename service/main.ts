@@ -1,7 +1,7 @@
 // The local marketplace service: API, agreement pages, sandbox, chat hub and the built client on one port.
 import { pathToFileURL } from 'node:url'
 import { buildService, type BuiltService } from './app.js'
-import { openDb } from './db/index.js'
+import { openDatabase } from './db/index.js'
 import { seedIfEmpty } from './db/seed/index.js'
 import { hasBuiltClient } from './http/static-client.js'
 import { readSettings, type ServiceSettings } from './settings.js'
@@ -19,15 +19,16 @@ function openAddress(host: string, port: number): string {
 }
 
 export async function start(settings: ServiceSettings = readSettings(), log: (line: string) => void = console.log): Promise<RunningService> {
-  const db = openDb(settings.dataDir)
-  if (settings.seed && seedIfEmpty(db)) log(`Seeded a fresh database in ${settings.dataDir}`)
+  const database = await openDatabase({ dataDir: settings.dataDir, databaseUrl: settings.databaseUrl })
+  log(`Database: ${database.describe}`)
+  if (settings.seed && await seedIfEmpty(database)) log(`Seeded a fresh database (${database.describe})`)
   if (settings.clientDir && !hasBuiltClient(settings.clientDir)) {
     log(`No built client in ${settings.clientDir} (run "npm run build"); serving the API only`)
   }
-  const svc = await buildService({ settings, db, log, logger: false })
+  const svc = await buildService({ settings, database, log, logger: false })
   const hub = attachHub(svc.app.server, svc.ctx)
   svc.app.addHook('preClose', async () => { await hub.close() })
-  svc.app.addHook('onClose', async () => { db.close() })
+  svc.app.addHook('onClose', async () => { await database.close() })
 
   await svc.app.listen({ port: settings.port, host: settings.host })
   const addr = svc.app.server.address()

@@ -5,6 +5,12 @@ export interface ServiceSettings {
   host: string
   /** folder holding the SQLite database and stored objects */
   dataDir: string
+  /** PostgreSQL instead of the embedded SQLite (MOVANTA_DATABASE_URL) */
+  databaseUrl: string | null
+  /** Redis for the hub backplane and shared short-lived state (MOVANTA_REDIS_URL); in-process when null */
+  redisUrl: string | null
+  /** tests: a private PostgreSQL schema per service, dropped at close */
+  isolatedDatabase: boolean
   /** operator actions under /sandbox and the payment/carrier sandboxes */
   sandbox: boolean
   /** seed a fresh database with demo data */
@@ -35,6 +41,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
     port: Number.isInteger(port) && port >= 0 && port < 65536 ? port : 8080,
     host: env.HOST || '127.0.0.1',
     dataDir: path.resolve(env.MOVANTA_DATA || './data'),
+    databaseUrl: env.MOVANTA_DATABASE_URL || null,
+    redisUrl: env.MOVANTA_REDIS_URL || null,
+    isolatedDatabase: false,
     sandbox: flag(env.MOVANTA_SANDBOX, true),
     seed: flag(env.MOVANTA_SEED, true),
     clientDir: env.MOVANTA_CLIENT_DIR === undefined ? path.resolve('dist') : env.MOVANTA_CLIENT_DIR || null,
@@ -47,7 +56,19 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
   }
 }
 
-/** settings for a service under test: temporary data, sandbox on, no client */
+/**
+ * Settings for a service under test: temporary data, sandbox on, no client. In-memory SQLite, or a private
+ * schema on the PostgreSQL server named by MOVANTA_TEST_DATABASE_URL (Redis likewise by MOVANTA_TEST_REDIS_URL).
+ */
 export function testSettings(overrides: Partial<ServiceSettings> = {}): ServiceSettings {
-  return { ...readSettings({}), dataDir: ':memory:', clientDir: null, seed: false, ...overrides }
+  return {
+    ...readSettings({}),
+    dataDir: ':memory:',
+    databaseUrl: process.env.MOVANTA_TEST_DATABASE_URL || null,
+    redisUrl: process.env.MOVANTA_TEST_REDIS_URL || null,
+    isolatedDatabase: true,
+    clientDir: null,
+    seed: false,
+    ...overrides,
+  }
 }

@@ -1,12 +1,14 @@
 // Helpers for service tests: a user row and a signed-in Token header in one line each.
 import type { FastifyInstance, InjectOptions } from 'fastify'
-import type { Db } from './db/index.js'
+import type { Insertable } from 'kysely'
+import type { Db, LegacySqlite } from './db/index.js'
+import type { UsersTable } from './db/tables/core.js'
 import { localDateTime } from './db/index.js'
 import { issueToken } from './http/auth.js'
 import { nextUid } from './accounts/users.js'
 
 /** Column values of `users` (snake_case as in the table); anything left out gets a default. */
-export type UserFields = Partial<Record<string, string | number | null>>
+export type UserFields = Partial<Insertable<UsersTable>>
 
 let nextMobile = 15500000000
 
@@ -14,7 +16,23 @@ let nextMobile = 15500000000
  * Inserts a user and returns its id. Without `mobile` a fresh unique number is used;
  * `uid` defaults to the next public user number.
  */
-export function makeUser(db: Db, fields: UserFields = {}): number {
+export async function makeUser(db: Db, fields: UserFields = {}): Promise<number> {
+  const now = localDateTime()
+  const row = {
+    mobile: String(nextMobile++),
+    nickname: '测试用户',
+    headimg: '/static/images/logo.png',
+    create_time: now,
+    update_time: now,
+    ...fields,
+  }
+  const uid = row.uid ?? ((await db.selectFrom('users').select((eb) => eb.fn.max('uid').as('m')).executeTakeFirst())?.m ?? 100000) + 1
+  const { id } = await db.insertInto('users').values({ ...row, uid }).returning('id').executeTakeFirstOrThrow()
+  return id
+}
+
+/** @deprecated makeUser on the raw SQLite handle, for tests not yet moved onto Kysely; going away */
+export function makeUserLegacy(db: LegacySqlite, fields: Partial<Record<string, string | number | null>> = {}): number {
   const now = localDateTime()
   const row: Record<string, string | number | null> = {
     mobile: String(nextMobile++),
@@ -40,9 +58,9 @@ export interface SignedIn {
  * A valid token for the user, with the request headers that carry it.
  * Takes the app of `buildService`, the built service itself, or anything with its `db`.
  */
-export function signedIn(app: FastifyInstance | { app: FastifyInstance } | { db: Db }, userId: number): SignedIn {
+export async function signedIn(app: FastifyInstance | { app: FastifyInstance } | { db: Db }, userId: number): Promise<SignedIn> {
   const db = 'db' in app ? app.db : 'movanta' in app ? app.movanta.db : app.app.movanta.db
-  const token = issueToken(db, userId)
+  const token = await issueToken(db, userId)
   return { token, headers: { Token: token } }
 }
 

@@ -1,5 +1,5 @@
 import crypto from 'node:crypto'
-import type { Db } from '../db/index.js'
+import type { LegacySqlite as Db } from '../db/index.js'
 import { hashToken } from '../http/auth.js'
 
 // One-click login hands the service a bare number. It is accepted only together with a ticket

@@ -1,5 +1,5 @@
 import crypto from 'node:crypto'
-import type { Db } from '../db/index.js'
+import type { LegacySqlite as Db } from '../db/index.js'
 import { BizError, Code, bad } from '../http/envelope.js'
 
 // SMS verification codes. No gateway exists locally: codes are kept (and logged by the caller)

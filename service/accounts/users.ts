@@ -1,4 +1,4 @@
-import type { Db } from '../db/index.js'
+import type { LegacySqlite as Db } from '../db/index.js'
 import { localDateTime } from '../db/index.js'
 import { centsNumber } from '../http/validate.js'
 import type { RealtimeInfo, UserBaseInfo } from '../../contract/user.js'

@@ -1,36 +1,116 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import Database from 'better-sqlite3'
-import { migrations } from './migrations/index.js'
+import crypto from 'node:crypto'
+import BetterSqlite3 from 'better-sqlite3'
+import pg from 'pg'
+import { Kysely, PostgresDialect, SqliteDialect, sql, type SqliteDatabase } from 'kysely'
+import type { Database } from './schema.js'
+import type { Engine } from './portable.js'
+import { migrate } from './migrate.js'
 
-export type Db = Database.Database
+export type { Database } from './schema.js'
+export type Db = Kysely<Database>
+/** the raw better-sqlite3 handle: only for code not yet moved onto Kysely; going away */
+export type LegacySqlite = BetterSqlite3.Database
 
-/** Opens (and migrates) the database in `dataDir`; ":memory:" gives a private in-memory one. */
-export function openDb(dataDir: string): Db {
+export interface DbHandle {
+  db: Db
+  engine: Engine
+  /** what start-up prints, e.g. "SQLite /data/movanta.sqlite" or "PostgreSQL db.example:5432/movanta" */
+  describe: string
+  /** the raw SQLite handle behind `db` (null on PostgreSQL); going away once every module is on Kysely */
+  sqlite: LegacySqlite | null
+  close: () => Promise<void>
+}
+
+export interface OpenOptions {
+  /** SQLite folder, or ":memory:" for a private in-memory database */
+  dataDir: string
+  /** PostgreSQL connection string; when set, `dataDir` holds only stored objects */
+  databaseUrl?: string | null
+  /** tests: a private schema on the PostgreSQL server, dropped again at close */
+  isolated?: boolean
+}
+
+/** Opens and migrates the database: PostgreSQL when a URL is given, embedded SQLite otherwise. */
+export async function openDatabase(opts: OpenOptions): Promise<DbHandle> {
+  const handle = opts.databaseUrl ? await openPostgres(opts.databaseUrl, opts.isolated ?? false) : openSqlite(opts.dataDir)
+  try {
+    await migrate(handle.db)
+  } catch (err) {
+    await handle.close()
+    throw err
+  }
+  return handle
+}
+
+function openSqlite(dataDir: string): DbHandle {
   let file = ':memory:'
   if (dataDir !== ':memory:') {
     fs.mkdirSync(dataDir, { recursive: true })
     file = path.join(dataDir, 'movanta.sqlite')
   }
-  const db = new Database(file)
-  if (file !== ':memory:') db.pragma('journal_mode = WAL')
-  db.pragma('foreign_keys = ON')
-  db.pragma('busy_timeout = 5000')
-  migrate(db)
-  return db
+  const raw = new BetterSqlite3(file)
+  if (file !== ':memory:') raw.pragma('journal_mode = WAL')
+  raw.pragma('foreign_keys = ON')
+  raw.pragma('busy_timeout = 5000')
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(raw) }) })
+  return { db, engine: 'sqlite', describe: `SQLite ${file}`, sqlite: raw, close: () => db.destroy() }
 }
 
-export function migrate(db: Db): void {
-  db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)')
-  const done = new Set((db.prepare('SELECT version FROM schema_migrations').all() as { version: number }[]).map((r) => r.version))
-  const pending = [...migrations].sort((a, b) => a.version - b.version).filter((m) => !done.has(m.version))
-  for (const m of pending) {
-    db.transaction(() => {
-      if (typeof m.up === 'string') db.exec(m.up)
-      else m.up(db)
-      db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)').run(m.version, m.name, new Date().toISOString())
-    })()
+/**
+ * better-sqlite3 compiles a statement on every prepare(); Kysely prepares each query it runs. The same few
+ * hundred query texts repeat for the life of the process, so their compiled statements are kept.
+ */
+function reusingStatements(raw: BetterSqlite3.Database, max = 1000): SqliteDatabase {
+  const cache = new Map<string, BetterSqlite3.Statement>()
+  return {
+    get inTransaction() { return raw.inTransaction },
+    close: () => { cache.clear(); raw.close() },
+    prepare(text: string) {
+      let stmt = cache.get(text)
+      if (!stmt) {
+        stmt = raw.prepare(text)
+        if (cache.size >= max) cache.delete(cache.keys().next().value!)
+        cache.set(text, stmt)
+      }
+      return stmt
+    },
+  } as SqliteDatabase
+}
+
+// PostgreSQL answers COUNT and SUM in bigint/numeric and would hand dates over as JS Dates in the machine's zone.
+// Our values fit in doubles and our date-times are texts already in China Standard Time, so: numbers and raw text.
+const TEXT_TYPES = new Set([1082, 1083, 1114, 1184]) // date, time, timestamp, timestamptz
+const NUMBER_TYPES = new Set([20, 1700]) // int8, numeric
+function parseNumber(text: string): number | string {
+  const n = Number(text)
+  return Number.isSafeInteger(n) || (!Number.isInteger(n) && Number.isFinite(n)) ? n : text
+}
+const pgTypes = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (NUMBER_TYPES.has(oid)) return parseNumber
+    if (TEXT_TYPES.has(oid)) return (text: string) => text
+    return pg.types.getTypeParser(oid, format as 'text')
+  },
+} as pg.CustomTypesConfig
+
+async function openPostgres(url: string, isolated: boolean): Promise<DbHandle> {
+  const schema = isolated ? `t_${crypto.randomBytes(6).toString('hex')}` : null
+  if (schema) {
+    const admin = new pg.Client({ connectionString: url })
+    await admin.connect()
+    try { await admin.query(`CREATE SCHEMA ${schema}`) } finally { await admin.end() }
   }
+  const options = ['-c timezone=Asia/Shanghai', schema ? `-c search_path=${schema}` : ''].filter(Boolean).join(' ')
+  const pool = new pg.Pool({ connectionString: url, types: pgTypes, options, max: Number(process.env.MOVANTA_DATABASE_POOL) || 10 })
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+  const where = new URL(url)
+  const close = async () => {
+    if (schema) await sql`DROP SCHEMA IF EXISTS ${sql.id(schema)} CASCADE`.execute(db).catch(() => {})
+    await db.destroy()
+  }
+  return { db, engine: 'postgres', describe: `PostgreSQL ${where.host}${where.pathname}${schema ? ` (schema ${schema})` : ''}`, sqlite: null, close }
 }
 
 /** Local date-time text with dashes, as the client expects: "2026-12-22 20:34:00". */

@@ -1,6 +1,6 @@
 import crypto from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
-import type { Db } from '../db/index.js'
+import type { Db, LegacySqlite } from '../db/index.js'
 import { BizError, Code } from './envelope.js'
 
 const TOKEN_DAYS = 30
@@ -10,16 +10,28 @@ export function hashToken(token: string): string {
 }
 
 /** A fresh random token (URL-safe); only its hash is stored. */
-export function issueToken(db: Db, userId: number, now = new Date()): string {
+export async function issueToken(db: Db, userId: number, now = new Date()): Promise<string> {
   const token = crypto.randomBytes(24).toString('base64url')
   const expires = new Date(now.getTime() + TOKEN_DAYS * 86400_000)
-  db.prepare('INSERT INTO user_tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
-    .run(hashToken(token), userId, now.toISOString(), expires.toISOString())
+  await db.insertInto('user_tokens')
+    .values({ token_hash: hashToken(token), user_id: userId, created_at: now.toISOString(), expires_at: expires.toISOString() })
+    .execute()
   return token
 }
 
 /** The user a token belongs to, or null when it is unknown, revoked, expired or its account is gone. */
-export function userIdForToken(db: Db, token: string | undefined | null, now = new Date()): number | null {
+export async function userIdForToken(db: Db, token: string | undefined | null, now = new Date()): Promise<number | null> {
+  if (!token) return null
+  const row = await db.selectFrom('user_tokens as t').innerJoin('users as u', 'u.id', 't.user_id')
+    .select(['t.user_id as userId', 't.expires_at as expiresAt'])
+    .where('t.token_hash', '=', hashToken(token)).where('t.revoked', '=', 0).where('u.cancelled', '=', 0)
+    .executeTakeFirst()
+  if (!row || row.expiresAt <= now.toISOString()) return null
+  return row.userId
+}
+
+/** @deprecated the hub's synchronous check until it moves onto Kysely; going away */
+export function userIdForTokenLegacy(db: LegacySqlite, token: string | undefined | null, now = new Date()): number | null {
   if (!token) return null
   const row = db.prepare(
     `SELECT t.user_id AS userId, t.expires_at AS expiresAt FROM user_tokens t JOIN users u ON u.id = t.user_id
@@ -29,12 +41,12 @@ export function userIdForToken(db: Db, token: string | undefined | null, now = n
   return row.userId
 }
 
-export function revokeToken(db: Db, token: string): void {
-  db.prepare('UPDATE user_tokens SET revoked = 1 WHERE token_hash = ?').run(hashToken(token))
+export async function revokeToken(db: Db, token: string): Promise<void> {
+  await db.updateTable('user_tokens').set({ revoked: 1 }).where('token_hash', '=', hashToken(token)).execute()
 }
 
-export function revokeAllTokens(db: Db, userId: number): void {
-  db.prepare('UPDATE user_tokens SET revoked = 1 WHERE user_id = ?').run(userId)
+export async function revokeAllTokens(db: Db, userId: number): Promise<void> {
+  await db.updateTable('user_tokens').set({ revoked: 1 }).where('user_id', '=', userId).execute()
 }
 
 declare module 'fastify' {

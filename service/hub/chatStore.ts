@@ -1,5 +1,5 @@
 // Conversations, messages and unread counters: the one place both the hub and the chat routes write them.
-import type { Db } from '../db/index.js'
+import type { LegacySqlite as Db } from '../db/index.js'
 import { localDateTime } from '../db/index.js'
 import { bad, forbidden, notFound } from '../http/envelope.js'
 import type { Statement } from 'better-sqlite3'

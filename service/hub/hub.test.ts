@@ -9,7 +9,7 @@ import {
 } from '@microsoft/signalr'
 import { buildService } from '../app.js'
 import { testSettings } from '../settings.js'
-import { makeUser, signedIn, call } from '../testing.js'
+import { makeUserLegacy, signedIn, call } from '../testing.js'
 import { revokeToken } from '../http/auth.js'
 import { openSession } from './chatStore.js'
 import { attachHub, type ChatHub, type HubOptions } from './index.js'
@@ -80,11 +80,11 @@ function message(sessionId: number, from: number, to: number, msg: string, extra
 
 /** Two users with a conversation, both connected. */
 async function pair(r: Running) {
-  const a = makeUser(r.ctx.db, { nickname: '小明', headimg: '/oss/seed/a.png' })
-  const b = makeUser(r.ctx.db, { nickname: '阿星' })
-  const session = openSession(r.ctx.db, a, b, new Date())
-  const ca = await connectAs(r, signedIn(r.ctx, a).token)
-  const cb = await connectAs(r, signedIn(r.ctx, b).token)
+  const a = makeUserLegacy(r.ctx.sqlite, { nickname: '小明', headimg: '/oss/seed/a.png' })
+  const b = makeUserLegacy(r.ctx.sqlite, { nickname: '阿星' })
+  const session = openSession(r.ctx.sqlite, a, b, new Date())
+  const ca = await connectAs(r, (await signedIn(r.ctx, a)).token)
+  const cb = await connectAs(r, (await signedIn(r.ctx, b)).token)
   return { a, b, sessionId: session.id, ca, cb }
 }
 
@@ -121,7 +121,7 @@ describe('chat hub', () => {
   it('reaches every connection of both users (a second device of the sender gets the echo too)', async () => {
     const r = await start()
     const { a, b, sessionId, ca, cb } = await pair(r)
-    const ca2 = await connectAs(r, signedIn(r.ctx, a).token)
+    const ca2 = await connectAs(r, (await signedIn(r.ctx, a)).token)
     expect(r.hub.connectionCount(a)).toBe(2)
 
     await ca.invoke('SendMessage', message(sessionId, a, b, 'hi'))
@@ -134,17 +134,17 @@ describe('chat hub', () => {
     await ca.invoke('SendMessage', message(sessionId, a, b, '在吗'))
     await until(() => cb.received.length === 1, 'delivery')
 
-    const list = await call(r.app, 'GET', '/api/chat/client/message-list', { SessionId: sessionId }, signedIn(r.ctx, b).headers)
+    const list = await call(r.app, 'GET', '/api/chat/client/message-list', { SessionId: sessionId }, (await signedIn(r.ctx, b)).headers)
     expect(list.RespBody.List.map((m: { MessageId: number }) => m.MessageId)).toEqual([cb.received[0].MessageId])
-    const info = await call(r.app, 'GET', '/api/client/user/get-real-time-info', {}, signedIn(r.ctx, b).headers)
+    const info = await call(r.app, 'GET', '/api/client/user/get-real-time-info', {}, (await signedIn(r.ctx, b)).headers)
     expect(info.RespBody.UnreadMessageCount).toBe(1)
   })
 
   it('refuses a third user sending into a conversation they are not part of', async () => {
     const r = await start()
     const { a, b, sessionId, ca, cb } = await pair(r)
-    const c = makeUser(r.ctx.db)
-    const cc = await connectAs(r, signedIn(r.ctx, c).token)
+    const c = makeUserLegacy(r.ctx.sqlite)
+    const cc = await connectAs(r, (await signedIn(r.ctx, c)).token)
 
     // as themselves and posing as a participant
     await cc.invoke('SendMessage', message(sessionId, c, b, '我也来'))
@@ -155,7 +155,7 @@ describe('chat hub', () => {
     await new Promise((res) => setTimeout(res, 50))
     expect(ca.received).toEqual([])
     expect(cb.received).toEqual([])
-    const { n } = r.ctx.db.prepare('SELECT COUNT(*) AS n FROM chat_messages').get() as { n: number }
+    const { n } = r.ctx.sqlite.prepare('SELECT COUNT(*) AS n FROM chat_messages').get() as { n: number }
     expect(n).toBe(0)
   })
 
@@ -210,9 +210,9 @@ describe('chat hub', () => {
       await expect(conn.start()).rejects.toThrow()
     }
     // access_token, the library's own parameter, is accepted too
-    const a = makeUser(r.ctx.db)
+    const a = makeUserLegacy(r.ctx.sqlite)
     const conn = new HubConnectionBuilder()
-      .withUrl(`${r.base}/chathub?access_token=${signedIn(r.ctx, a).token}`, nodeOptions)
+      .withUrl(`${r.base}/chathub?access_token=${(await signedIn(r.ctx, a)).token}`, nodeOptions)
       .configureLogging(LogLevel.None)
       .build()
     connections.push(conn)
@@ -222,9 +222,9 @@ describe('chat hub', () => {
 
   it('tracks online state on connect and disconnect, and answers "Heartbeat"', async () => {
     const r = await start()
-    const a = makeUser(r.ctx.db)
-    const online = () => (r.ctx.db.prepare('SELECT is_online FROM users WHERE id = ?').get(a) as { is_online: number }).is_online
-    const ca = await connectAs(r, signedIn(r.ctx, a).token)
+    const a = makeUserLegacy(r.ctx.sqlite)
+    const online = () => (r.ctx.sqlite.prepare('SELECT is_online FROM users WHERE id = ?').get(a) as { is_online: number }).is_online
+    const ca = await connectAs(r, (await signedIn(r.ctx, a)).token)
     expect(online()).toBe(1)
     await expect(ca.invoke('Heartbeat')).resolves.toBeUndefined()
     await ca.stop()
@@ -233,14 +233,14 @@ describe('chat hub', () => {
 
   it('ends the connection once its token is revoked', async () => {
     const r = await start(':memory:', { tokenRecheckMs: 0 })
-    const a = makeUser(r.ctx.db)
-    const b = makeUser(r.ctx.db)
-    const s = openSession(r.ctx.db, a, b, new Date())
-    const { token } = signedIn(r.ctx, a)
+    const a = makeUserLegacy(r.ctx.sqlite)
+    const b = makeUserLegacy(r.ctx.sqlite)
+    const s = openSession(r.ctx.sqlite, a, b, new Date())
+    const { token } = (await signedIn(r.ctx, a))
     const ca = await connectAs(r, token)
     let closedWith: Error | undefined
     ca.onclose((e) => { closedWith = e })
-    revokeToken(r.ctx.db, token)
+    await revokeToken(r.ctx.db, token)
     void ca.send('SendMessage', message(s.id, a, b, 'after logout'))
     await until(() => ca.state === HubConnectionState.Disconnected, 'closed')
     expect(String(closedWith)).toContain('登录已失效')
@@ -248,8 +248,8 @@ describe('chat hub', () => {
 
   it('pings every connection and drops one that stays silent', async () => {
     const r = await start(':memory:', { pingIntervalMs: 30, clientTimeoutMs: 200 })
-    const a = makeUser(r.ctx.db)
-    const raw = new WS(`${r.base.replace('http', 'ws')}/chathub?token=${signedIn(r.ctx, a).token}`)
+    const a = makeUserLegacy(r.ctx.sqlite)
+    const raw = new WS(`${r.base.replace('http', 'ws')}/chathub?token=${(await signedIn(r.ctx, a)).token}`)
     const frames: string[] = []
     let closed = false
     raw.on('message', (d) => frames.push(d.toString()))
@@ -266,10 +266,10 @@ describe('chat hub', () => {
 
   it('reads several records from one frame and a record split over two, answering with a Completion', async () => {
     const r = await start()
-    const a = makeUser(r.ctx.db)
-    const b = makeUser(r.ctx.db)
-    const s = openSession(r.ctx.db, a, b, new Date())
-    const raw = new WS(`${r.base.replace('http', 'ws')}/chathub?token=${signedIn(r.ctx, a).token}`)
+    const a = makeUserLegacy(r.ctx.sqlite)
+    const b = makeUserLegacy(r.ctx.sqlite)
+    const s = openSession(r.ctx.sqlite, a, b, new Date())
+    const raw = new WS(`${r.base.replace('http', 'ws')}/chathub?token=${(await signedIn(r.ctx, a)).token}`)
     const records: Record<string, unknown>[] = []
     raw.on('message', (d) => records.push(...d.toString().split(RS).filter(Boolean).map((t) => JSON.parse(t))))
     await new Promise((res) => raw.on('open', res))
@@ -285,8 +285,8 @@ describe('chat hub', () => {
 
   it('refuses a handshake for another protocol', async () => {
     const r = await start()
-    const a = makeUser(r.ctx.db)
-    const raw = new WS(`${r.base.replace('http', 'ws')}/chathub?token=${signedIn(r.ctx, a).token}`)
+    const a = makeUserLegacy(r.ctx.sqlite)
+    const raw = new WS(`${r.base.replace('http', 'ws')}/chathub?token=${(await signedIn(r.ctx, a)).token}`)
     const frames: string[] = []
     raw.on('message', (d) => frames.push(d.toString()))
     const closed = new Promise((res) => raw.on('close', res))
@@ -302,7 +302,7 @@ describe('chat hub', () => {
     const { a, b, sessionId, ca, cb } = await pair(first)
     await ca.invoke('SendMessage', message(sessionId, a, b, '重启前的消息'))
     await until(() => cb.received.length === 1, 'delivery')
-    const tokenB = signedIn(first.ctx, b).headers
+    const tokenB = (await signedIn(first.ctx, b)).headers
     await Promise.all([ca.stop(), cb.stop()])
     await stop(first)
 

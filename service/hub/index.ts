@@ -5,7 +5,7 @@ import type http from 'node:http'
 import type { Duplex } from 'node:stream'
 import { WebSocketServer, WebSocket, type RawData } from 'ws'
 import type { ServiceContext } from '../context.js'
-import { userIdForToken } from '../http/auth.js'
+import { userIdForTokenLegacy as userIdForToken } from '../http/auth.js'
 import { ClientMethods, HUB_PATH, HubMethods, type ChatMessage } from '../../contract/chat.js'
 import {
   checkMessageBody, getSession, isParticipant, otherParticipant, refusedWordIn, storeMessage, userCard,
@@ -70,7 +70,7 @@ export function attachHub(server: http.Server, ctx: ServiceContext, opts: HubOpt
   const pingIntervalMs = opts.pingIntervalMs ?? 15_000
   const clientTimeoutMs = opts.clientTimeoutMs ?? 30_000
   const tokenRecheckMs = opts.tokenRecheckMs ?? 5_000
-  const { db } = ctx
+  const db = ctx.sqlite
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES })
   const byUser = new Map<number, Set<Connection>>()
   let closed = false

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { ServiceContext } from '../context.js'
-import type { Db } from '../db/index.js'
+import type { LegacySqlite as Db } from '../db/index.js'
 import { bad, notFound, ok } from '../http/envelope.js'
 import { paged, readPaging } from '../http/paging.js'
 import { centsNumber, optStr, reqInt } from '../http/validate.js'
@@ -137,7 +137,7 @@ const SORTS: Record<string, string> = {
 const likeText = (s: string) => `%${s.replace(/[\\%_]/g, (m) => `\\${m}`)}%`
 
 export default function register(app: FastifyInstance, ctx: ServiceContext): void {
-  const { db } = ctx
+  const db = ctx.sqlite
   provideCounter('AcceptedOrderCount', (d, id) => (d.prepare('SELECT accepted_order_count AS n FROM users WHERE id = ?').get(id) as { n: number } | undefined)?.n ?? 0)
 
   app.get('/api/client/user/get-buddy-list', async (req) => {

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { buildService } from '../app.js'
 import { testSettings } from '../settings.js'
-import { call, makeUser, signedIn } from '../testing.js'
+import { call, makeUserLegacy, signedIn } from '../testing.js'
 import { openSession, storeMessage } from '../hub/chatStore.js'
-import type { Db } from '../db/index.js'
+import type { LegacySqlite as Db } from '../db/index.js'
 
 let app: Awaited<ReturnType<typeof buildService>>['app']
 let db: Db
@@ -12,9 +12,9 @@ let auth: Record<string, string>
 
 beforeEach(async () => {
   ;({ app } = await buildService({ settings: testSettings() }))
-  db = app.movanta.db
-  me = makeUser(db, { nickname: '我' })
-  auth = signedIn(app, me).headers
+  db = app.movanta.sqlite
+  me = makeUserLegacy(db, { nickname: '我' })
+  auth = (await signedIn(app, me)).headers
 })
 
 function say(sessionId: number, from: number, to: number, msg: string, at: Date, msgType: 'text' | 'image' = 'text') {
@@ -23,13 +23,13 @@ function say(sessionId: number, from: number, to: number, msg: string, at: Date,
 
 describe('create-session', () => {
   it('opens one conversation per pair, whoever starts it', async () => {
-    const other = makeUser(db, { nickname: '阿星' })
+    const other = makeUserLegacy(db, { nickname: '阿星' })
     const first = await call(app, 'POST', '/api/chat/client/create-session', { ToUserId: other }, auth)
     expect(first.RespHead.Code).toBe('0000')
     expect(first.RespBody).toEqual({ SessionId: expect.any(Number), OtherUserId: other })
 
     const again = await call(app, 'POST', '/api/chat/client/create-session', { ToUserId: other }, auth)
-    const theirs = await call(app, 'POST', '/api/chat/client/create-session', { ToUserId: me }, signedIn(app, other).headers)
+    const theirs = await call(app, 'POST', '/api/chat/client/create-session', { ToUserId: me }, (await signedIn(app, other)).headers)
     expect(again.RespBody.SessionId).toBe(first.RespBody.SessionId)
     expect(theirs.RespBody).toEqual({ SessionId: first.RespBody.SessionId, OtherUserId: me })
   })
@@ -37,7 +37,7 @@ describe('create-session', () => {
   it.each([
     ['oneself', () => me, '1001', '不能和自己聊天'],
     ['an unknown user', () => 9999, '1004', '对方用户不存在'],
-    ['a cancelled account', () => makeUser(db, { cancelled: 1 }), '1004', '对方用户不存在'],
+    ['a cancelled account', () => makeUserLegacy(db, { cancelled: 1 }), '1004', '对方用户不存在'],
     ['no user', () => undefined, '1001', '请填写对方用户'],
   ])('refuses %s', async (_name, to, code, text) => {
     const res = await call(app, 'POST', '/api/chat/client/create-session', { ToUserId: to() }, auth)
@@ -57,9 +57,9 @@ describe('create-session', () => {
 
 describe('session-list', () => {
   it('lists my conversations newest first with the other side, last message and my unread count', async () => {
-    const a = makeUser(db, { nickname: '甲', headimg: '/oss/seed/a.png', is_online: 1 })
-    const b = makeUser(db, { nickname: '乙' })
-    const c = makeUser(db, { nickname: '丙' })
+    const a = makeUserLegacy(db, { nickname: '甲', headimg: '/oss/seed/a.png', is_online: 1 })
+    const b = makeUserLegacy(db, { nickname: '乙' })
+    const c = makeUserLegacy(db, { nickname: '丙' })
     const sa = openSession(db, me, a, new Date('2026-12-20T10:00:00Z'))
     const sb = openSession(db, b, me, new Date('2026-12-20T11:00:00Z'))
     openSession(db, b, c, new Date()) // not mine
@@ -81,7 +81,7 @@ describe('session-list', () => {
   })
 
   it('shows a conversation without messages with the "none" time', async () => {
-    const a = makeUser(db)
+    const a = makeUserLegacy(db)
     openSession(db, me, a, new Date())
     const res = await call(app, 'GET', '/api/chat/client/session-list', {}, auth)
     expect(res.RespBody.List[0]).toMatchObject({ LastMessage: '', LastMessageTime: '1900-01-01 00:00:00', UnreadCount: 0 })
@@ -90,7 +90,7 @@ describe('session-list', () => {
   it('pages with pageSize and cursor without gaps or repeats', async () => {
     const ids: number[] = []
     for (let i = 0; i < 5; i++) {
-      const other = makeUser(db)
+      const other = makeUserLegacy(db)
       const s = openSession(db, me, other, new Date(Date.UTC(2026, 11, 1)))
       // two share a time so the id breaks the tie
       say(s.id, other, me, `m${i}`, new Date(Date.UTC(2026, 11, 10 + Math.min(i, 3))))
@@ -117,7 +117,7 @@ describe('session-list', () => {
 
 describe('reading a conversation', () => {
   it('gives the header data and the history newest first with paging and Total', async () => {
-    const a = makeUser(db, { nickname: '甲', is_online: 1 })
+    const a = makeUserLegacy(db, { nickname: '甲', is_online: 1 })
     const s = openSession(db, me, a, new Date())
     for (let i = 1; i <= 5; i++) say(s.id, i % 2 ? a : me, i % 2 ? me : a, `m${i}`, new Date(Date.UTC(2026, 11, 22, 8, i)))
 
@@ -137,8 +137,8 @@ describe('reading a conversation', () => {
     ['message-list', 'GET', '/api/chat/client/message-list'],
     ['mark-read', 'POST', '/api/chat/client/mark-read'],
   ] as const)('%s is for participants only', async (_name, method, url) => {
-    const a = makeUser(db)
-    const b = makeUser(db)
+    const a = makeUserLegacy(db)
+    const b = makeUserLegacy(db)
     const s = openSession(db, a, b, new Date())
     say(s.id, a, b, '私聊', new Date())
     const res = await call(app, method, url, { SessionId: s.id }, auth)
@@ -151,8 +151,8 @@ describe('reading a conversation', () => {
 
 describe('unread counters', () => {
   it('mark-read clears my counter of that conversation only, and the realtime info follows', async () => {
-    const a = makeUser(db)
-    const b = makeUser(db)
+    const a = makeUserLegacy(db)
+    const b = makeUserLegacy(db)
     const sa = openSession(db, me, a, new Date())
     const sb = openSession(db, me, b, new Date())
     say(sa.id, a, me, '1', new Date())
@@ -166,7 +166,7 @@ describe('unread counters', () => {
     expect(res.RespBody).toEqual({ SessionId: sa.id, UnreadMessageCount: 1 })
     expect(await unread()).toBe(1)
     // the other side's counter of my reply is untouched
-    const theirs = await call(app, 'GET', '/api/client/user/get-real-time-info', {}, signedIn(app, a).headers)
+    const theirs = await call(app, 'GET', '/api/client/user/get-real-time-info', {}, (await signedIn(app, a)).headers)
     expect(theirs.RespBody.UnreadMessageCount).toBe(1)
   })
 })

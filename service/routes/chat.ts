@@ -43,7 +43,7 @@ function decodeCursor(text: unknown): { activity: string; id: number } | null {
 }
 
 export default function register(app: FastifyInstance, ctx: ServiceContext): void {
-  const { db } = ctx
+  const db = ctx.sqlite
   provideCounter('UnreadMessageCount', unreadCountFor)
 
   app.post('/api/chat/client/create-session', async (req) => {

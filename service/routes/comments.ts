@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { ServiceContext } from '../context.js'
-import type { Db } from '../db/index.js'
+import type { LegacySqlite as Db } from '../db/index.js'
 import { localDateTime } from '../db/index.js'
 import { notFound, ok } from '../http/envelope.js'
 import { paged, readPaging } from '../http/paging.js'
@@ -77,7 +77,7 @@ export function commentRecord(c: CommentRow) {
 }
 
 export default function register(app: FastifyInstance, ctx: ServiceContext): void {
-  const { db } = ctx
+  const db = ctx.sqlite
   provideCounter('AverageScore', (d, id) => commentSummary(d, id, ctx.now()).AverageScore)
   const userExists = db.prepare('SELECT 1 FROM users WHERE id = ? AND cancelled = 0')
   const buddyOf = (params: unknown) => {

@@ -1,6 +1,6 @@
 // Small builders for discovery tests: games, buddies with certified games, reviews.
-import type { Db } from '../db/index.js'
-import { makeUser, type UserFields } from '../testing.js'
+import type { LegacySqlite as Db } from '../db/index.js'
+import { makeUserLegacy, type UserFields } from '../testing.js'
 
 export function addGame(db: Db, f: { name: string; category?: string; hot?: 0 | 1; sort?: number; units?: string[]; levels?: string[]; servers?: [string, string][] }): number {
   const id = Number(db.prepare("INSERT INTO games (name, logo, category, is_hot, sort, create_time) VALUES (?, ?, ?, ?, ?, '2026-01-01 00:00:00')")
@@ -15,7 +15,7 @@ export interface CertFixture { gameId: number; level?: string; status?: number; 
 
 /** A certified buddy (is_buddy 2) with the given certified games; prices in hundredths. */
 export function addBuddy(db: Db, fields: UserFields = {}, certs: CertFixture[] = []): number {
-  const id = makeUser(db, { is_buddy: 2, is_real_cert: 1, sex: '女', birthday: '2000-06-30', ...fields })
+  const id = makeUserLegacy(db, { is_buddy: 2, is_real_cert: 1, sex: '女', birthday: '2000-06-30', ...fields })
   certs.forEach((c, k) => {
     const certId = Number(db.prepare(
       `INSERT INTO certified_games (user_id, game_id, level, combat_type, intro, screenshots, sound, status, sort, create_time, update_time)

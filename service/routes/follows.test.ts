@@ -1,16 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildService } from '../app.js'
-import type { Db } from '../db/index.js'
+import type { LegacySqlite as Db } from '../db/index.js'
 import { testSettings } from '../settings.js'
-import { call, makeUser, signedIn } from '../testing.js'
+import { call, makeUserLegacy, signedIn } from '../testing.js'
 
 let app: FastifyInstance
 let db: Db
 beforeAll(async () => {
   const svc = await buildService({ settings: testSettings() })
   app = svc.app
-  db = svc.ctx.db
+  db = svc.ctx.sqlite
 })
 afterAll(() => app.close())
 
@@ -18,9 +18,9 @@ const follow = (id: number, headers: Record<string, string>, verb = 'follow') =>
 
 describe('follows', () => {
   it('following twice keeps one follow; unfollowing twice is fine too', async () => {
-    const me = makeUser(db)
-    const star = makeUser(db, { nickname: '大神', sex: '女', birthday: '2000-06-30', signature: '你好' })
-    const { headers } = signedIn(app, me)
+    const me = makeUserLegacy(db)
+    const star = makeUserLegacy(db, { nickname: '大神', sex: '女', birthday: '2000-06-30', signature: '你好' })
+    const { headers } = (await signedIn(app, me))
     expect((await follow(star, headers)).RespHead.Code).toBe('0000')
     expect((await follow(star, headers)).RespHead.Code).toBe('0000')
     const mine = await call(app, 'GET', '/api/client/user-follow/list', {}, headers)
@@ -28,7 +28,7 @@ describe('follows', () => {
     expect(mine.RespBody.Records[0]).toMatchObject({ FollowedId: star, FollowedNickname: '大神', FollowedSex: '女', FollowedBirthday: '2000-06-30', FollowedSignature: '你好' })
     expect(mine.RespBody.Records[0].UpdateTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
     // the user centre's counters read the same follows
-    const realtime = async (id: number) => (await call(app, 'GET', '/api/client/user/get-real-time-info', {}, signedIn(app, id).headers)).RespBody
+    const realtime = async (id: number) => (await call(app, 'GET', '/api/client/user/get-real-time-info', {}, (await signedIn(app, id)).headers)).RespBody
     expect(await realtime(me)).toMatchObject({ FollowingCount: 1, FollowerCount: 0 })
     expect(await realtime(star)).toMatchObject({ FollowingCount: 0, FollowerCount: 1 })
     expect((await follow(star, headers, 'unfollow')).RespHead.Code).toBe('0000')
@@ -37,13 +37,13 @@ describe('follows', () => {
   })
 
   it('the fans list shows each fan under the Followed* names, newest first, paged by 20', async () => {
-    const star = makeUser(db, { nickname: '明星' })
-    const fans = Array.from({ length: 22 }, (_, i) => makeUser(db, { nickname: `粉丝${i}` }))
+    const star = makeUserLegacy(db, { nickname: '明星' })
+    const fans = Array.from({ length: 22 }, (_, i) => makeUserLegacy(db, { nickname: `粉丝${i}` }))
     let minute = 0
     for (const f of fans) {
       db.prepare('INSERT INTO follows (follower_id, followed_id, create_time) VALUES (?, ?, ?)').run(f, star, `2026-12-01 10:${String(minute++).padStart(2, '0')}:00`)
     }
-    const { headers } = signedIn(app, star)
+    const { headers } = (await signedIn(app, star))
     const p1 = await call(app, 'GET', '/api/client/user-follow/follower-list', { CurrPage: 1, PageSize: 20 }, headers)
     const p2 = await call(app, 'GET', '/api/client/user-follow/follower-list', { CurrPage: 2, PageSize: 20 }, headers)
     expect(p1.RespBody.TotalCount).toBe(22)
@@ -53,9 +53,9 @@ describe('follows', () => {
   })
 
   it('a cancelled account drops out of lists and counts', async () => {
-    const me = makeUser(db)
-    const gone = makeUser(db, { nickname: '走了' })
-    const { headers } = signedIn(app, me)
+    const me = makeUserLegacy(db)
+    const gone = makeUserLegacy(db, { nickname: '走了' })
+    const { headers } = (await signedIn(app, me))
     await follow(gone, headers)
     db.prepare('UPDATE users SET cancelled = 1 WHERE id = ?').run(gone)
     expect((await call(app, 'GET', '/api/client/user-follow/list', {}, headers)).RespBody.TotalCount).toBe(0)
@@ -64,8 +64,8 @@ describe('follows', () => {
   })
 
   it.each(['follow', 'unfollow'])('%s refuses oneself, strangers that do not exist and bad ids', async (verb) => {
-    const me = makeUser(db)
-    const { headers } = signedIn(app, me)
+    const me = makeUserLegacy(db)
+    const { headers } = (await signedIn(app, me))
     expect((await follow(me, headers, verb)).RespHead).toEqual({ Code: '1001', Message: '不能关注自己' })
     expect((await follow(987654, headers, verb)).RespHead).toEqual({ Code: '1004', Message: '该用户不存在或已注销' })
     expect((await call(app, 'POST', `/api/client/user-follow/abc/${verb}`, {}, headers)).RespHead.Code).toBe('1001')

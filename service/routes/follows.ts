@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { ServiceContext } from '../context.js'
-import type { Db } from '../db/index.js'
+import type { LegacySqlite as Db } from '../db/index.js'
 import { localDateTime } from '../db/index.js'
 import { requireUser } from '../http/auth.js'
 import { bad, notFound, ok } from '../http/envelope.js'
@@ -39,7 +39,7 @@ function followRecord(r: RowUser) {
 }
 
 export default function register(app: FastifyInstance, ctx: ServiceContext): void {
-  const { db } = ctx
+  const db = ctx.sqlite
   provideCounter('FollowerCount', (d, id) => followCounts(d, id).followers)
   provideCounter('FollowingCount', (d, id) => followCounts(d, id).following)
   const liveUser = db.prepare('SELECT 1 FROM users WHERE id = ? AND cancelled = 0')

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { ServiceContext } from '../context.js'
-import type { Db } from '../db/index.js'
+import type { LegacySqlite as Db } from '../db/index.js'
 import { localDateTime } from '../db/index.js'
 import { requireUser } from '../http/auth.js'
 import { notFound, ok } from '../http/envelope.js'
@@ -39,7 +39,7 @@ export function gameDetail(db: Db, id: number) {
 const gameId = (params: unknown) => reqInt((params as { id?: string }).id, '游戏编号', { min: 1 })
 
 export default function register(app: FastifyInstance, ctx: ServiceContext): void {
-  const { db } = ctx
+  const db = ctx.sqlite
   const listAll = db.prepare(`SELECT ${GAME_COLS} FROM games g WHERE g.enabled = 1 ORDER BY g.sort DESC, g.id`)
   const listInterests = db.prepare(
     `SELECT ${GAME_COLS} FROM game_interests i JOIN games g ON g.id = i.game_id

@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { buildService, type BuiltService } from '../app.js'
-import { openDb } from '../db/index.js'
 import seedCore, { DEMO_EMPLOYER } from '../db/seed/core.js'
 import { testSettings, type ServiceSettings } from '../settings.js'
-import { call, makeUser, signedIn } from '../testing.js'
+import { call, makeUserLegacy, signedIn } from '../testing.js'
 import { lastSmsCode } from '../accounts/sms.js'
 import { provideCounter } from '../accounts/users.js'
 
@@ -11,9 +10,8 @@ let clock: Date
 let svc: BuiltService
 
 async function service(over: Partial<ServiceSettings> = {}) {
-  const db = openDb(':memory:')
-  seedCore(db)
-  svc = await buildService({ settings: testSettings(over), db, now: () => clock })
+  svc = await buildService({ settings: testSettings(over), now: () => clock })
+  seedCore(svc.ctx.sqlite)
   return svc
 }
 const tick = (ms: number) => { clock = new Date(clock.getTime() + ms) }
@@ -23,7 +21,7 @@ const get = (url: string, headers?: Record<string, string>) => call(svc.app, 'GE
 async function requestCode(mobile: string) {
   const r = await post('/api/system/captcha/send-sms-code', { Mobile: mobile, Type: '登录' })
   expect(r.RespHead.Code).toBe('0000')
-  return lastSmsCode(svc.ctx.db, mobile)!
+  return lastSmsCode(svc.ctx.sqlite, mobile)!
 }
 const smsLogin = (mobile: string, code: string) => post('/api/client/user/login-by-mobile', { Mobile: mobile, Captcha: code })
 const wrongCode = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0')
@@ -91,7 +89,7 @@ describe('SMS codes', () => {
     expect(messages).toEqual(['验证码错误，还可尝试4次', '验证码错误，还可尝试3次', '验证码错误，还可尝试2次', '验证码错误，还可尝试1次', '验证码错误次数过多，请重新获取'])
     expect((await smsLogin('13912345678', code)).RespHead.Message).toBe('验证码已失效，请重新获取')
     // and no account was created along the way
-    expect(svc.ctx.db.prepare('SELECT COUNT(*) AS n FROM users WHERE mobile = ?').get('13912345678')).toEqual({ n: 0 })
+    expect(svc.ctx.sqlite.prepare('SELECT COUNT(*) AS n FROM users WHERE mobile = ?').get('13912345678')).toEqual({ n: 0 })
   })
 
   it.each([
@@ -142,9 +140,8 @@ describe('password login and setting a password', () => {
     vi.resetModules()
     try {
       const { default: seedWithSetting } = await import('../db/seed/core.js')
-      const db = openDb(':memory:')
-      seedWithSetting(db)
-      const own = await buildService({ settings: testSettings(), db, now: () => clock })
+      const own = await buildService({ settings: testSettings(), now: () => clock })
+      seedWithSetting(own.ctx.sqlite)
       const login = (Password: string) => call(own.app, 'POST', '/api/client/user/login-by-password', { Account: DEMO_EMPLOYER.mobile, Password })
       expect((await login('a-private-demo-pass')).RespHead.Code).toBe('0000')
       expect((await login('movanta123')).RespHead.Message).toBe('账号或密码错误')
@@ -155,8 +152,8 @@ describe('password login and setting a password', () => {
   })
 
   it('sets a first password without the old one, then requires the old one to change it', async () => {
-    const id = makeUser(svc.ctx.db, { mobile: '13612345678' })
-    const { headers } = signedIn(svc.app, id)
+    const id = makeUserLegacy(svc.ctx.sqlite, { mobile: '13612345678' })
+    const { headers } = (await signedIn(svc.app, id))
     expect((await post('/api/client/user/login-by-password', { Account: '13612345678', Password: 'abcdef' })).RespHead.Message)
       .toBe('该账号尚未设置登录密码，请使用验证码登录')
 
@@ -247,14 +244,14 @@ describe('tokens: sign-out and account cancellation', () => {
     expect(fresh.RespBody.IsNew).toBe(1)
     expect(fresh.RespBody.UserId).not.toBe(DEMO_EMPLOYER.id)
     // the old row stays for whatever points at it
-    expect(svc.ctx.db.prepare('SELECT cancelled, cancelled_mobile FROM users WHERE id = ?').get(DEMO_EMPLOYER.id))
+    expect(svc.ctx.sqlite.prepare('SELECT cancelled, cancelled_mobile FROM users WHERE id = ?').get(DEMO_EMPLOYER.id))
       .toEqual({ cancelled: 1, cancelled_mobile: DEMO_EMPLOYER.mobile })
   })
 })
 
 describe('user records', () => {
   it('base info carries every field of the user state', async () => {
-    const { headers } = signedIn(svc.app, DEMO_EMPLOYER.id)
+    const { headers } = (await signedIn(svc.app, DEMO_EMPLOYER.id))
     const r = await get('/api/client/user/get-base-info', headers)
     expect(Object.keys(r.RespBody).sort()).toEqual(['Birthday', 'CreateTime', 'Email', 'Headimg', 'Hobbies', 'IsBuddy', 'IsLoginPwd', 'IsOnline',
       'IsPayPwd', 'IsRealCert', 'Idcard', 'Mobile', 'Nickname', 'Photos', 'RealCertRemark', 'RealCertTime', 'Realname', 'Sex', 'Signature', 'Uid',
@@ -264,9 +261,9 @@ describe('user records', () => {
   })
 
   it('realtime info: balances as two-decimal numbers from hundredths, counters from their owners', async () => {
-    const id = makeUser(svc.ctx.db, { amount_cents: 12345, locked_amount_cents: 5, gold_cents: 100, points: 7 })
+    const id = makeUserLegacy(svc.ctx.sqlite, { amount_cents: 12345, locked_amount_cents: 5, gold_cents: 100, points: 7 })
     provideCounter('CouponCount', (_db, userId) => (userId === id ? 3 : 0))
-    const r = await get('/api/client/user/get-real-time-info', signedIn(svc.app, id).headers)
+    const r = await get('/api/client/user/get-real-time-info', (await signedIn(svc.app, id)).headers)
     expect(r.RespBody).toEqual({
       Amount: 123.45, LockedAmount: 0.05, Gold: 1, LockedGold: 0, Points: 7,
       FollowerCount: 0, FollowingCount: 0, AcceptedOrderCount: 0, AverageScore: 0, PendingAcceptOrderCount: 0,

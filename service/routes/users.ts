@@ -13,11 +13,11 @@ import { localDateTime } from '../db/index.js'
 
 // Sign-in, sign-out and the signed-in user's own records.
 export default function register(app: FastifyInstance, ctx: ServiceContext) {
-  const { db } = ctx
+  const db = ctx.sqlite
 
   /** The answer of every login: the token plus what the login screens decide on. */
-  function signIn(user: UserRow, created: boolean) {
-    const token = issueToken(db, user.id, ctx.now())
+  async function signIn(user: UserRow, created: boolean) {
+    const token = await issueToken(ctx.db, user.id, ctx.now())
     return ok({ Token: token, UserId: user.id, IsLoginPwd: user.password_hash ? 1 : 0, IsNew: created ? 1 : 0 })
   }
 
@@ -64,7 +64,7 @@ export default function register(app: FastifyInstance, ctx: ServiceContext) {
 
   app.post('/api/client/user/logout', async (req) => {
     requireUser(req)
-    revokeToken(db, req.token!)
+    await revokeToken(ctx.db, req.token!)
     return ok(null)
   })
 

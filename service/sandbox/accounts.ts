@@ -13,7 +13,7 @@ addSandboxAction({
   fields: [{ name: 'mobile', label: '手机号', placeholder: '13800138000' }],
   run(input, ctx) {
     const mobile = readMobile(input.mobile ?? input.Mobile)
-    const code = lastSmsCode(ctx.db, mobile)
+    const code = lastSmsCode(ctx.sqlite, mobile)
     if (!code) throw notFound('该号码还没有发送过验证码')
     return { Mobile: mobile, Code: code }
   },
@@ -31,6 +31,6 @@ addSandboxAction({
   enabled: (ctx) => ctx.settings.testCarrier,
   run(input, ctx) {
     const mobile = readMobile(input.Mobile)
-    return { Mobile: mobile, Ticket: issueCarrierTicket(ctx.db, mobile, ctx.now()), ExpiresIn: CARRIER_TICKET_MS / 1000 }
+    return { Mobile: mobile, Ticket: issueCarrierTicket(ctx.sqlite, mobile, ctx.now()), ExpiresIn: CARRIER_TICKET_MS / 1000 }
   },
 })

@@ -8,7 +8,7 @@ addSandboxAction({
   method: 'GET',
   group: '系统',
   title: '查看系统配置',
-  run: (_input, ctx) => ({ Records: configRecords(ctx.db) }),
+  run: (_input, ctx) => ({ Records: configRecords(ctx.sqlite) }),
 })
 
 addSandboxAction({
@@ -21,7 +21,7 @@ addSandboxAction({
     const key = reqStr(input.FieldKey, '配置键', { max: 64 })
     const value = typeof input.FieldValue === 'string' ? input.FieldValue.slice(0, 2000) : optStr(input.FieldValue, '配置值')
     const name = optStr(input.FieldName, '名称', '', { max: 64 })
-    setConfigValue(ctx.db, key, value, name || undefined)
+    setConfigValue(ctx.sqlite, key, value, name || undefined)
     return { FieldKey: key, FieldValue: value }
   },
 })
@@ -43,7 +43,7 @@ addSandboxAction({
     const url = optStr(input.Url, '下载地址', '', { max: 500 })
     if (url && !/^https?:\/\//.test(url)) throw bad('下载地址应以 http:// 或 https:// 开头')
     const isForce = ['1', 'true'].includes(String(input.IsForce ?? '').trim())
-    publishAppVersion(ctx.db, { version, content: optStr(input.Content, '更新说明', '', { max: 2000 }), url, isForce })
+    publishAppVersion(ctx.sqlite, { version, content: optStr(input.Content, '更新说明', '', { max: 2000 }), url, isForce })
     return { Version: version, IsForce: isForce }
   },
 })

@@ -1,4 +1,4 @@
-import type { Db } from '../db/index.js'
+import type { LegacySqlite as Db } from '../db/index.js'
 
 // The system configuration: operational values that the client and other families read.
 export const APP_VERSION_NAME = 'app版本'

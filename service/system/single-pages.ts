@@ -1,4 +1,4 @@
-import type { Db } from '../db/index.js'
+import type { LegacySqlite as Db } from '../db/index.js'
 import { localDateTime } from '../db/index.js'
 
 // Single pages: rich-text articles (agreements, help) kept under a section name such as "协议-隐私协议".

@@ -1,88 +1,80 @@
+import { sql } from 'kysely'
 import type { Migration } from './types.js'
+import { withId } from '../portable.js'
 
 // Money columns are integer hundredths (gold_cents, amount_cents); never floats.
 export const core: Migration = {
   version: 1,
   name: 'core: users, tokens, sms codes, carrier tickets, configuration, single pages',
-  up: `
-CREATE TABLE users (
-  id INTEGER PRIMARY KEY,
-  uid INTEGER NOT NULL UNIQUE,
-  mobile TEXT UNIQUE,
-  account TEXT UNIQUE,
-  password_hash TEXT,
-  pay_password_hash TEXT,
-  nickname TEXT NOT NULL DEFAULT '',
-  headimg TEXT NOT NULL DEFAULT '',
-  sex TEXT NOT NULL DEFAULT '',
-  birthday TEXT NOT NULL DEFAULT '1900-01-01',
-  signature TEXT NOT NULL DEFAULT '',
-  hobbies TEXT NOT NULL DEFAULT '[]',
-  photos TEXT NOT NULL DEFAULT '[]',
-  email TEXT NOT NULL DEFAULT '',
-  realname TEXT NOT NULL DEFAULT '',
-  idcard TEXT NOT NULL DEFAULT '',
-  is_real_cert INTEGER NOT NULL DEFAULT 0,
-  real_cert_remark TEXT NOT NULL DEFAULT '',
-  real_cert_time TEXT NOT NULL DEFAULT '',
-  is_buddy INTEGER NOT NULL DEFAULT 0,
-  is_online INTEGER NOT NULL DEFAULT 0,
-  last_seen_at TEXT NOT NULL DEFAULT '',
-  amount_cents INTEGER NOT NULL DEFAULT 0 CHECK (amount_cents >= 0),
-  locked_amount_cents INTEGER NOT NULL DEFAULT 0 CHECK (locked_amount_cents >= 0),
-  gold_cents INTEGER NOT NULL DEFAULT 0 CHECK (gold_cents >= 0),
-  locked_gold_cents INTEGER NOT NULL DEFAULT 0 CHECK (locked_gold_cents >= 0),
-  points INTEGER NOT NULL DEFAULT 0 CHECK (points >= 0),
-  cancelled INTEGER NOT NULL DEFAULT 0,
-  -- a cancelled account gives up its number (so it can sign up again); the old number is kept here
-  cancelled_mobile TEXT,
-  cancelled_time TEXT NOT NULL DEFAULT '',
-  create_time TEXT NOT NULL,
-  update_time TEXT NOT NULL
-);
+  async up(db) {
+    const text = (name: string, dflt = '') => [name, 'text', (c: any) => c.notNull().defaultTo(dflt)] as const // eslint-disable-line @typescript-eslint/no-explicit-any
+    let users = db.schema.createTable('users').$call(withId(db))
+      .addColumn('uid', 'integer', (c) => c.notNull().unique())
+      .addColumn('mobile', 'text', (c) => c.unique())
+      .addColumn('account', 'text', (c) => c.unique())
+      .addColumn('password_hash', 'text')
+      .addColumn('pay_password_hash', 'text')
+    for (const [name, dflt] of [['nickname', ''], ['headimg', ''], ['sex', ''], ['birthday', '1900-01-01'], ['signature', ''],
+      ['hobbies', '[]'], ['photos', '[]'], ['email', ''], ['realname', ''], ['idcard', '']] as const) users = users.addColumn(...text(name, dflt))
+    users = users
+      .addColumn('is_real_cert', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn(...text('real_cert_remark'))
+      .addColumn(...text('real_cert_time'))
+      .addColumn('is_buddy', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('is_online', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn(...text('last_seen_at'))
+    for (const money of ['amount_cents', 'locked_amount_cents', 'gold_cents', 'locked_gold_cents', 'points']) {
+      users = users.addColumn(money, 'bigint', (c) => c.notNull().defaultTo(0).check(sql`${sql.ref(money)} >= 0`))
+    }
+    await users
+      .addColumn('cancelled', 'integer', (c) => c.notNull().defaultTo(0))
+      // a cancelled account gives up its number (so it can sign up again); the old number is kept here
+      .addColumn('cancelled_mobile', 'text')
+      .addColumn(...text('cancelled_time'))
+      .addColumn('create_time', 'text', (c) => c.notNull())
+      .addColumn('update_time', 'text', (c) => c.notNull())
+      .execute()
 
-CREATE TABLE user_tokens (
-  token_hash TEXT PRIMARY KEY,
-  user_id INTEGER NOT NULL REFERENCES users(id),
-  created_at TEXT NOT NULL,
-  expires_at TEXT NOT NULL,
-  revoked INTEGER NOT NULL DEFAULT 0
-);
-CREATE INDEX user_tokens_user ON user_tokens(user_id);
+    await db.schema.createTable('user_tokens')
+      .addColumn('token_hash', 'text', (c) => c.primaryKey())
+      .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .addColumn('expires_at', 'text', (c) => c.notNull())
+      .addColumn('revoked', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute()
+    await db.schema.createIndex('user_tokens_user').on('user_tokens').column('user_id').execute()
 
-CREATE TABLE sms_codes (
-  id INTEGER PRIMARY KEY,
-  mobile TEXT NOT NULL,
-  purpose TEXT NOT NULL DEFAULT '登录',
-  code TEXT NOT NULL,
-  sent_at_ms INTEGER NOT NULL,
-  expires_at_ms INTEGER NOT NULL,
-  failed_tries INTEGER NOT NULL DEFAULT 0,
-  used INTEGER NOT NULL DEFAULT 0
-);
-CREATE INDEX sms_codes_mobile ON sms_codes(mobile, sent_at_ms);
+    await db.schema.createTable('sms_codes').$call(withId(db))
+      .addColumn('mobile', 'text', (c) => c.notNull())
+      .addColumn('purpose', 'text', (c) => c.notNull().defaultTo('登录'))
+      .addColumn('code', 'text', (c) => c.notNull())
+      .addColumn('sent_at_ms', 'bigint', (c) => c.notNull())
+      .addColumn('expires_at_ms', 'bigint', (c) => c.notNull())
+      .addColumn('failed_tries', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('used', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute()
+    await db.schema.createIndex('sms_codes_mobile').on('sms_codes').columns(['mobile', 'sent_at_ms']).execute()
 
--- one-time proofs that the carrier exchange verified a number, consumed by one-click login
-CREATE TABLE carrier_tickets (
-  ticket_hash TEXT PRIMARY KEY,
-  mobile TEXT NOT NULL,
-  expires_at_ms INTEGER NOT NULL,
-  used INTEGER NOT NULL DEFAULT 0
-);
+    // one-time proofs that the carrier exchange verified a number, consumed by one-click login
+    await db.schema.createTable('carrier_tickets')
+      .addColumn('ticket_hash', 'text', (c) => c.primaryKey())
+      .addColumn('mobile', 'text', (c) => c.notNull())
+      .addColumn('expires_at_ms', 'bigint', (c) => c.notNull())
+      .addColumn('used', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute()
 
-CREATE TABLE system_config (
-  field_key TEXT PRIMARY KEY,
-  field_value TEXT NOT NULL,
-  field_name TEXT NOT NULL,
-  sort INTEGER NOT NULL DEFAULT 0
-);
+    await db.schema.createTable('system_config')
+      .addColumn('field_key', 'text', (c) => c.primaryKey())
+      .addColumn('field_value', 'text', (c) => c.notNull())
+      .addColumn('field_name', 'text', (c) => c.notNull())
+      .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute()
 
-CREATE TABLE single_pages (
-  id INTEGER PRIMARY KEY,
-  section TEXT NOT NULL UNIQUE,
-  title TEXT NOT NULL,
-  content TEXT NOT NULL,
-  update_time TEXT NOT NULL
-);
-`,
+    await db.schema.createTable('single_pages').$call(withId(db))
+      .addColumn('section', 'text', (c) => c.notNull().unique())
+      .addColumn('title', 'text', (c) => c.notNull())
+      .addColumn('content', 'text', (c) => c.notNull())
+      .addColumn('update_time', 'text', (c) => c.notNull())
+      .execute()
+  },
 }

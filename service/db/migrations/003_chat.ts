@@ -1,51 +1,51 @@
+import { sql } from 'kysely'
 import type { Migration } from './types.js'
+import { withId } from '../portable.js'
 
 // One conversation per pair of users (user_a < user_b). Messages keep the service's send time as local
 // date-time text; `last_activity` is an ISO time with milliseconds so conversations sort newest first.
 export const chat: Migration = {
   version: 3,
   name: 'chat: sessions, messages, unread counters, hub presence',
-  up: `
-CREATE TABLE chat_sessions (
-  id INTEGER PRIMARY KEY,
-  user_a INTEGER NOT NULL REFERENCES users(id),
-  user_b INTEGER NOT NULL REFERENCES users(id),
-  last_message_id INTEGER,
-  last_activity TEXT NOT NULL,
-  create_time TEXT NOT NULL,
-  CHECK (user_a < user_b),
-  UNIQUE (user_a, user_b)
-);
-CREATE INDEX chat_sessions_a ON chat_sessions(user_a, last_activity);
-CREATE INDEX chat_sessions_b ON chat_sessions(user_b, last_activity);
+  async up(db) {
+    await db.schema.createTable('chat_sessions').$call(withId(db))
+      .addColumn('user_a', 'integer', (c) => c.notNull().references('users.id'))
+      .addColumn('user_b', 'integer', (c) => c.notNull().references('users.id'))
+      .addColumn('last_message_id', 'integer')
+      .addColumn('last_activity', 'text', (c) => c.notNull())
+      .addColumn('create_time', 'text', (c) => c.notNull())
+      .addCheckConstraint('chat_sessions_order', sql`user_a < user_b`)
+      .addUniqueConstraint('chat_sessions_pair', ['user_a', 'user_b'])
+      .execute()
+    await db.schema.createIndex('chat_sessions_a').on('chat_sessions').columns(['user_a', 'last_activity']).execute()
+    await db.schema.createIndex('chat_sessions_b').on('chat_sessions').columns(['user_b', 'last_activity']).execute()
 
-CREATE TABLE chat_messages (
-  id INTEGER PRIMARY KEY,
-  session_id INTEGER NOT NULL REFERENCES chat_sessions(id),
-  from_user_id INTEGER NOT NULL REFERENCES users(id),
-  to_user_id INTEGER NOT NULL REFERENCES users(id),
-  msg_type TEXT NOT NULL CHECK (msg_type IN ('text', 'image', 'voice', 'card')),
-  msg TEXT NOT NULL,
-  send_time TEXT NOT NULL,
-  -- the sender's own clock, kept for support; never used for ordering
-  client_send_time TEXT NOT NULL DEFAULT '',
-  is_read INTEGER NOT NULL DEFAULT 0
-);
-CREATE INDEX chat_messages_session ON chat_messages(session_id, id);
+    await db.schema.createTable('chat_messages').$call(withId(db))
+      .addColumn('session_id', 'integer', (c) => c.notNull().references('chat_sessions.id'))
+      .addColumn('from_user_id', 'integer', (c) => c.notNull().references('users.id'))
+      .addColumn('to_user_id', 'integer', (c) => c.notNull().references('users.id'))
+      .addColumn('msg_type', 'text', (c) => c.notNull().check(sql`msg_type IN ('text', 'image', 'voice', 'card')`))
+      .addColumn('msg', 'text', (c) => c.notNull())
+      .addColumn('send_time', 'text', (c) => c.notNull())
+      // the sender's own clock, kept for support; never used for ordering
+      .addColumn('client_send_time', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('is_read', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute()
+    await db.schema.createIndex('chat_messages_session').on('chat_messages').columns(['session_id', 'id']).execute()
 
--- messages to user_id in session_id not yet read
-CREATE TABLE chat_unread (
-  session_id INTEGER NOT NULL REFERENCES chat_sessions(id),
-  user_id INTEGER NOT NULL REFERENCES users(id),
-  count INTEGER NOT NULL DEFAULT 0 CHECK (count >= 0),
-  PRIMARY KEY (session_id, user_id)
-);
-CREATE INDEX chat_unread_user ON chat_unread(user_id);
+    // messages to user_id in session_id not yet read
+    await db.schema.createTable('chat_unread')
+      .addColumn('session_id', 'integer', (c) => c.notNull().references('chat_sessions.id'))
+      .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+      .addColumn('count', 'integer', (c) => c.notNull().defaultTo(0).check(sql`count >= 0`))
+      .addPrimaryKeyConstraint('chat_unread_pk', ['session_id', 'user_id'])
+      .execute()
+    await db.schema.createIndex('chat_unread_user').on('chat_unread').column('user_id').execute()
 
--- users the hub marked online, so a restart can put them back offline without touching anyone else
-CREATE TABLE chat_presence (
-  user_id INTEGER PRIMARY KEY REFERENCES users(id),
-  since TEXT NOT NULL
-);
-`,
+    // users the hub marked online, so a restart can put them back offline without touching anyone else
+    await db.schema.createTable('chat_presence')
+      .addColumn('user_id', 'integer', (c) => c.primaryKey().references('users.id'))
+      .addColumn('since', 'text', (c) => c.notNull())
+      .execute()
+  },
 }

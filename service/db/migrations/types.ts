@@ -1,7 +1,12 @@
-import type Database from 'better-sqlite3'
+import type { Kysely } from 'kysely'
 
+/**
+ * One step of the schema, written with Kysely's schema builder so that it runs on SQLite and PostgreSQL
+ * (see ../portable.ts). Runs inside a transaction; versions are never reused or edited once shipped.
+ */
 export interface Migration {
   version: number
   name: string
-  up: string | ((db: Database.Database) => void)
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  up: (db: Kysely<any>) => Promise<void>
 }

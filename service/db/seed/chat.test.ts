@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest'
-import { openDb } from '../index.js'
+import { openDatabase } from '../index.js'
 import { seedIfEmpty } from './index.js'
 import { unreadCountFor } from '../../hub/chatStore.js'
 
 describe('chat seed', () => {
-  it('gives the demo employer conversations with customer service and buddies, some unread', () => {
-    const db = openDb(':memory:')
-    seedIfEmpty(db)
+  it('gives the demo employer conversations with customer service and buddies, some unread', async () => {
+    const database = await openDatabase({ dataDir: ':memory:' })
+    await seedIfEmpty(database)
+    const db = database.sqlite!
     const demo = db.prepare("SELECT id FROM users WHERE mobile = '13800138000'").get() as { id: number }
     const others = db.prepare(
       `SELECT CASE WHEN user_a = ? THEN user_b ELSE user_a END AS other FROM chat_sessions WHERE user_a = ? OR user_b = ?`,

@@ -1,4 +1,4 @@
-import type { Db } from '../index.js'
+import type { LegacySqlite as Db } from '../index.js'
 import { openSession, storeMessage } from '../../hub/chatStore.js'
 
 const DEMO_MOBILE = '13800138000'

@@ -1,4 +1,4 @@
-import type { Db } from '../index.js'
+import type { LegacySqlite as Db } from '../index.js'
 import { localDateTime } from '../index.js'
 import { APP_VERSION_NAME } from '../../system/config.js'
 import { SINGLE_PAGES } from './core-pages.js'

@@ -1,12 +1,12 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { openDb, type Db } from '../index.js'
+import { openDatabase, type LegacySqlite as Db } from '../index.js'
 import { seedMediaRoot } from '../../storage/files.js'
 import { seedDiscovery } from './discovery.js'
 
-function seeded(): Db {
-  const db = openDb(':memory:')
+async function seeded(): Promise<Db> {
+  const db = (await openDatabase({ dataDir: ':memory:' })).sqlite!
   // stands in for the core seed: user 1 is customer service
   db.prepare("INSERT INTO users (id, uid, nickname, is_buddy, create_time, update_time) VALUES (1, 100000, 'Movanta客服', 0, 'x', 'x')").run()
   seedDiscovery(db, new Date(2026, 11, 22, 12))
@@ -16,13 +16,13 @@ function seeded(): Db {
 const all = (db: Db, sql: string) => db.prepare(sql).all() as Record<string, unknown>[]
 
 describe('discovery seed', () => {
-  it('is the same on every run', () => {
+  it('is the same on every run', async () => {
     const dump = (db: Db) => JSON.stringify(['users', 'certified_games', 'certified_prices', 'comments', 'follows'].map((t) => all(db, `SELECT * FROM ${t} ORDER BY rowid`)))
-    expect(dump(seeded())).toBe(dump(seeded()))
+    expect(dump(await seeded())).toBe(dump(await seeded()))
   })
 
-  it('builds a living marketplace', () => {
-    const db = seeded()
+  it('builds a living marketplace', async () => {
+    const db = await seeded()
     const categories = all(db, 'SELECT category, COUNT(*) AS n, SUM(is_hot) AS hot FROM games GROUP BY category')
     expect(categories.map((c) => c.category).sort()).toEqual(['娱乐', '端游', '手游'].sort())
     expect(all(db, "SELECT 1 FROM games WHERE name = '英雄联盟'")).toHaveLength(1)
@@ -44,8 +44,8 @@ describe('discovery seed', () => {
     expect(all(db, `SELECT 1 FROM certified_games WHERE game_id = ${top.id} AND status = 2`).length).toBeGreaterThan(10)
   })
 
-  it('only names media files that exist', () => {
-    const db = seeded()
+  it('only names media files that exist', async () => {
+    const db = await seeded()
     const text = JSON.stringify([
       all(db, 'SELECT headimg, photos FROM users'), all(db, 'SELECT logo FROM games'),
       all(db, 'SELECT screenshots, sound FROM certified_games'), all(db, 'SELECT pictures FROM comments'),

@@ -1,4 +1,4 @@
-import type { Db } from '../index.js'
+import type { LegacySqlite as Db } from '../index.js'
 import { localDateTime } from '../index.js'
 
 // Demo marketplace: games, buddies with certified games and prices, employers, reviews and follows.

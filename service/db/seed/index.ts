@@ -1,16 +1,25 @@
-import type { Db } from '../index.js'
+import type { Db, LegacySqlite } from '../index.js'
+import { count } from '../portable.js'
 import core from './core.js'
 import discovery from './discovery.js'
 import chat from './chat.js'
 
-export type Seeder = (db: Db) => void
+/** Fills a fresh database with one family's demo rows; runs inside the seeding transaction. */
+export type Seeder = (db: Db) => Promise<void>
+/** @deprecated a seeder still on the raw SQLite handle; going away */
+type LegacySeeder = (db: LegacySqlite) => void
 
 // Seeders run in this order on a fresh database (one transaction); each family appends its own.
-export const seeders: Seeder[] = [core, discovery, chat]
+export const seeders: (Seeder | { legacy: LegacySeeder })[] = [{ legacy: core }, { legacy: discovery }, { legacy: chat }]
 
-export function seedIfEmpty(db: Db): boolean {
-  const { n } = db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }
+export async function seedIfEmpty(database: { db: Db; sqlite: LegacySqlite | null }): Promise<boolean> {
+  const { n } = await database.db.selectFrom('users').select(count().as('n')).executeTakeFirstOrThrow()
   if (n > 0) return false
-  db.transaction(() => { for (const s of seeders) s(db) })()
+  await database.db.transaction().execute(async (trx) => {
+    for (const s of seeders) {
+      if (typeof s === 'function') await s(trx)
+      else s.legacy(database.sqlite!)
+    }
+  })
   return true
 }

@@ -1,0 +1,58 @@
+// What differs between SQLite and PostgreSQL, in one place, so queries and migrations stay the same on both.
+import { PostgresAdapter, sql, type CreateTableBuilder, type Kysely, type DeleteResult, type InsertResult, type UpdateResult } from 'kysely'
+
+export type Engine = 'sqlite' | 'postgres'
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type AnyDb = Kysely<any>
+
+/** The engine behind a Kysely instance or transaction. */
+export function engineOf(db: AnyDb): Engine {
+  return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite'
+}
+
+/**
+ * An integer id primary key: SQLite's rowid alias, PostgreSQL's identity column.
+ * `db.schema.createTable('orders').$call(withId(db)).addColumn(…)`
+ */
+export function withId(db: AnyDb, column = 'id') {
+  const pg = engineOf(db) === 'postgres'
+  return <T extends string, C extends string>(tb: CreateTableBuilder<T, C>) =>
+    tb.addColumn(column, 'integer', (c) => (pg ? c.primaryKey().generatedByDefaultAsIdentity() : c.primaryKey()))
+}
+
+/**
+ * After inserting rows with explicit ids (seeds, fixtures), PostgreSQL's identity sequence must move past them,
+ * or the next generated id collides. Nothing to do on SQLite.
+ */
+export async function afterExplicitIds(db: AnyDb, table: string, column = 'id'): Promise<void> {
+  if (engineOf(db) !== 'postgres') return
+  await sql`SELECT setval(pg_get_serial_sequence(${table}, ${column}), GREATEST((SELECT COALESCE(MAX(${sql.ref(column)}), 0) FROM ${sql.table(table)}), 1))`.execute(db)
+}
+
+/** Rows changed by an update, delete or insert (a bigint in Kysely's results). */
+export function affected(r: UpdateResult | DeleteResult | InsertResult | undefined): number {
+  if (!r) return 0
+  if ('numUpdatedRows' in r) return Number(r.numUpdatedRows)
+  if ('numDeletedRows' in r) return Number(r.numDeletedRows)
+  return Number(r.numInsertedOrUpdatedRows ?? 0)
+}
+
+/** A unique or primary-key constraint refused the row (either engine). */
+export function isUniqueViolation(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code
+  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY'
+}
+
+/** COUNT(*) as a number on both engines (PostgreSQL counts in bigint). */
+export function count() {
+  return sql<number>`CAST(COUNT(*) AS INTEGER)`
+}
+
+/**
+ * Text for a LIKE pattern with its own %, _ and \ taken literally; use with `sql\`… LIKE ${p} ESCAPE '\\'\``.
+ * (SQLite's LIKE ignores ASCII case, PostgreSQL's does not: compare lower() of both sides where case must not matter.)
+ */
+export function likeEscape(text: string): string {
+  return text.replace(/[\\%_]/g, (c) => `\\${c}`)
+}

@@ -1,0 +1,48 @@
+import type { Generated } from 'kysely'
+
+// One conversation per pair of users (user_a < user_b). Messages keep the service's send time as local
+// date-time text; `last_activity` is an ISO time with milliseconds so conversations sort newest first.
+
+export interface ChatSessionsTable {
+  id: Generated<number>
+  user_a: number
+  user_b: number
+  last_message_id: number | null
+  last_activity: string
+  create_time: string
+}
+
+export interface ChatMessagesTable {
+  id: Generated<number>
+  session_id: number
+  from_user_id: number
+  to_user_id: number
+  msg_type: 'text' | 'image' | 'voice' | 'card'
+  msg: string
+  send_time: string
+  /** the sender's own clock, kept for support; never used for ordering */
+  client_send_time: Generated<string>
+  is_read: Generated<number>
+}
+
+/** messages to user_id in session_id not yet read */
+export interface ChatUnreadTable {
+  session_id: number
+  user_id: number
+  count: Generated<number>
+}
+
+/** users the hub marked online (see hub/presence) */
+export interface ChatPresenceTable {
+  user_id: number
+  since: string
+}
+
+declare module '../schema.js' {
+  interface Database {
+    chat_sessions: ChatSessionsTable
+    chat_messages: ChatMessagesTable
+    chat_unread: ChatUnreadTable
+    chat_presence: ChatPresenceTable
+  }
+}
