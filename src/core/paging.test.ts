@@ -117,4 +117,34 @@ describe('usePagedList', () => {
     expect(pl.list.value).toEqual([{ id: 'new' }])
     expect(pl.loading.value).toBe(false)
   })
+
+  describe('options', () => {
+    it.each([
+      [undefined, false],
+      [0, true],
+    ])('a page without TotalCount under "total", missingTotalAs %s → finished %s', async (missingTotalAs, finished) => {
+      const pl = usePagedList({ load: async () => ({ Records: page(2) }), pageSize: 2, complete: 'total', missingTotalAs })
+      await pl.refresh()
+      expect(pl.finished.value).toBe(finished)
+    })
+
+    it('endOnFailure: a failed page ends the list', async () => {
+      const pl = usePagedList({ load: vi.fn().mockRejectedValue('down'), pageSize: 2, complete: 'total', endOnFailure: true })
+      await pl.refresh()
+      expect(pl.finished.value).toBe(true)
+      expect(pl.footer.value).toBe('finished')
+    })
+
+    it('transform runs after the completion rule counted the whole page', async () => {
+      const load = vi.fn(async (p: number) => ({ List: page(p === 1 ? 2 : 1, p * 10) }))
+      const pl = usePagedList<{ id: number }>({
+        load, pageSize: 2, complete: 'pageSize', listKey: 'List', transform: (rows) => (rows as { id: number }[]).filter((r) => r.id % 2 === 1),
+      })
+      await pl.refresh()
+      expect(pl.list.value).toEqual([{ id: 11 }])
+      expect(pl.finished.value).toBe(false)
+      await pl.loadMore()
+      expect(pl.finished.value).toBe(true)
+    })
+  })
 })

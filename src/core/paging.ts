@@ -18,6 +18,12 @@ export interface PagedListOptions {
   pageSize: number
   complete: Completion
   listKey?: 'Records' | 'List'
+  /** TotalCount to assume when a page comes without one (otherwise the rule ignores the total) */
+  missingTotalAs?: number
+  /** a failed page ends the list instead of leaving the same page to try again */
+  endOnFailure?: boolean
+  /** turns a page's records into list items after the completion rule has counted them (filters may drop some) */
+  transform?: (records: unknown[]) => unknown[]
 }
 
 export interface PagedList<T> {
@@ -78,6 +84,8 @@ export function usePagedList<T = any>(options: PagedListOptions): PagedList<T> {
   const failed = ref(false)
   // a forced refresh makes the answer of the load it replaced inert
   let generation = 0
+  // records the service has sent since the last refresh, before any transform dropped some
+  let received = 0
 
   async function run(): Promise<void> {
     const mine = ++generation
@@ -86,16 +94,21 @@ export function usePagedList<T = any>(options: PagedListOptions): PagedList<T> {
     try {
       const body = await options.load(page.value, options.pageSize)
       if (mine !== generation) return
-      const records = pageRecords(body, key) as T[]
-      list.value = [...list.value, ...records]
-      const t = totalOf(body)
+      const records = pageRecords(body, key)
+      const t = totalOf(body) ?? options.missingTotalAs
+      received += records.length
+      const done = isComplete(options.complete, records.length, options.pageSize, received, t)
+      list.value = [...list.value, ...((options.transform ? options.transform(records) : records) as T[])]
       if (t !== undefined) total.value = t
       loaded.value = true
-      if (isComplete(options.complete, records.length, options.pageSize, list.value.length, t)) finished.value = true
+      if (done) finished.value = true
       else page.value += 1
     } catch {
       // the request layer has already told the user; keep what we have, no automatic retry
-      if (mine === generation) failed.value = true
+      if (mine === generation) {
+        failed.value = true
+        if (options.endOnFailure) finished.value = true
+      }
     } finally {
       if (mine === generation) loading.value = false
     }
@@ -109,6 +122,7 @@ export function usePagedList<T = any>(options: PagedListOptions): PagedList<T> {
   async function refresh(force = false): Promise<void> {
     if (loading.value && !force) return
     page.value = 1
+    received = 0
     list.value = []
     finished.value = false
     loaded.value = false
