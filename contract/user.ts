@@ -13,7 +13,8 @@ export interface UserBaseInfo {
   Birthday: string
   Signature: string
   Hobbies: string[]
-  Photos: string[]
+  /** album pictures */
+  Photos: ProfilePhoto[]
   Mobile: string
   Email: string
   Realname: string
@@ -31,6 +32,41 @@ export interface UserBaseInfo {
   IsLoginPwd: number
   /** 1 when a payment password is set */
   IsPayPwd: number
+}
+
+/** One album picture of the base info. */
+export interface ProfilePhoto {
+  url: string
+}
+
+/** The form-upload authorisation of GET /api/upload/alioss/get-upload-params. */
+export interface UploadParams {
+  /** access key id, sent as the form field OSSAccessKeyId */
+  Accessid: string
+  /** upload address of the bucket ("/oss" on the local service) */
+  Host: string
+  /** base64 of the JSON policy, passed on unchanged */
+  Policy: string
+  /** base64 HMAC-SHA1 of the policy, passed on unchanged */
+  Signature: string
+}
+
+/** A user's in-game identity for one game (GET /api/client/game/card/list). */
+export interface GameCard {
+  /** 0 for a card not yet saved */
+  Id: number
+  GameId: number
+  /** 0 when unset */
+  ServerId: number
+  /** 0 when unset */
+  LevelId: number
+  /** the in-game role nickname; the wire spells it so */
+  Nickanme: string
+  /** a free remark */
+  Define: string
+  Game: { Id: number; Name: string; Logo: string }
+  GameServer: { Id: number; Zone: string; Server: string }
+  GameLevel: { Id: number; Level: string }
 }
 
 export interface RealtimeInfo {
