@@ -9,6 +9,7 @@ import { BizError, Code, failure } from './http/envelope.js'
 import { routeModules } from './routes/index.js'
 import { acceptJsonBodies } from './http/input.js'
 import { clientFallback, hasBuiltClient, serveClient } from './http/static-client.js'
+import { edgeServerOptions, secureEdge } from './http/edge.js'
 
 export interface BuiltService {
   app: FastifyInstance
@@ -45,7 +46,8 @@ export async function buildService(opts: BuildOptions): Promise<BuiltService> {
     bus,
     log: opts.log,
   }
-  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 2 * 1024 * 1024 })
+  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 2 * 1024 * 1024, ...edgeServerOptions })
+  await secureEdge(app, { clientDir: opts.settings.clientDir })
   // JSON lists shrink about 7x; a light brotli level keeps the cost per answer small.
   // Built client files come precompressed and media types are not compressible, so both pass through.
   await app.register(fastifyCompress, {
