@@ -51,8 +51,13 @@ function percentDecode(text: string): string {
 // "https://hostHTTPS://host/x" style duplicates: the scheme and host repeated back to back.
 const DOUBLED_ORIGIN = /([a-zA-Z][a-zA-Z0-9+.-]*:\/\/[^/\s"'<>]+?)\1(?=[/"'\s<>?#]|$)/g
 
+/** Writes a scheme and host that appear twice in a row once. */
+export function reduceDoubledOrigins(html: string): string {
+  return html.replace(DOUBLED_ORIGIN, '$1')
+}
+
 /** Decodes a single page's Content into HTML (still to be sanitised before display). */
 export function decodeSinglePage(content: string | null | undefined): string {
   const decoded = percentDecode(String(content ?? '').replace(/\+/g, '%20'))
-  return decoded.replace(DOUBLED_ORIGIN, '$1')
+  return reduceDoubledOrigins(decoded)
 }
