@@ -3,11 +3,12 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { postcssRpx } from './scripts/rpx'
 import { vantStyles } from './scripts/vant-styles'
+import { vantIconFont } from './scripts/vant-icon-font'
 
 const servicePort = process.env.MOVANTA_SERVICE_PORT || '8081'
 
 export default defineConfig({
-  plugins: [vue(), vantStyles()],
+  plugins: [vue(), vantStyles(), vantIconFont()],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),

@@ -40,7 +40,11 @@ function initialBytes() {
   return out
 }
 results.initialBytes = initialBytes()
-log('initial JS gzip', results.initialBytes.js.gzip, 'CSS gzip', results.initialBytes.css.gzip)
+// the first screen's styles stay within 20 KB after gzip; the rest arrive with their pages' chunks
+results.initialBytes.css.budgetGzip = 20 * 1024
+results.initialBytes.css.withinBudget = results.initialBytes.css.gzip <= results.initialBytes.css.budgetGzip
+log('initial JS gzip', results.initialBytes.js.gzip, 'CSS gzip', results.initialBytes.css.gzip,
+  results.initialBytes.css.withinBudget ? '(within the 20 KB budget)' : '(over the 20 KB budget)')
 
 async function freePort() {
   return new Promise((resolve) => {
