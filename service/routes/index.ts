@@ -11,9 +11,10 @@ import buddies from './buddies.js'
 import comments from './comments.js'
 import follows from './follows.js'
 import files from '../storage/files.js'
+import upload from './upload.js'
 import chat from './chat.js'
 
 export type RouteModule = (app: FastifyInstance, ctx: ServiceContext) => void
 
 // Each endpoint family registers itself here.
-export const routeModules: RouteModule[] = [system, captcha, users, singlePages, agreement, sandbox, games, buddies, comments, follows, files, chat]
+export const routeModules: RouteModule[] = [system, captcha, users, singlePages, agreement, sandbox, games, buddies, comments, follows, files, upload, chat]

@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { ServiceContext } from '../context.js'
 import type { ServiceSettings } from '../settings.js'
+import { registerUpload } from './upload.js'
 
 // Stored objects are served at /oss/<key>. Keys under "seed/" are the committed demo media
 // (service/seed-media); every other key is an uploaded object under <dataDir>/oss.
@@ -110,4 +111,5 @@ export default function register(app: FastifyInstance, ctx: ServiceContext): voi
     if (!file) return notFound(reply)
     return sendFile(reply, file, req.headers.range, 'public, max-age=86400')
   })
+  registerUpload(app, ctx, uploads)
 }
