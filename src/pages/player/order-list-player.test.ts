@@ -46,7 +46,7 @@ describe('buddy order list', () => {
     await paid.findAll('[data-test="action"]')[1].trigger('click')
     expect(fp.nav.calls).toEqual([{ kind: 'navigateTo', url: '/pages/player/order-detail-player?id=2' }])
     expect(api.fn.mock.calls.some((c) => String(c[0]).includes('/confirm'))).toBe(false)
-    await paid.find('.olp__foot').trigger('click')
+    await paid.find('.oc__foot').trigger('click')
     expect(fp.nav.calls).toHaveLength(1) // the footer outside its buttons does nothing
   })
 
