@@ -141,18 +141,3 @@ export function realtimeInfo(db: Db, u: UserRow): RealtimeInfo {
   return out
 }
 
-/**
- * Cancels an account: its tokens stop working and its number and account name are released
- * so that the number can sign up afresh. The row stays, so orders, chats and money logs that
- * point at it keep their other side.
- */
-export function cancelAccount(db: Db, userId: number, now: Date): void {
-  db.transaction(() => {
-    db.prepare(
-      `UPDATE users SET cancelled = 1, cancelled_mobile = mobile, mobile = NULL, account = NULL,
-         password_hash = NULL, pay_password_hash = NULL, is_online = 0, cancelled_time = ?, update_time = ?
-       WHERE id = ? AND cancelled = 0`,
-    ).run(localDateTime(now), localDateTime(now), userId)
-    db.prepare('UPDATE user_tokens SET revoked = 1 WHERE user_id = ?').run(userId)
-  })()
-}

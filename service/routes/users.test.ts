@@ -243,9 +243,9 @@ describe('tokens: sign-out and account cancellation', () => {
     const fresh = await smsLogin(DEMO_EMPLOYER.mobile, await requestCode(DEMO_EMPLOYER.mobile))
     expect(fresh.RespBody.IsNew).toBe(1)
     expect(fresh.RespBody.UserId).not.toBe(DEMO_EMPLOYER.id)
-    // the old row stays for whatever points at it
-    expect(svc.ctx.sqlite.prepare('SELECT cancelled, cancelled_mobile FROM users WHERE id = ?').get(DEMO_EMPLOYER.id))
-      .toEqual({ cancelled: 1, cancelled_mobile: DEMO_EMPLOYER.mobile })
+    // the old row stays for whatever points at it, without the number
+    expect(svc.ctx.sqlite.prepare('SELECT cancelled, mobile, cancelled_mobile FROM users WHERE id = ?').get(DEMO_EMPLOYER.id))
+      .toEqual({ cancelled: 1, mobile: null, cancelled_mobile: null })
   })
 })
 

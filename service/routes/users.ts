@@ -6,10 +6,9 @@ import { bodyOf } from '../http/input.js'
 import { reqStr } from '../http/validate.js'
 import { consumeSmsCode } from '../accounts/sms.js'
 import { consumeCarrierTicket } from '../accounts/carrier.js'
-import { hashPassword, verifyPassword } from '../accounts/passwords.js'
+import { verifyPassword } from '../accounts/passwords.js'
 import { readCaptcha, readMobile, readPassword } from '../accounts/input.js'
-import { baseInfo, cancelAccount, realtimeInfo, userByAccount, userById, userForMobile, type UserRow } from '../accounts/users.js'
-import { localDateTime } from '../db/index.js'
+import { baseInfo, realtimeInfo, userByAccount, userById, userForMobile, type UserRow } from '../accounts/users.js'
 
 // Sign-in, sign-out and the signed-in user's own records.
 export default function register(app: FastifyInstance, ctx: ServiceContext) {
@@ -68,26 +67,7 @@ export default function register(app: FastifyInstance, ctx: ServiceContext) {
     return ok(null)
   })
 
-  app.post('/api/client/user/cancel-account', async (req) => {
-    const userId = requireUser(req)
-    cancelAccount(db, userId, ctx.now())
-    return ok(null)
-  })
-
-  // Sets the first login password; changing an existing one needs `OldPassword` as well.
-  app.post('/api/client/user/set-login-password', async (req) => {
-    const userId = requireUser(req)
-    const b = bodyOf(req)
-    const password = readPassword(b.Password, '密码', { checkLength: true })
-    const user = me(userId)
-    if (user.password_hash) {
-      const old = readPassword(b.OldPassword, '原密码')
-      if (!(await verifyPassword(old, user.password_hash))) throw bad('原密码错误')
-    }
-    const hash = await hashPassword(password)
-    db.prepare('UPDATE users SET password_hash = ?, update_time = ? WHERE id = ?').run(hash, localDateTime(ctx.now()), userId)
-    return ok({ IsLoginPwd: 1 })
-  })
+  // The account's own settings (password, number, real name, deletion) live in ./account.ts.
 
   app.get('/api/client/user/get-base-info', async (req) => ok(baseInfo(me(requireUser(req)))))
 

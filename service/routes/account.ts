@@ -1,0 +1,95 @@
+import type { FastifyInstance } from 'fastify'
+import type { ServiceContext } from '../context.js'
+import { requireUser } from '../http/auth.js'
+import { bad, notFound, ok, wrongState } from '../http/envelope.js'
+import { bodyOf } from '../http/input.js'
+import { localDateTime } from '../db/index.js'
+import { affected, isUniqueViolation } from '../db/portable.js'
+import { hashPassword, verifyPassword } from '../accounts/passwords.js'
+import { readCaptcha, readMobile, readPassword } from '../accounts/input.js'
+import { consumeSmsCode } from '../accounts/sms.js'
+import { maskIdCard, readIdCard, readRealName } from '../accounts/realName.js'
+import { cancelAccount } from '../accounts/cancel.js'
+import type { ChangeMobileResult, RealNameResult } from '../../contract/account.js'
+
+/** The purpose a code for a new number is sent with (send-sms-code's `Type`). */
+export const CHANGE_MOBILE_PURPOSE = '修改手机号'
+
+// The signed-in user's own account: login password, mobile number, real-name authentication, deletion.
+export default function register(app: FastifyInstance, ctx: ServiceContext) {
+  const { db } = ctx
+
+  async function me(userId: number) {
+    const u = await db.selectFrom('users')
+      .select(['id', 'mobile', 'password_hash', 'is_real_cert'])
+      .where('id', '=', userId).where('cancelled', '=', 0).executeTakeFirst()
+    if (!u) throw notFound('用户不存在')
+    return u
+  }
+
+  // Sets the first login password; changing an existing one needs the current one as `OldPassword`.
+  app.post('/api/client/user/set-login-password', async (req) => {
+    const userId = requireUser(req)
+    const b = bodyOf(req)
+    const password = readPassword(b.Password, '密码', { checkLength: true })
+    const user = await me(userId)
+    if (user.password_hash) {
+      const old = readPassword(b.OldPassword, '原密码')
+      if (!(await verifyPassword(old, user.password_hash))) throw bad('原密码错误')
+    }
+    const hash = await hashPassword(password)
+    // only over the hash that was checked: two changes at once cannot both pass the old-password check
+    let q = db.updateTable('users').set({ password_hash: hash, update_time: localDateTime(ctx.now()) })
+      .where('id', '=', userId).where('cancelled', '=', 0)
+    q = user.password_hash ? q.where('password_hash', '=', user.password_hash) : q.where('password_hash', 'is', null)
+    if (affected(await q.executeTakeFirst()) !== 1) throw wrongState('密码已被修改，请重新操作')
+    return ok({ IsLoginPwd: 1 })
+  })
+
+  // The new number proves itself with a code sent to it for "修改手机号".
+  app.post('/api/client/user/change-mobile', async (req) => {
+    const userId = requireUser(req)
+    const b = bodyOf(req)
+    const mobile = readMobile(b.Mobile)
+    const captcha = readCaptcha(b.Captcha)
+    const user = await me(userId)
+    if (user.mobile === mobile) throw bad('新手机号不能与原手机号相同')
+    const taken = await db.selectFrom('users').select('id')
+      .where((eb) => eb.or([eb('mobile', '=', mobile), eb('account', '=', mobile)]))
+      .where('cancelled', '=', 0).where('id', '!=', userId).executeTakeFirst()
+    if (taken) throw bad('该手机号已被其他账号使用')
+    await consumeSmsCode(ctx.sqlite, mobile, CHANGE_MOBILE_PURPOSE, captcha, ctx.now())
+    try {
+      const r = await db.updateTable('users').set({ mobile, update_time: localDateTime(ctx.now()) })
+        .where('id', '=', userId).where('cancelled', '=', 0).executeTakeFirst()
+      if (affected(r) !== 1) throw notFound('用户不存在')
+    } catch (err) {
+      // another account took the number between the check and the update
+      if (isUniqueViolation(err)) throw bad('该手机号已被其他账号使用')
+      throw err
+    }
+    return ok<ChangeMobileResult>({ Mobile: mobile })
+  })
+
+  app.post('/api/client/user/real-name-authentication', async (req) => {
+    const userId = requireUser(req)
+    const user = await me(userId)
+    if (user.is_real_cert === 1) throw wrongState('您已完成实名认证')
+    const b = bodyOf(req)
+    const name = readRealName(b.Name)
+    const masked = maskIdCard(readIdCard(b.IDCard, ctx.now()))
+    const t = localDateTime(ctx.now())
+    const r = await db.updateTable('users')
+      .set({ realname: name, idcard: masked, is_real_cert: 1, real_cert_time: t, real_cert_remark: '', update_time: t })
+      .where('id', '=', userId).where('cancelled', '=', 0).where('is_real_cert', '!=', 1)
+      .executeTakeFirst()
+    if (affected(r) !== 1) throw wrongState('您已完成实名认证')
+    return ok<RealNameResult>({ IsRealCert: 1, Realname: name, Idcard: masked })
+  })
+
+  app.post('/api/client/user/cancel-account', async (req) => {
+    const userId = requireUser(req)
+    await cancelAccount(db, userId, ctx.now())
+    return ok(null)
+  })
+}
