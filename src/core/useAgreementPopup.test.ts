@@ -41,4 +41,14 @@ describe('useAgreementPopup', () => {
     popup.close()
     expect(popup.visible.value).toBe(false)
   })
+
+  it('a screen may add its own text when the page does not load; the popup stays closed', async () => {
+    api.apiRequest.mockRejectedValue({ Code: '1004', Message: '不存在' })
+    const popup = useAgreementPopup({ failureText: '获取协议失败' })
+    await popup.openSection('协议-陪玩认证协议', '陪玩认证协议')
+    expect(fp.toasts.map((t) => t.title)).toEqual(['获取协议失败'])
+    expect([popup.visible.value, fp.loading]).toEqual([false, null])
+    await useAgreementPopup().openSection('协议-陪玩认证协议')
+    expect(fp.toasts).toHaveLength(1)
+  })
 })

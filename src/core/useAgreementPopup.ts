@@ -1,10 +1,15 @@
 import { ref } from 'vue'
 import { apiRequest } from '@/core/api'
-import { hideLoading, showLoading } from '@/platform/ui'
+import { hideLoading, showLoading, toast } from '@/platform/ui'
 import { articleByNumber, decodeSinglePage, singlePageTitle } from '@/domain/singlePage'
 
+export interface AgreementPopupOptions {
+  /** toast when the page could not be loaded (after the API client's own); none when absent */
+  failureText?: string
+}
+
 /** State and loading of `AgreementPopup`: shows a single page without leaving the screen. */
-export function useAgreementPopup() {
+export function useAgreementPopup(options: AgreementPopupOptions = {}) {
   const visible = ref(false)
   const title = ref('')
   const content = ref('')
@@ -23,7 +28,8 @@ export function useAgreementPopup() {
         visible.value = true
       }
     } catch {
-      // the API client has shown its message
+      // the API client has shown its message; some screens add their own
+      if (options.failureText) toast(options.failureText)
     } finally {
       hideLoading()
       loading = false
