@@ -13,9 +13,11 @@ import follows from './follows.js'
 import files from '../storage/files.js'
 import upload from './upload.js'
 import chat from './chat.js'
+import clock from '../clock.js'
+import orders from './orders.js'
 import account from './account.js'
 
 export type RouteModule = (app: FastifyInstance, ctx: ServiceContext) => void
 
 // Each endpoint family registers itself here.
-export const routeModules: RouteModule[] = [system, captcha, users, singlePages, agreement, sandbox, games, buddies, comments, follows, files, upload, chat, account]
+export const routeModules: RouteModule[] = [clock, system, captcha, users, singlePages, agreement, sandbox, games, buddies, comments, follows, files, upload, chat, account, orders]

@@ -3,6 +3,7 @@ import { count } from '../portable.js'
 import core from './core.js'
 import discovery from './discovery.js'
 import chat from './chat.js'
+import orders from './orders.js'
 
 /** Fills a fresh database with one family's demo rows; runs inside the seeding transaction. */
 export type Seeder = (db: Db) => Promise<void>
@@ -10,7 +11,7 @@ export type Seeder = (db: Db) => Promise<void>
 type LegacySeeder = (db: LegacySqlite) => void
 
 // Seeders run in this order on a fresh database (one transaction); each family appends its own.
-export const seeders: (Seeder | { legacy: LegacySeeder })[] = [{ legacy: core }, { legacy: discovery }, { legacy: chat }]
+export const seeders: (Seeder | { legacy: LegacySeeder })[] = [{ legacy: core }, { legacy: discovery }, { legacy: chat }, orders]
 
 export async function seedIfEmpty(database: { db: Db; sqlite: LegacySqlite | null }): Promise<boolean> {
   const { n } = await database.db.selectFrom('users').select(count().as('n')).executeTakeFirstOrThrow()

@@ -1,0 +1,88 @@
+// The order as both parties see it (`OrderRecord`): one projection for the detail and both paging lists.
+// The buddy sees the employer's contact details only once the order is paid.
+import type { Kysely, Selectable } from 'kysely'
+import type { Database } from '../db/schema.js'
+import type { OrdersTable } from '../db/tables/orders.js'
+import type { OrderComment, OrderComplaint, OrderRecord } from '../../contract/order.js'
+import { centsToNumber } from '../../contract/money.js'
+
+export type OrderRow = Selectable<OrdersTable>
+type Db = Kysely<Database>
+
+/** `Comment` and `Complaint` come from the families that own them; each loads its part for a batch of orders. */
+export type OrderPartLoader<T> = (db: Db, orderIds: number[]) => Promise<Map<number, T>>
+
+const parts: { Comment?: OrderPartLoader<OrderComment>; Complaint?: OrderPartLoader<OrderComplaint> } = {}
+
+export function provideOrderComment(loader: OrderPartLoader<OrderComment>): void {
+  parts.Comment = loader
+}
+
+export function provideOrderComplaint(loader: OrderPartLoader<OrderComplaint>): void {
+  parts.Complaint = loader
+}
+
+export const NO_COMMENT: OrderComment = { Id: 0, Score: 0, Comment: '', Tags: [], Pictures: [], IsAnonymous: 0, CreateTime: '' }
+export const NO_COMPLAINT: OrderComplaint = { Id: 0, Status: 0, CreateTime: '', Complaint: '', Pictures: [], Handle: '' }
+
+/** The records of `rows`, in their order, as `viewerId` may see them. */
+export async function orderRecords(db: Db, rows: OrderRow[], viewerId: number): Promise<OrderRecord[]> {
+  if (rows.length === 0) return []
+  const ids = rows.map((r) => r.id)
+  const userIds = [...new Set(rows.flatMap((r) => [r.user_id, r.buddy_id]))]
+  const gameIds = [...new Set(rows.map((r) => r.game_id))]
+  const [users, games, comments, complaints] = await Promise.all([
+    db.selectFrom('users').select(['id', 'nickname', 'headimg']).where('id', 'in', userIds).execute(),
+    db.selectFrom('games').select(['id', 'name', 'logo']).where('id', 'in', gameIds).execute(),
+    parts.Comment ? parts.Comment(db, ids) : Promise.resolve(new Map<number, OrderComment>()),
+    parts.Complaint ? parts.Complaint(db, ids) : Promise.resolve(new Map<number, OrderComplaint>()),
+  ])
+  const userOf = new Map(users.map((u) => [u.id, u]))
+  const gameOf = new Map(games.map((g) => [g.id, g]))
+  return rows.map((r) => {
+    const employer = userOf.get(r.user_id)
+    const buddy = userOf.get(r.buddy_id)
+    const game = gameOf.get(r.game_id)
+    const showContact = viewerId === r.user_id || r.pay_time !== ''
+    const hidden = ''
+    return {
+      Id: r.id,
+      Code: r.code,
+      Status: r.status,
+      CreateTime: r.create_time,
+      UserId: r.user_id,
+      UserNickname: employer?.nickname ?? '',
+      UserHeadimg: employer?.headimg ?? '',
+      BuddyId: r.buddy_id,
+      BuddyNickname: buddy?.nickname ?? '',
+      BuddyHeadimg: buddy?.headimg ?? '',
+      GameId: r.game_id,
+      GameName: game?.name ?? '',
+      GameLogo: game?.logo ?? '',
+      ServerName: r.server_name,
+      Price: centsToNumber(r.price_cents),
+      BillingMethod: r.billing_method,
+      Quantity: r.quantity_hundredths / 100,
+      BeginTime: r.begin_time,
+      Linkman: showContact ? r.linkman : hidden,
+      LinkmanPhone: showContact ? r.linkman_phone : hidden,
+      LinkmanWechat: showContact ? r.linkman_wechat : hidden,
+      LinkmanQq: showContact ? r.linkman_qq : hidden,
+      Message: r.message,
+      Amount: centsToNumber(r.amount_cents),
+      IsModify: r.is_modify,
+      OriginalAmount: centsToNumber(r.original_amount_cents),
+      Discount: centsToNumber(r.discount_cents),
+      PayAmount: centsToNumber(r.pay_amount_cents),
+      PayMode: r.pay_mode,
+      PayTime: r.pay_time,
+      PayCode: r.pay_code,
+      CompleteTime: r.complete_time,
+      CheckTime: r.check_time,
+      Fee: centsToNumber(r.fee_cents),
+      BuddyAmount: centsToNumber(r.buddy_amount_cents),
+      Comment: comments.get(r.id) ?? { ...NO_COMMENT },
+      Complaint: complaints.get(r.id) ?? { ...NO_COMPLAINT },
+    }
+  })
+}
