@@ -8,6 +8,7 @@ import { guardSandbox } from './guard.js'
 import { findSandboxAction, sandboxActions, type SandboxAction } from './registry.js'
 import './accounts.js'
 import './system.js'
+import './content.js'
 
 export { addSandboxAction, type SandboxAction, type SandboxField } from './registry.js'
 
