@@ -1,0 +1,90 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { apiRequest } from '@/core/api'
+import { installFakePlatform, type FakePlatform } from '@/platform/testing'
+import { fakeApi } from '@/pages/player/fake-api'
+import WithdrawAccountCard from './WithdrawAccountCard.vue'
+
+vi.mock('@/core/api', () => ({ apiRequest: vi.fn() }))
+const api = fakeApi(apiRequest)
+let fp: FakePlatform
+
+beforeEach(() => {
+  fp = installFakePlatform()
+  document.body.innerHTML = '<div id="app"></div>'
+  api.reset({
+    '/withdrawal/account/users': () => ({ Records: [{ Id: 2, Type: 'WECHAT', Name: 'x', Account: 'y' }, { Id: 5, Type: '支付宝', Name: '', Account: '13812345678' }] }),
+    '/withdrawal/account/save': () => null,
+    '/get-base-info': () => ({ IsRealCert: 1, Realname: '李四' }),
+  })
+})
+
+async function open(baseInfo: Record<string, unknown> = { IsRealCert: 1, Realname: '李四' }) {
+  const wrapper = mount(WithdrawAccountCard, { props: { baseInfo }, global: { plugins: [fp.pinia] }, attachTo: '#app' })
+  await flushPromises()
+  return wrapper
+}
+
+const sheet = () => document.querySelector('[data-test="account-sheet"]')
+const input = (name: string) => document.querySelector<HTMLInputElement>(`[data-test="${name}"]`)!
+
+async function setInput(name: string, value: string) {
+  const el = input(name)
+  el.value = value
+  el.dispatchEvent(new Event('input'))
+  await flushPromises()
+}
+
+describe('withdrawal account card', () => {
+  it('picks the first Alipay record ("支付宝" counts) and masks it', async () => {
+    const w = await open()
+    expect(w.find('[data-test="account-tag"]').text()).toBe('已设置')
+    expect(w.find('[data-test="account-masked"]').text()).toBe('138****5678')
+  })
+
+  it('without real-name authentication the sheet stays closed', async () => {
+    const w = await open({ IsRealCert: 0 })
+    await w.find('[data-test="withdraw-account"]').trigger('click')
+    expect(fp.toasts.at(-1)).toMatchObject({ title: '请先完成实名认证', icon: 'none' })
+    expect(sheet()).toBeNull()
+  })
+
+  it('the payee defaults to the real name; empty fields are refused in order; a save reloads and tells the host', async () => {
+    const w = await open()
+    await w.find('[data-test="withdraw-account"]').trigger('click')
+    await flushPromises()
+    expect(input('payee').value).toBe('李四')
+    expect(input('alipay').value).toBe('13812345678')
+
+    await setInput('payee', ' ')
+    document.querySelector<HTMLElement>('[data-test="vy-btn-bigs"]')!.click()
+    expect(fp.toasts.at(-1)?.title).toBe('收款人姓名不能为空')
+    await setInput('payee', '李四')
+    document.querySelector<HTMLElement>('[data-test="clear"]')!.click()
+    await flushPromises()
+    document.querySelector<HTMLElement>('[data-test="vy-btn-bigs"]')!.click()
+    expect(fp.toasts.at(-1)?.title).toBe('请输入支付宝账号')
+
+    await setInput('alipay', 'lisi@example.com')
+    document.querySelector<HTMLElement>('[data-test="vy-btn-bigs"]')!.click()
+    await flushPromises()
+    expect(api.calls('/account/save')[0][1]).toEqual({ Id: 5, Type: 'ALIPAY', Name: '李四', Account: 'lisi@example.com' })
+    expect(fp.loadings).toContain('保存中...')
+    expect(fp.toasts.at(-1)).toMatchObject({ title: '保存成功', icon: 'success' })
+    const order = api.fn.mock.calls.map((c) => c[0]).slice(-2)
+    expect(order).toEqual(['/api/client/user/get-base-info', '/api/client/withdrawal/account/users'])
+    expect(w.emitted('saved')).toHaveLength(1)
+  })
+
+  it('a failed save keeps the sheet open', async () => {
+    api.serve({ '/withdrawal/account/save': api.fail() })
+    const w = await open()
+    await w.find('[data-test="withdraw-account"]').trigger('click')
+    await flushPromises()
+    document.querySelector<HTMLElement>('[data-test="vy-btn-bigs"]')!.click()
+    await flushPromises()
+    expect(fp.loading).toBeNull()
+    expect(w.emitted('saved')).toBeUndefined()
+    expect(api.calls('/get-base-info')).toHaveLength(0)
+  })
+})
