@@ -25,20 +25,20 @@ async function serve(clients: number): Promise<void> {
   const { openSession } = await import('../service/hub/chatStore.js')
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'movanta-bench-chat-'))
   const { app, ctx } = await buildService({ settings: testSettings({ dataDir }) })
-  const db = ctx.sqlite
+  const { db } = ctx
   const users: Served['users'] = []
   const sessions: number[] = []
-  db.transaction(() => {
-    const insert = db.prepare("INSERT INTO users (uid, mobile, nickname, create_time, update_time) VALUES (?, ?, ?, '', '')")
+  await db.transaction().execute(async (trx) => {
     for (let i = 0; i < clients; i++) {
-      const id = Number(insert.run(200000 + i, `166${String(i).padStart(8, '0')}`, `压测${i}`).lastInsertRowid)
-      users.push({ id, token: '' })
+      const { id } = await trx.insertInto('users')
+        .values({ uid: 200000 + i, mobile: `166${String(i).padStart(8, '0')}`, nickname: `压测${i}`, create_time: '', update_time: '' })
+        .returning('id').executeTakeFirstOrThrow()
+      users.push({ id, token: await issueToken(trx, id) })
     }
-    for (let i = 0; i + 1 < users.length; i += 2) sessions.push(openSession(db, users[i].id, users[i + 1].id, new Date()).id)
-  })()
-  for (const u of users) u.token = await issueToken(ctx.db, u.id)
+    for (let i = 0; i + 1 < users.length; i += 2) sessions.push((await openSession(trx, users[i].id, users[i + 1].id, new Date())).id)
+  })
   await app.listen({ port: 0, host: '127.0.0.1' })
-  attachHub(app.server, ctx)
+  await attachHub(app.server, ctx)
   const { port } = app.server.address() as AddressInfo
   process.stdout.write(JSON.stringify({ port, users, sessions } satisfies Served) + '\n')
   process.on('SIGTERM', () => {

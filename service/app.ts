@@ -2,7 +2,9 @@ import zlib from 'node:zlib'
 import fastifyCompress from '@fastify/compress'
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import { openDatabase, type DbHandle, type LegacySqlite } from './db/index.js'
-import type { ServiceBus, ServiceContext } from './context.js'
+import crypto from 'node:crypto'
+import type { ServiceContext } from './context.js'
+import { createBus, openBackplane, openRedis, type Backplane } from './bus/index.js'
 import type { ServiceSettings } from './settings.js'
 import { userIdForToken } from './http/auth.js'
 import { BizError, Code, failure } from './http/envelope.js'
@@ -26,6 +28,10 @@ export interface BuildOptions {
   settings: ServiceSettings
   /** an open database (kept open at close); by default one is opened from the settings and closed with the app */
   database?: DbHandle
+  /** an open backplane (kept open at close); by default in-process, or Redis from the settings */
+  backplane?: Backplane
+  /** names this instance for hub presence; stable across restarts so a restart clears its own leftovers */
+  instanceId?: string
   now?: () => Date
   logger?: boolean
   /** where operator-facing lines go (sandbox SMS codes and the like) */
@@ -36,14 +42,20 @@ export async function buildService(opts: BuildOptions): Promise<BuiltService> {
   const database = opts.database ?? await openDatabase({
     dataDir: opts.settings.dataDir, databaseUrl: opts.settings.databaseUrl, isolated: opts.settings.isolatedDatabase,
   })
-  const bus: ServiceBus = { sendToUser: () => {} }
+  const backplane = opts.backplane ?? await openBackplane(opts.settings.redisUrl)
+  const redis = await openRedis(opts.settings.redisUrl)
+  const closing: (() => Promise<void>)[] = []
+  const instanceId = opts.instanceId ?? crypto.randomUUID()
   const ctx: ServiceContext = {
     db: database.db,
     engine: database.engine,
     sqlite: database.sqlite ?? notOnPostgres(),
     settings: opts.settings,
     now: opts.now ?? (() => new Date()),
-    bus,
+    bus: createBus(backplane, instanceId),
+    instanceId,
+    redis,
+    beforeClose: (fn) => { closing.push(fn) },
     log: opts.log,
   }
   const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 2 * 1024 * 1024, ...edgeServerOptions })
@@ -87,7 +99,12 @@ export async function buildService(opts: BuildOptions): Promise<BuiltService> {
 
   if (client) serveClient(app, client)
   for (const register of routeModules) register(app, ctx)
-  app.addHook('onClose', async () => { if (!opts.database) await database.close() })
+  app.addHook('onClose', async () => {
+    await Promise.allSettled(closing.map((fn) => fn()))
+    await redis?.quit().catch(() => {})
+    if (!opts.backplane) await backplane.close()
+    if (!opts.database) await database.close()
+  })
   return { app, ctx }
 }
 

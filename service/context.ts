@@ -1,6 +1,10 @@
+import type { Redis } from 'ioredis'
 import type { Db, LegacySqlite } from './db/index.js'
 import type { Engine } from './db/portable.js'
 import type { ServiceSettings } from './settings.js'
+import type { ServiceBus } from './bus/index.js'
+
+export type { ServiceBus } from './bus/index.js'
 
 /** What every route module gets: the database, the settings and the clock (replaceable in tests). */
 export interface ServiceContext {
@@ -11,13 +15,14 @@ export interface ServiceContext {
   sqlite: LegacySqlite
   settings: ServiceSettings
   now: () => Date
-  /** named hooks between modules, e.g. the hub publishing to connected users */
+  /** messages between modules and between instances, e.g. the hub delivering to a user's connections */
   bus: ServiceBus
+  /** this instance among those sharing the database (hub presence) */
+  instanceId: string
+  /** the shared Redis when MOVANTA_REDIS_URL is set (for limits that must hold across instances), else null */
+  redis: Redis | null
+  /** work that must finish before the database and the bus close with the app (the hub's goodbye) */
+  beforeClose: (fn: () => Promise<void>) => void
   /** operator-facing log lines (the console when run by main; silent in tests) */
   log?: (line: string) => void
-}
-
-export interface ServiceBus {
-  /** delivers a hub client method to every connection of a user (no-op while the hub is not attached) */
-  sendToUser: (userId: number, method: string, args: unknown[]) => void
 }

@@ -26,7 +26,7 @@ export async function start(settings: ServiceSettings = readSettings(), log: (li
     log(`No built client in ${settings.clientDir} (run "npm run build"); serving the API only`)
   }
   const svc = await buildService({ settings, database, log, logger: false })
-  const hub = attachHub(svc.app.server, svc.ctx)
+  const hub = await attachHub(svc.app.server, svc.ctx)
   svc.app.addHook('preClose', async () => { await hub.close() })
   svc.app.addHook('onClose', async () => { await database.close() })
 

@@ -1,4 +1,4 @@
-import type { LegacySqlite as Db } from '../db/index.js'
+import type { Db as Kdb, LegacySqlite as Db } from '../db/index.js'
 import { localDateTime } from '../db/index.js'
 import { centsNumber } from '../http/validate.js'
 import type { RealtimeInfo, UserBaseInfo } from '../../contract/user.js'
@@ -115,7 +115,7 @@ export const COUNTER_FIELDS = [
   'PendingCompleteOrderCount', 'PendingCheckOrderCount', 'UnreadMessageCount', 'CouponCount',
 ] as const
 export type CounterField = typeof COUNTER_FIELDS[number]
-export type Counter = (db: Db, userId: number) => number
+export type Counter = (db: Kdb, userId: number) => Promise<number>
 
 const counters = new Map<CounterField, Counter>()
 
@@ -129,7 +129,7 @@ export function provideCounter(field: CounterField, fn: Counter): void {
 }
 
 /** The record of get-real-time-info: balances from the account, counters from their owners. */
-export function realtimeInfo(db: Db, u: UserRow): RealtimeInfo {
+export async function realtimeInfo(db: Kdb, u: UserRow): Promise<RealtimeInfo> {
   const out = {
     Amount: centsNumber(u.amount_cents),
     LockedAmount: centsNumber(u.locked_amount_cents),
@@ -137,7 +137,7 @@ export function realtimeInfo(db: Db, u: UserRow): RealtimeInfo {
     LockedGold: centsNumber(u.locked_gold_cents),
     Points: u.points,
   } as RealtimeInfo
-  for (const f of COUNTER_FIELDS) out[f] = counters.get(f)?.(db, u.id) ?? 0
+  const values = await Promise.all(COUNTER_FIELDS.map((f) => counters.get(f)?.(db, u.id) ?? 0))
+  COUNTER_FIELDS.forEach((f, i) => { out[f] = values[i] })
   return out
 }
-

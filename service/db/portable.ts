@@ -1,5 +1,5 @@
 // What differs between SQLite and PostgreSQL, in one place, so queries and migrations stay the same on both.
-import { PostgresAdapter, sql, type CreateTableBuilder, type Kysely, type DeleteResult, type InsertResult, type UpdateResult } from 'kysely'
+import { PostgresAdapter, sql, type CreateTableBuilder, type Kysely, type DeleteResult, type InsertResult, type Transaction, type UpdateResult } from 'kysely'
 
 export type Engine = 'sqlite' | 'postgres'
 
@@ -28,6 +28,14 @@ export function withId(db: AnyDb, column = 'id') {
 export async function afterExplicitIds(db: AnyDb, table: string, column = 'id'): Promise<void> {
   if (engineOf(db) !== 'postgres') return
   await sql`SELECT setval(pg_get_serial_sequence(${table}, ${column}), GREATEST((SELECT COALESCE(MAX(${sql.ref(column)}), 0) FROM ${sql.table(table)}), 1))`.execute(db)
+}
+
+/**
+ * Runs `fn` in a transaction of its own, or inside the caller's when `db` already is one (Kysely does not
+ * nest them), so a helper that must be atomic can be called both ways.
+ */
+export function atomic<DB, T>(db: Kysely<DB>, fn: (trx: Transaction<DB>) => Promise<T>): Promise<T> {
+  return db.isTransaction ? fn(db as Transaction<DB>) : db.transaction().execute(fn)
 }
 
 /** Rows changed by an update, delete or insert (a bigint in Kysely's results). */

@@ -24,6 +24,8 @@
 //
 // A transaction (balance change plus its log row, all or nothing):
 //   await ctx.db.transaction().execute(async (trx) => { … queries on trx, never on ctx.db … })
+//   A helper that must be atomic but may be called inside someone's transaction: `atomic(db, async (trx) => …)`.
+//   On SQLite a transaction holds the one connection: keep them short and never await anything else inside.
 // A conditional update (money, counters and states are never read-then-written in the application):
 //   const r = await trx.updateTable('users').set((eb) => ({ gold_cents: eb('gold_cents', '-', cents) }))
 //     .where('id', '=', userId).where('gold_cents', '>=', cents).executeTakeFirst()

@@ -1,42 +1,18 @@
 // Conversations, messages and unread counters: the one place both the hub and the chat routes write them.
-import type { LegacySqlite as Db } from '../db/index.js'
+import type { Selectable } from 'kysely'
+import type { Db } from '../db/index.js'
 import { localDateTime } from '../db/index.js'
+import { atomic } from '../db/portable.js'
+import type { ChatMessagesTable, ChatSessionsTable } from '../db/tables/chat.js'
 import { bad, forbidden, notFound } from '../http/envelope.js'
-import type { Statement } from 'better-sqlite3'
-
-// Prepared once per database: the hub runs these for every message.
-const statements = new WeakMap<Db, Map<string, Statement>>()
-function sql(db: Db, text: string): Statement {
-  let byText = statements.get(db)
-  if (!byText) statements.set(db, (byText = new Map()))
-  let st = byText.get(text)
-  if (!st) byText.set(text, (st = db.prepare(text)))
-  return st
-}
 
 export const MSG_TYPES = ['text', 'image', 'voice', 'card'] as const
 export type MsgType = (typeof MSG_TYPES)[number]
 
 /** A conversation row as stored: the pair with the smaller id first. */
-export interface SessionRow {
-  id: number
-  user_a: number
-  user_b: number
-  last_message_id: number | null
-  last_activity: string
-  create_time: string
-}
+export type SessionRow = Selectable<ChatSessionsTable>
 
-export interface MessageRow {
-  id: number
-  session_id: number
-  from_user_id: number
-  to_user_id: number
-  msg_type: MsgType
-  msg: string
-  send_time: string
-  is_read: number
-}
+export type MessageRow = Omit<Selectable<ChatMessagesTable>, 'client_send_time'>
 
 export interface UserCard {
   id: number
@@ -48,13 +24,13 @@ export interface UserCard {
 /** Longest message text we store, in characters (cards and addresses included). */
 export const MAX_MSG_CHARS = 4000
 
-export function userCard(db: Db, userId: number): UserCard | undefined {
-  return sql(db, 'SELECT id, nickname, headimg, is_online FROM users WHERE id = ? AND cancelled = 0')
-    .get(userId) as UserCard | undefined
+export async function userCard(db: Db, userId: number): Promise<UserCard | undefined> {
+  return db.selectFrom('users').select(['id', 'nickname', 'headimg', 'is_online'])
+    .where('id', '=', userId).where('cancelled', '=', 0).executeTakeFirst()
 }
 
-export function getSession(db: Db, sessionId: number): SessionRow | undefined {
-  return sql(db, 'SELECT * FROM chat_sessions WHERE id = ?').get(sessionId) as SessionRow | undefined
+export async function getSession(db: Db, sessionId: number): Promise<SessionRow | undefined> {
+  return db.selectFrom('chat_sessions').selectAll().where('id', '=', sessionId).executeTakeFirst()
 }
 
 export function otherParticipant(s: SessionRow, userId: number): number {
@@ -66,23 +42,21 @@ export function isParticipant(s: SessionRow, userId: number): boolean {
 }
 
 /** The conversation, refused unless the caller takes part in it. */
-export function sessionFor(db: Db, sessionId: number, userId: number): SessionRow {
-  const s = getSession(db, sessionId)
+export async function sessionFor(db: Db, sessionId: number, userId: number): Promise<SessionRow> {
+  const s = await getSession(db, sessionId)
   if (!s) throw notFound('会话不存在')
   if (!isParticipant(s, userId)) throw forbidden('无权查看该会话')
   return s
 }
 
 /** Opens the pair's one conversation, or finds the one that exists. */
-export function openSession(db: Db, userId: number, otherId: number, now: Date): SessionRow {
+export async function openSession(db: Db, userId: number, otherId: number, now: Date): Promise<SessionRow> {
   if (otherId === userId) throw bad('不能和自己聊天')
-  if (!userCard(db, otherId)) throw notFound('对方用户不存在')
+  if (!await userCard(db, otherId)) throw notFound('对方用户不存在')
   const [a, b] = userId < otherId ? [userId, otherId] : [otherId, userId]
-  sql(db,
-    `INSERT INTO chat_sessions (user_a, user_b, last_activity, create_time) VALUES (?, ?, ?, ?)
-     ON CONFLICT (user_a, user_b) DO NOTHING`,
-  ).run(a, b, now.toISOString(), localDateTime(now))
-  return sql(db, 'SELECT * FROM chat_sessions WHERE user_a = ? AND user_b = ?').get(a, b) as SessionRow
+  await db.insertInto('chat_sessions').values({ user_a: a, user_b: b, last_activity: now.toISOString(), create_time: localDateTime(now) })
+    .onConflict((oc) => oc.columns(['user_a', 'user_b']).doNothing()).execute()
+  return db.selectFrom('chat_sessions').selectAll().where('user_a', '=', a).where('user_b', '=', b).executeTakeFirstOrThrow()
 }
 
 export interface NewMessage {
@@ -94,45 +68,43 @@ export interface NewMessage {
   clientSendTime?: string
 }
 
+const MESSAGE_COLUMNS = ['id', 'session_id', 'from_user_id', 'to_user_id', 'msg_type', 'msg', 'send_time', 'is_read'] as const
+
 /** Stores a message, moves the conversation up and counts it unread for the recipient, in one transaction. */
-export function storeMessage(db: Db, m: NewMessage, now: Date): MessageRow {
-  return db.transaction(() => {
-    const sendTime = localDateTime(now)
-    const info = sql(db,
-      `INSERT INTO chat_messages (session_id, from_user_id, to_user_id, msg_type, msg, send_time, client_send_time)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    ).run(m.sessionId, m.fromUserId, m.toUserId, m.msgType, m.msg, sendTime, m.clientSendTime ?? '')
-    const id = Number(info.lastInsertRowid)
-    sql(db, 'UPDATE chat_sessions SET last_message_id = ?, last_activity = ? WHERE id = ?')
-      .run(id, now.toISOString(), m.sessionId)
-    sql(db,
-      `INSERT INTO chat_unread (session_id, user_id, count) VALUES (?, ?, 1)
-       ON CONFLICT (session_id, user_id) DO UPDATE SET count = count + 1`,
-    ).run(m.sessionId, m.toUserId)
-    return sql(db, 'SELECT * FROM chat_messages WHERE id = ?').get(id) as MessageRow
-  })()
+export async function storeMessage(db: Db, m: NewMessage, now: Date): Promise<MessageRow> {
+  return atomic(db, async (trx) => {
+    const row = await trx.insertInto('chat_messages').values({
+      session_id: m.sessionId, from_user_id: m.fromUserId, to_user_id: m.toUserId, msg_type: m.msgType, msg: m.msg,
+      send_time: localDateTime(now), client_send_time: m.clientSendTime ?? '',
+    }).returning(MESSAGE_COLUMNS).executeTakeFirstOrThrow()
+    await trx.updateTable('chat_sessions').set({ last_message_id: row.id, last_activity: now.toISOString() })
+      .where('id', '=', m.sessionId).execute()
+    await trx.insertInto('chat_unread').values({ session_id: m.sessionId, user_id: m.toUserId, count: 1 })
+      .onConflict((oc) => oc.columns(['session_id', 'user_id']).doUpdateSet((eb) => ({ count: eb('chat_unread.count', '+', 1) })))
+      .execute()
+    return row
+  })
 }
 
 /** Marks everything the user received in the conversation read. */
-export function markRead(db: Db, sessionId: number, userId: number): void {
-  db.transaction(() => {
-    sql(db, 'UPDATE chat_messages SET is_read = 1 WHERE session_id = ? AND to_user_id = ? AND is_read = 0')
-      .run(sessionId, userId)
-    sql(db, 'UPDATE chat_unread SET count = 0 WHERE session_id = ? AND user_id = ?').run(sessionId, userId)
-  })()
+export async function markRead(db: Db, sessionId: number, userId: number): Promise<void> {
+  await atomic(db, async (trx) => {
+    await trx.updateTable('chat_messages').set({ is_read: 1 })
+      .where('session_id', '=', sessionId).where('to_user_id', '=', userId).where('is_read', '=', 0).execute()
+    await trx.updateTable('chat_unread').set({ count: 0 }).where('session_id', '=', sessionId).where('user_id', '=', userId).execute()
+  })
 }
 
-export function unreadInSession(db: Db, sessionId: number, userId: number): number {
-  const row = sql(db, 'SELECT count FROM chat_unread WHERE session_id = ? AND user_id = ?')
-    .get(sessionId, userId) as { count: number } | undefined
+export async function unreadInSession(db: Db, sessionId: number, userId: number): Promise<number> {
+  const row = await db.selectFrom('chat_unread').select('count').where('session_id', '=', sessionId).where('user_id', '=', userId).executeTakeFirst()
   return row?.count ?? 0
 }
 
 /** Unread chat messages of a user over all conversations (the realtime info's `UnreadMessageCount`). */
-export function unreadCountFor(db: Db, userId: number): number {
-  const row = sql(db, 'SELECT COALESCE(SUM(count), 0) AS n FROM chat_unread WHERE user_id = ?')
-    .get(userId) as { n: number }
-  return row.n
+export async function unreadCountFor(db: Db, userId: number): Promise<number> {
+  const row = await db.selectFrom('chat_unread').select((eb) => eb.fn.coalesce(eb.fn.sum<number>('count'), eb.lit(0)).as('n'))
+    .where('user_id', '=', userId).executeTakeFirstOrThrow()
+  return Number(row.n)
 }
 
 function isMediaAddress(text: string): boolean {

@@ -7,13 +7,16 @@ import WS from 'ws'
 import {
   HttpTransportType, HubConnectionBuilder, HubConnectionState, LogLevel, type HubConnection, type IHttpConnectionOptions,
 } from '@microsoft/signalr'
-import { buildService } from '../app.js'
+import { buildService, type BuildOptions } from '../app.js'
+import { openDatabase } from '../db/index.js'
+import { memoryBackplane, redisBackplane } from '../bus/backplane.js'
 import { testSettings } from '../settings.js'
-import { makeUserLegacy, signedIn, call } from '../testing.js'
+import { makeUser, signedIn, call } from '../testing.js'
 import { revokeToken } from '../http/auth.js'
 import { openSession } from './chatStore.js'
 import { attachHub, type ChatHub, type HubOptions } from './index.js'
 import { RS } from './protocol.js'
+import { count } from '../db/portable.js'
 import type { ChatMessage } from '../../contract/chat.js'
 
 interface Running {
@@ -27,10 +30,10 @@ const running: Running[] = []
 const connections: HubConnection[] = []
 const tempDirs: string[] = []
 
-async function start(dataDir = ':memory:', hubOpts: HubOptions = {}): Promise<Running> {
-  const { app, ctx } = await buildService({ settings: testSettings({ dataDir, refusedWords: ['赌博', '外挂'] }) })
+async function start(dataDir = ':memory:', hubOpts: HubOptions = {}, shared: Pick<BuildOptions, 'database' | 'backplane'> = {}): Promise<Running> {
+  const { app, ctx } = await buildService({ settings: testSettings({ dataDir, refusedWords: ['赌博', '外挂'] }), ...shared })
   await app.listen({ port: 0, host: '127.0.0.1' })
-  const hub = attachHub(app.server, ctx, hubOpts)
+  const hub = await attachHub(app.server, ctx, hubOpts)
   const { port } = app.server.address() as AddressInfo
   const r = { app, ctx, hub, base: `http://127.0.0.1:${port}` }
   running.push(r)
@@ -66,9 +69,9 @@ async function connectAs(r: Running, token: string): Promise<HubConnection & { r
   return conn
 }
 
-async function until(check: () => boolean, what: string, ms = 3000): Promise<void> {
+async function until(check: () => boolean | Promise<boolean>, what: string, ms = 3000): Promise<void> {
   const end = Date.now() + ms
-  while (!check()) {
+  while (!(await check())) {
     if (Date.now() > end) throw new Error(`timed out waiting for ${what}`)
     await new Promise((res) => setTimeout(res, 10))
   }
@@ -80,9 +83,9 @@ function message(sessionId: number, from: number, to: number, msg: string, extra
 
 /** Two users with a conversation, both connected. */
 async function pair(r: Running) {
-  const a = makeUserLegacy(r.ctx.sqlite, { nickname: '小明', headimg: '/oss/seed/a.png' })
-  const b = makeUserLegacy(r.ctx.sqlite, { nickname: '阿星' })
-  const session = openSession(r.ctx.sqlite, a, b, new Date())
+  const a = await makeUser(r.ctx.db, { nickname: '小明', headimg: '/oss/seed/a.png' })
+  const b = await makeUser(r.ctx.db, { nickname: '阿星' })
+  const session = await openSession(r.ctx.db, a, b, new Date())
   const ca = await connectAs(r, (await signedIn(r.ctx, a)).token)
   const cb = await connectAs(r, (await signedIn(r.ctx, b)).token)
   return { a, b, sessionId: session.id, ca, cb }
@@ -143,7 +146,7 @@ describe('chat hub', () => {
   it('refuses a third user sending into a conversation they are not part of', async () => {
     const r = await start()
     const { a, b, sessionId, ca, cb } = await pair(r)
-    const c = makeUserLegacy(r.ctx.sqlite)
+    const c = await makeUser(r.ctx.db)
     const cc = await connectAs(r, (await signedIn(r.ctx, c)).token)
 
     // as themselves and posing as a participant
@@ -155,7 +158,7 @@ describe('chat hub', () => {
     await new Promise((res) => setTimeout(res, 50))
     expect(ca.received).toEqual([])
     expect(cb.received).toEqual([])
-    const { n } = r.ctx.sqlite.prepare('SELECT COUNT(*) AS n FROM chat_messages').get() as { n: number }
+    const { n } = await r.ctx.db.selectFrom('chat_messages').select(count().as('n')).executeTakeFirstOrThrow()
     expect(n).toBe(0)
   })
 
@@ -210,7 +213,7 @@ describe('chat hub', () => {
       await expect(conn.start()).rejects.toThrow()
     }
     // access_token, the library's own parameter, is accepted too
-    const a = makeUserLegacy(r.ctx.sqlite)
+    const a = await makeUser(r.ctx.db)
     const conn = new HubConnectionBuilder()
       .withUrl(`${r.base}/chathub?access_token=${(await signedIn(r.ctx, a)).token}`, nodeOptions)
       .configureLogging(LogLevel.None)
@@ -222,20 +225,20 @@ describe('chat hub', () => {
 
   it('tracks online state on connect and disconnect, and answers "Heartbeat"', async () => {
     const r = await start()
-    const a = makeUserLegacy(r.ctx.sqlite)
-    const online = () => (r.ctx.sqlite.prepare('SELECT is_online FROM users WHERE id = ?').get(a) as { is_online: number }).is_online
+    const a = await makeUser(r.ctx.db)
+    const online = async () => (await r.ctx.db.selectFrom('users').select('is_online').where('id', '=', a).executeTakeFirstOrThrow()).is_online
     const ca = await connectAs(r, (await signedIn(r.ctx, a)).token)
-    expect(online()).toBe(1)
+    expect(await online()).toBe(1)
     await expect(ca.invoke('Heartbeat')).resolves.toBeUndefined()
     await ca.stop()
-    await until(() => online() === 0, 'offline')
+    await until(async () => await online() === 0, 'offline')
   })
 
   it('ends the connection once its token is revoked', async () => {
     const r = await start(':memory:', { tokenRecheckMs: 0 })
-    const a = makeUserLegacy(r.ctx.sqlite)
-    const b = makeUserLegacy(r.ctx.sqlite)
-    const s = openSession(r.ctx.sqlite, a, b, new Date())
+    const a = await makeUser(r.ctx.db)
+    const b = await makeUser(r.ctx.db)
+    const s = await openSession(r.ctx.db, a, b, new Date())
     const { token } = (await signedIn(r.ctx, a))
     const ca = await connectAs(r, token)
     let closedWith: Error | undefined
@@ -248,7 +251,7 @@ describe('chat hub', () => {
 
   it('pings every connection and drops one that stays silent', async () => {
     const r = await start(':memory:', { pingIntervalMs: 30, clientTimeoutMs: 200 })
-    const a = makeUserLegacy(r.ctx.sqlite)
+    const a = await makeUser(r.ctx.db)
     const raw = new WS(`${r.base.replace('http', 'ws')}/chathub?token=${(await signedIn(r.ctx, a)).token}`)
     const frames: string[] = []
     let closed = false
@@ -266,9 +269,9 @@ describe('chat hub', () => {
 
   it('reads several records from one frame and a record split over two, answering with a Completion', async () => {
     const r = await start()
-    const a = makeUserLegacy(r.ctx.sqlite)
-    const b = makeUserLegacy(r.ctx.sqlite)
-    const s = openSession(r.ctx.sqlite, a, b, new Date())
+    const a = await makeUser(r.ctx.db)
+    const b = await makeUser(r.ctx.db)
+    const s = await openSession(r.ctx.db, a, b, new Date())
     const raw = new WS(`${r.base.replace('http', 'ws')}/chathub?token=${(await signedIn(r.ctx, a)).token}`)
     const records: Record<string, unknown>[] = []
     raw.on('message', (d) => records.push(...d.toString().split(RS).filter(Boolean).map((t) => JSON.parse(t))))
@@ -285,7 +288,7 @@ describe('chat hub', () => {
 
   it('refuses a handshake for another protocol', async () => {
     const r = await start()
-    const a = makeUserLegacy(r.ctx.sqlite)
+    const a = await makeUser(r.ctx.db)
     const raw = new WS(`${r.base.replace('http', 'ws')}/chathub?token=${(await signedIn(r.ctx, a)).token}`)
     const frames: string[] = []
     raw.on('message', (d) => frames.push(d.toString()))
@@ -311,5 +314,78 @@ describe('chat hub', () => {
     expect(list.RespBody.List).toMatchObject([{ SessionId: sessionId, OtherUserId: a, LastMessage: '重启前的消息', UnreadCount: 1 }])
     const msgs = await call(second.app, 'GET', '/api/chat/client/message-list', { SessionId: sessionId }, tokenB)
     expect(msgs.RespBody).toMatchObject({ Total: 1, List: [{ Msg: '重启前的消息', FromUserId: a }] })
+  })
+
+  describe('over two instances sharing a database and a backplane', () => {
+    // Redis when the test run names one, otherwise the in-process backplane both instances hold
+    async function twoInstances() {
+      const database = await openDatabase({ dataDir: ':memory:', databaseUrl: testSettings().databaseUrl, isolated: true })
+      const redisUrl = process.env.MOVANTA_TEST_REDIS_URL
+      const plane = () => (redisUrl ? redisBackplane(redisUrl) : Promise.resolve(shared))
+      const shared = memoryBackplane()
+      const planes = [await plane(), await plane()]
+      const r1 = await start(':memory:', {}, { database, backplane: planes[0] })
+      const r2 = await start(':memory:', {}, { database, backplane: planes[1] })
+      cleanups.push(async () => {
+        for (const r of [...running]) await stop(r)
+        await Promise.all(planes.map((p) => p.close()))
+        await database.close()
+      })
+      return { r1, r2, database }
+    }
+    const cleanups: (() => Promise<void>)[] = []
+    afterEach(async () => {
+      await Promise.all(connections.splice(0).map((c) => c.stop().catch(() => {})))
+      for (const fn of cleanups.splice(0)) await fn()
+    })
+
+    it('delivers a message sent through one instance to the recipient on the other, once, and history agrees', async () => {
+      const { r1, r2 } = await twoInstances()
+      const a = await makeUser(r1.ctx.db, { nickname: '小明' })
+      const b = await makeUser(r1.ctx.db, { nickname: '阿星' })
+      const s = await openSession(r1.ctx.db, a, b, new Date())
+      const ca = await connectAs(r1, (await signedIn(r1.ctx, a)).token)
+      const cb = await connectAs(r2, (await signedIn(r2.ctx, b)).token)
+
+      await ca.invoke('SendMessage', message(s.id, a, b, '跨实例的消息'))
+      await until(() => cb.received.length === 1 && ca.received.length === 1, 'delivery and echo')
+      await new Promise((res) => setTimeout(res, 100)) // a second copy would have arrived by now
+      expect(cb.received).toHaveLength(1)
+      expect(cb.received[0]).toMatchObject({ FromUserId: a, Msg: '跨实例的消息', FromUserNickname: '小明' })
+
+      const history = await call(r2.app, 'GET', '/api/chat/client/message-list', { SessionId: s.id }, (await signedIn(r2.ctx, b)).headers)
+      expect(history.RespBody.List.map((m: { MessageId: number }) => m.MessageId)).toEqual([cb.received[0].MessageId])
+    })
+
+    it('keeps a user online while one instance still holds a connection, offline once both are gone', async () => {
+      const { r1, r2 } = await twoInstances()
+      const a = await makeUser(r1.ctx.db)
+      const online = async () => (await r1.ctx.db.selectFrom('users').select('is_online').where('id', '=', a).executeTakeFirstOrThrow()).is_online
+      const on1 = await connectAs(r1, (await signedIn(r1.ctx, a)).token)
+      const on2 = await connectAs(r2, (await signedIn(r2.ctx, a)).token)
+      expect(await online()).toBe(1)
+
+      await on1.stop()
+      await until(async () => (await r1.ctx.db.selectFrom('hub_presence').select('instance_id').where('user_id', '=', a).execute()).length === 1, 'one presence left')
+      expect(await online()).toBe(1)
+      await on2.stop()
+      await until(async () => await online() === 0, 'offline')
+    })
+
+    it('puts the users of an instance that stopped answering offline, and no one else', async () => {
+      const { r1, r2, database } = await twoInstances()
+      const gone = await makeUser(r1.ctx.db)
+      const stays = await makeUser(r1.ctx.db)
+      await connectAs(r2, (await signedIn(r2.ctx, stays)).token)
+      // an instance that died holding a connection: its row and its flag, and a heartbeat long ago
+      await r1.ctx.db.insertInto('hub_instances').values({ id: 'crashed', alive_at_ms: Date.now() - 10 * 60_000 }).execute()
+      await r1.ctx.db.insertInto('hub_presence').values({ instance_id: 'crashed', user_id: gone, since: new Date().toISOString() }).execute()
+      await r1.ctx.db.updateTable('users').set({ is_online: 1 }).where('id', '=', gone).execute()
+
+      const r3 = await start(':memory:', {}, { database, backplane: memoryBackplane() })
+      const flags = await r3.ctx.db.selectFrom('users').select(['id', 'is_online']).where('id', 'in', [gone, stays]).orderBy('id').execute()
+      expect(flags).toEqual([{ id: gone, is_online: 0 }, { id: stays, is_online: 1 }])
+      expect(await r3.ctx.db.selectFrom('hub_instances').select('id').where('id', '=', 'crashed').executeTakeFirst()).toBeUndefined()
+    })
   })
 })

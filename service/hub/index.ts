@@ -1,18 +1,20 @@
 // The chat hub: the JSON hub protocol over WebSocket at /chathub. The token is checked at the upgrade,
 // each "SendMessage" is stored before it is delivered to the recipient's connections and echoed to the
-// sender's, and routes can push to a user's connections through ctx.bus.sendToUser.
+// sender's, and routes can push to a user's connections through ctx.bus.sendToUser. Deliveries travel over
+// the bus, so a user connected to another instance gets them too; each instance hands them to its own sockets.
 import type http from 'node:http'
 import type { Duplex } from 'node:stream'
 import { WebSocketServer, WebSocket, type RawData } from 'ws'
 import type { ServiceContext } from '../context.js'
-import { userIdForTokenLegacy as userIdForToken } from '../http/auth.js'
+import { userIdForToken } from '../http/auth.js'
+import { USER_DELIVERY, type UserDelivery } from '../bus/index.js'
 import { ClientMethods, HUB_PATH, HubMethods, type ChatMessage } from '../../contract/chat.js'
 import {
   checkMessageBody, getSession, isParticipant, otherParticipant, refusedWordIn, storeMessage, userCard,
   type MsgType,
 } from './chatStore.js'
 import { MessageType, PING_FRAME, frame, splitRecords } from './protocol.js'
-import { localDateTime } from '../db/index.js'
+import { startPresence, type PresenceOptions } from './presence.js'
 
 export interface HubOptions {
   /** how often the hub pings every connection (the official client gives up after 30 s of silence) */
@@ -21,6 +23,7 @@ export interface HubOptions {
   clientTimeoutMs?: number
   /** how long a token check holds before an invocation checks it again (sign-out ends the connection) */
   tokenRecheckMs?: number
+  presence?: PresenceOptions
 }
 
 export interface ChatHub {
@@ -44,6 +47,8 @@ interface Connection {
   silence: NodeJS.Timeout
   /** performance.now() of the last token check that passed */
   tokenCheckedAt: number
+  /** records are handled one after another, so a client's messages are stored in the order it sent them */
+  queue: Promise<void>
 }
 
 function bearer(header: string | undefined): string | null {
@@ -66,34 +71,16 @@ function pick(o: Record<string, unknown>, pascal: string): unknown {
   return o[pascal] !== undefined ? o[pascal] : o[pascal.charAt(0).toLowerCase() + pascal.slice(1)]
 }
 
-export function attachHub(server: http.Server, ctx: ServiceContext, opts: HubOptions = {}): ChatHub {
+export async function attachHub(server: http.Server, ctx: ServiceContext, opts: HubOptions = {}): Promise<ChatHub> {
   const pingIntervalMs = opts.pingIntervalMs ?? 15_000
   const clientTimeoutMs = opts.clientTimeoutMs ?? 30_000
   const tokenRecheckMs = opts.tokenRecheckMs ?? 5_000
-  const db = ctx.sqlite
+  const { db } = ctx
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES })
   const byUser = new Map<number, Set<Connection>>()
   let closed = false
-
-  // Online flags the hub set before a restart are stale: nobody is connected yet.
-  db.transaction(() => {
-    db.prepare('UPDATE users SET is_online = 0 WHERE id IN (SELECT user_id FROM chat_presence)').run()
-    db.prepare('DELETE FROM chat_presence').run()
-  })()
-
-  const setOnline = db.prepare('UPDATE users SET is_online = ?, last_seen_at = ? WHERE id = ?')
-  const addPresence = db.prepare('INSERT INTO chat_presence (user_id, since) VALUES (?, ?) ON CONFLICT (user_id) DO NOTHING')
-  const dropPresence = db.prepare('DELETE FROM chat_presence WHERE user_id = ?')
-
-  function markOnline(userId: number): void {
-    const now = ctx.now()
-    setOnline.run(1, localDateTime(now), userId)
-    addPresence.run(userId, now.toISOString())
-  }
-  function markOffline(userId: number): void {
-    setOnline.run(0, localDateTime(ctx.now()), userId)
-    dropPresence.run(userId)
-  }
+  const presence = await startPresence(db, ctx.instanceId, ctx.now, opts.presence)
+  const logFailure = (what: string) => (err: unknown) => console.error(`[hub] ${what} failed`, err)
 
   function write(c: Connection, message: object): void {
     if (c.ws.readyState === WebSocket.OPEN) c.ws.send(frame(message))
@@ -111,13 +98,17 @@ export function attachHub(server: http.Server, ctx: ServiceContext, opts: HubOpt
     write(c, error ? { type: MessageType.Close, error, allowReconnect } : { type: MessageType.Close, allowReconnect })
     c.ws.close(1000)
   }
-  function sendToUser(userId: number, method: string, args: unknown[]): void {
+  function deliverHere(userId: number, method: string, args: unknown[]): void {
     for (const c of byUser.get(userId) ?? []) if (c.handshaken) invoke(c, method, args)
   }
-  ctx.bus.sendToUser = sendToUser
+  const stopListening = ctx.bus.subscribe(USER_DELIVERY, (m) => {
+    const d = m as UserDelivery
+    if (typeof d?.userId === 'number' && typeof d.method === 'string' && Array.isArray(d.args)) deliverHere(d.userId, d.method, d.args)
+  })
+  await ctx.bus.backplane.ready()
 
   /** Stores and delivers one "SendMessage"; returns the refusal text for the caller's "Error", if any. */
-  function sendMessage(c: Connection, arg: unknown): string | null {
+  async function sendMessage(c: Connection, arg: unknown): Promise<string | null> {
     let raw: unknown = arg
     if (typeof arg === 'string') {
       try {
@@ -133,10 +124,10 @@ export function attachHub(server: http.Server, ctx: ServiceContext, opts: HubOpt
     const toUserId = idOf(pick(m, 'ToUserId'))
     if (!sessionId || !fromUserId || !toUserId) return BAD_MESSAGE_TEXT
     if (fromUserId !== c.userId) return '发送者与当前登录用户不一致'
-    const session = getSession(db, sessionId)
+    const session = await getSession(db, sessionId)
     if (!session || !isParticipant(session, c.userId)) return '无权在该会话中发送消息'
     if (toUserId !== otherParticipant(session, c.userId)) return '接收者不是该会话的成员'
-    const recipient = userCard(db, toUserId)
+    const recipient = await userCard(db, toUserId)
     if (!recipient) return '对方账号已注销，无法发送消息'
 
     const typeValue = pick(m, 'MsgType')
@@ -149,7 +140,7 @@ export function attachHub(server: http.Server, ctx: ServiceContext, opts: HubOpt
     }
 
     const clientTime = pick(m, 'SendTime')
-    const row = storeMessage(db, {
+    const row = await storeMessage(db, {
       sessionId,
       fromUserId,
       toUserId,
@@ -157,7 +148,7 @@ export function attachHub(server: http.Server, ctx: ServiceContext, opts: HubOpt
       msg: msg as string,
       clientSendTime: typeof clientTime === 'string' ? clientTime.slice(0, 40) : '',
     }, ctx.now())
-    const sender = userCard(db, c.userId)
+    const sender = await userCard(db, c.userId)
     const out: ChatMessage = {
       SessionId: row.session_id,
       MsgType: row.msg_type,
@@ -169,16 +160,16 @@ export function attachHub(server: http.Server, ctx: ServiceContext, opts: HubOpt
       FromUserNickname: sender?.nickname ?? '',
       FromUserHeadimg: sender?.headimg ?? '',
     }
-    sendToUser(toUserId, ClientMethods.ReceiveMessage, [out])
-    sendToUser(c.userId, ClientMethods.ReceiveMessage, [out])
+    ctx.bus.sendToUser(toUserId, ClientMethods.ReceiveMessage, [out])
+    ctx.bus.sendToUser(c.userId, ClientMethods.ReceiveMessage, [out])
     return null
   }
 
   /** A revoked or expired token ends the connection instead of letting it go on sending. */
-  function stillSignedIn(c: Connection): boolean {
+  async function stillSignedIn(c: Connection): Promise<boolean> {
     const now = performance.now()
     if (now - c.tokenCheckedAt < tokenRecheckMs) return true
-    if (userIdForToken(db, c.token, ctx.now()) === c.userId) {
+    if (await userIdForToken(db, c.token, ctx.now()) === c.userId) {
       c.tokenCheckedAt = now
       return true
     }
@@ -186,19 +177,19 @@ export function attachHub(server: http.Server, ctx: ServiceContext, opts: HubOpt
     return false
   }
 
-  function onInvocation(c: Connection, msg: Record<string, unknown>): void {
+  async function onInvocation(c: Connection, msg: Record<string, unknown>): Promise<void> {
     const { invocationId, target } = msg
     const args = Array.isArray(msg.arguments) ? msg.arguments : []
     try {
       if (target === HubMethods.SendMessage) {
-        if (!stillSignedIn(c)) return
-        const refusal = sendMessage(c, args[0])
+        if (!await stillSignedIn(c)) return
+        const refusal = await sendMessage(c, args[0])
         // the refusal travels as "Error"; the invocation itself went through
         if (refusal) invoke(c, ClientMethods.Error, [refusal])
         complete(c, invocationId)
       } else if (target === HubMethods.Heartbeat) {
-        if (!stillSignedIn(c)) return
-        markOnline(c.userId)
+        if (!await stillSignedIn(c)) return
+        await presence.connected(c.userId)
         complete(c, invocationId)
       } else {
         complete(c, invocationId, `Unknown hub method '${String(target)}'`)
@@ -210,7 +201,7 @@ export function attachHub(server: http.Server, ctx: ServiceContext, opts: HubOpt
     }
   }
 
-  function onRecord(c: Connection, msg: Record<string, unknown> | null): void {
+  async function onRecord(c: Connection, msg: Record<string, unknown> | null): Promise<void> {
     if (!c.handshaken) {
       if (msg && msg.protocol === 'json' && msg.version === 1) {
         c.handshaken = true
@@ -218,7 +209,7 @@ export function attachHub(server: http.Server, ctx: ServiceContext, opts: HubOpt
         let set = byUser.get(c.userId)
         if (!set) byUser.set(c.userId, (set = new Set()))
         set.add(c)
-        if (set.size === 1) markOnline(c.userId)
+        if (set.size === 1) await presence.connected(c.userId)
       } else {
         c.ws.send(frame({ error: msg && typeof msg.protocol === 'string'
           ? `The protocol '${msg.protocol}' is not supported.`
@@ -233,7 +224,7 @@ export function attachHub(server: http.Server, ctx: ServiceContext, opts: HubOpt
     }
     switch (msg.type) {
       case MessageType.Invocation:
-        onInvocation(c, msg)
+        await onInvocation(c, msg)
         break
       case MessageType.StreamInvocation:
         complete(c, msg.invocationId, 'Streaming is not supported.')
@@ -260,8 +251,9 @@ export function attachHub(server: http.Server, ctx: ServiceContext, opts: HubOpt
       return
     }
     for (const r of records) {
-      if (c.ws.readyState !== WebSocket.OPEN) return
-      onRecord(c, r)
+      c.queue = c.queue.then(async () => {
+        if (c.ws.readyState === WebSocket.OPEN) await onRecord(c, r)
+      }).catch(logFailure('record'))
     }
   }
 
@@ -273,6 +265,7 @@ export function attachHub(server: http.Server, ctx: ServiceContext, opts: HubOpt
       handshaken: false,
       buffer: '',
       tokenCheckedAt: performance.now(),
+      queue: Promise.resolve(),
       silence: setTimeout(() => closeWith(c, 'Server timeout elapsed without receiving a message from the client.', true), clientTimeoutMs),
     }
     ws.on('message', (data, isBinary) => onData(c, data, isBinary))
@@ -283,12 +276,13 @@ export function attachHub(server: http.Server, ctx: ServiceContext, opts: HubOpt
       if (!set?.delete(c)) return
       if (set.size === 0) {
         byUser.delete(userId)
-        if (!closed) markOffline(userId)
+        // after what the connection still had queued, so a late Heartbeat cannot mark the user online again
+        if (!closed) c.queue = c.queue.then(() => presence.disconnected(userId)).catch(logFailure('presence'))
       }
     })
   }
 
-  function onUpgrade(req: http.IncomingMessage, socket: Duplex, head: Buffer): void {
+  async function onUpgrade(req: http.IncomingMessage, socket: Duplex, head: Buffer): Promise<void> {
     const url = new URL(req.url ?? '/', 'http://hub.local')
     const path = url.pathname.length > 1 ? url.pathname.replace(/\/+$/, '') : url.pathname
     if (path !== HUB_PATH) {
@@ -298,11 +292,19 @@ export function attachHub(server: http.Server, ctx: ServiceContext, opts: HubOpt
     }
     if (closed) return refuseUpgrade(socket, 503, 'Service Unavailable')
     const token = url.searchParams.get('token') || url.searchParams.get('access_token') || bearer(req.headers.authorization)
-    const userId = token ? userIdForToken(db, token, ctx.now()) : null
+    socket.on('error', () => socket.destroy())
+    const userId = token ? await userIdForToken(db, token, ctx.now()) : null
     if (userId == null || !token) return refuseUpgrade(socket, 401, 'Unauthorized')
+    if (closed || socket.destroyed) return refuseUpgrade(socket, 503, 'Service Unavailable')
     wss.handleUpgrade(req, socket, head, (ws) => onConnection(ws, userId, token))
   }
-  server.on('upgrade', onUpgrade)
+  const upgradeListener = (req: http.IncomingMessage, socket: Duplex, head: Buffer) => {
+    onUpgrade(req, socket, head).catch((err) => {
+      logFailure('upgrade')(err)
+      refuseUpgrade(socket, 500, 'Internal Server Error')
+    })
+  }
+  server.on('upgrade', upgradeListener)
 
   const pinger = setInterval(() => {
     for (const set of byUser.values()) {
@@ -311,15 +313,21 @@ export function attachHub(server: http.Server, ctx: ServiceContext, opts: HubOpt
   }, pingIntervalMs)
   pinger.unref()
 
-  async function close(): Promise<void> {
-    if (closed) return
+  let closing: Promise<void> | null = null
+  function close(): Promise<void> {
+    closing ??= shutDown()
+    return closing
+  }
+  ctx.beforeClose(close)
+  async function shutDown(): Promise<void> {
     closed = true
     clearInterval(pinger)
-    server.off('upgrade', onUpgrade)
+    server.off('upgrade', upgradeListener)
+    stopListening()
     for (const c of wss.clients) c.terminate()
-    for (const userId of byUser.keys()) markOffline(userId)
     byUser.clear()
     await new Promise<void>((resolve) => wss.close(() => resolve()))
+    await presence.close().catch(logFailure('presence'))
   }
 
   // Upgraded sockets keep an http.Server from finishing its close; end them when the server closes.

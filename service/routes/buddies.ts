@@ -138,7 +138,8 @@ const likeText = (s: string) => `%${s.replace(/[\\%_]/g, (m) => `\\${m}`)}%`
 
 export default function register(app: FastifyInstance, ctx: ServiceContext): void {
   const db = ctx.sqlite
-  provideCounter('AcceptedOrderCount', (d, id) => (d.prepare('SELECT accepted_order_count AS n FROM users WHERE id = ?').get(id) as { n: number } | undefined)?.n ?? 0)
+  provideCounter('AcceptedOrderCount', async (d, id) =>
+    (await d.selectFrom('users').select('accepted_order_count').where('id', '=', id).executeTakeFirst())?.accepted_order_count ?? 0)
 
   app.get('/api/client/user/get-buddy-list', async (req) => {
     const q = req.query as Record<string, unknown>

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { buildService } from '../app.js'
 import { testSettings } from '../settings.js'
-import { call, makeUserLegacy, signedIn } from '../testing.js'
+import { call, makeUser, signedIn } from '../testing.js'
 import { openSession, storeMessage } from '../hub/chatStore.js'
-import type { LegacySqlite as Db } from '../db/index.js'
+import type { Db } from '../db/index.js'
 
 let app: Awaited<ReturnType<typeof buildService>>['app']
 let db: Db
@@ -12,8 +12,8 @@ let auth: Record<string, string>
 
 beforeEach(async () => {
   ;({ app } = await buildService({ settings: testSettings() }))
-  db = app.movanta.sqlite
-  me = makeUserLegacy(db, { nickname: '我' })
+  db = app.movanta.db
+  me = await makeUser(db, { nickname: '我' })
   auth = (await signedIn(app, me)).headers
 })
 
@@ -23,7 +23,7 @@ function say(sessionId: number, from: number, to: number, msg: string, at: Date,
 
 describe('create-session', () => {
   it('opens one conversation per pair, whoever starts it', async () => {
-    const other = makeUserLegacy(db, { nickname: '阿星' })
+    const other = await makeUser(db, { nickname: '阿星' })
     const first = await call(app, 'POST', '/api/chat/client/create-session', { ToUserId: other }, auth)
     expect(first.RespHead.Code).toBe('0000')
     expect(first.RespBody).toEqual({ SessionId: expect.any(Number), OtherUserId: other })
@@ -37,10 +37,10 @@ describe('create-session', () => {
   it.each([
     ['oneself', () => me, '1001', '不能和自己聊天'],
     ['an unknown user', () => 9999, '1004', '对方用户不存在'],
-    ['a cancelled account', () => makeUserLegacy(db, { cancelled: 1 }), '1004', '对方用户不存在'],
+    ['a cancelled account', () => makeUser(db, { cancelled: 1 }), '1004', '对方用户不存在'],
     ['no user', () => undefined, '1001', '请填写对方用户'],
   ])('refuses %s', async (_name, to, code, text) => {
-    const res = await call(app, 'POST', '/api/chat/client/create-session', { ToUserId: to() }, auth)
+    const res = await call(app, 'POST', '/api/chat/client/create-session', { ToUserId: await to() }, auth)
     expect(res.RespHead).toEqual({ Code: code, Message: text })
   })
 
@@ -57,15 +57,15 @@ describe('create-session', () => {
 
 describe('session-list', () => {
   it('lists my conversations newest first with the other side, last message and my unread count', async () => {
-    const a = makeUserLegacy(db, { nickname: '甲', headimg: '/oss/seed/a.png', is_online: 1 })
-    const b = makeUserLegacy(db, { nickname: '乙' })
-    const c = makeUserLegacy(db, { nickname: '丙' })
-    const sa = openSession(db, me, a, new Date('2026-12-20T10:00:00Z'))
-    const sb = openSession(db, b, me, new Date('2026-12-20T11:00:00Z'))
-    openSession(db, b, c, new Date()) // not mine
-    say(sa.id, a, me, '第一条', new Date('2026-12-21T08:00:00Z'))
-    say(sa.id, a, me, 'http://x.test/p.png', new Date('2026-12-22T08:00:00Z'), 'image')
-    say(sb.id, me, b, '我发的', new Date('2026-12-21T09:00:00Z'))
+    const a = await makeUser(db, { nickname: '甲', headimg: '/oss/seed/a.png', is_online: 1 })
+    const b = await makeUser(db, { nickname: '乙' })
+    const c = await makeUser(db, { nickname: '丙' })
+    const sa = await openSession(db, me, a, new Date('2026-12-20T10:00:00Z'))
+    const sb = await openSession(db, b, me, new Date('2026-12-20T11:00:00Z'))
+    await openSession(db, b, c, new Date()) // not mine
+    await say(sa.id, a, me, '第一条', new Date('2026-12-21T08:00:00Z'))
+    await say(sa.id, a, me, 'http://x.test/p.png', new Date('2026-12-22T08:00:00Z'), 'image')
+    await say(sb.id, me, b, '我发的', new Date('2026-12-21T09:00:00Z'))
 
     const res = await call(app, 'GET', '/api/chat/client/session-list', {}, auth)
     expect(res.RespBody.HasMore).toBe(false)
@@ -81,8 +81,8 @@ describe('session-list', () => {
   })
 
   it('shows a conversation without messages with the "none" time', async () => {
-    const a = makeUserLegacy(db)
-    openSession(db, me, a, new Date())
+    const a = await makeUser(db)
+    await openSession(db, me, a, new Date())
     const res = await call(app, 'GET', '/api/chat/client/session-list', {}, auth)
     expect(res.RespBody.List[0]).toMatchObject({ LastMessage: '', LastMessageTime: '1900-01-01 00:00:00', UnreadCount: 0 })
   })
@@ -90,10 +90,10 @@ describe('session-list', () => {
   it('pages with pageSize and cursor without gaps or repeats', async () => {
     const ids: number[] = []
     for (let i = 0; i < 5; i++) {
-      const other = makeUserLegacy(db)
-      const s = openSession(db, me, other, new Date(Date.UTC(2026, 11, 1)))
+      const other = await makeUser(db)
+      const s = await openSession(db, me, other, new Date(Date.UTC(2026, 11, 1)))
       // two share a time so the id breaks the tie
-      say(s.id, other, me, `m${i}`, new Date(Date.UTC(2026, 11, 10 + Math.min(i, 3))))
+      await say(s.id, other, me, `m${i}`, new Date(Date.UTC(2026, 11, 10 + Math.min(i, 3))))
       ids.unshift(s.id)
     }
     const seen: number[] = []
@@ -117,9 +117,9 @@ describe('session-list', () => {
 
 describe('reading a conversation', () => {
   it('gives the header data and the history newest first with paging and Total', async () => {
-    const a = makeUserLegacy(db, { nickname: '甲', is_online: 1 })
-    const s = openSession(db, me, a, new Date())
-    for (let i = 1; i <= 5; i++) say(s.id, i % 2 ? a : me, i % 2 ? me : a, `m${i}`, new Date(Date.UTC(2026, 11, 22, 8, i)))
+    const a = await makeUser(db, { nickname: '甲', is_online: 1 })
+    const s = await openSession(db, me, a, new Date())
+    for (let i = 1; i <= 5; i++) await say(s.id, i % 2 ? a : me, i % 2 ? me : a, `m${i}`, new Date(Date.UTC(2026, 11, 22, 8, i)))
 
     const detail = await call(app, 'GET', '/api/chat/client/session-detail', { SessionId: s.id }, auth)
     expect(detail.RespBody).toEqual({ SessionId: s.id, OtherUserId: a, OtherUserNickname: '甲', OtherUserHeadimg: '/static/images/logo.png', OtherUserIsOnline: 1 })
@@ -137,28 +137,28 @@ describe('reading a conversation', () => {
     ['message-list', 'GET', '/api/chat/client/message-list'],
     ['mark-read', 'POST', '/api/chat/client/mark-read'],
   ] as const)('%s is for participants only', async (_name, method, url) => {
-    const a = makeUserLegacy(db)
-    const b = makeUserLegacy(db)
-    const s = openSession(db, a, b, new Date())
-    say(s.id, a, b, '私聊', new Date())
+    const a = await makeUser(db)
+    const b = await makeUser(db)
+    const s = await openSession(db, a, b, new Date())
+    await say(s.id, a, b, '私聊', new Date())
     const res = await call(app, method, url, { SessionId: s.id }, auth)
     expect(res.RespHead).toEqual({ Code: '1003', Message: '无权查看该会话' })
     const missing = await call(app, method, url, { SessionId: 424242 }, auth)
     expect(missing.RespHead.Code).toBe('1004')
-    expect((db.prepare('SELECT is_read FROM chat_messages').get() as { is_read: number }).is_read).toBe(0)
+    expect((await db.selectFrom('chat_messages').select('is_read').executeTakeFirstOrThrow()).is_read).toBe(0)
   })
 })
 
 describe('unread counters', () => {
   it('mark-read clears my counter of that conversation only, and the realtime info follows', async () => {
-    const a = makeUserLegacy(db)
-    const b = makeUserLegacy(db)
-    const sa = openSession(db, me, a, new Date())
-    const sb = openSession(db, me, b, new Date())
-    say(sa.id, a, me, '1', new Date())
-    say(sa.id, a, me, '2', new Date())
-    say(sb.id, b, me, '3', new Date())
-    say(sa.id, me, a, '我的回复', new Date())
+    const a = await makeUser(db)
+    const b = await makeUser(db)
+    const sa = await openSession(db, me, a, new Date())
+    const sb = await openSession(db, me, b, new Date())
+    await say(sa.id, a, me, '1', new Date())
+    await say(sa.id, a, me, '2', new Date())
+    await say(sb.id, b, me, '3', new Date())
+    await say(sa.id, me, a, '我的回复', new Date())
     const unread = async () => (await call(app, 'GET', '/api/client/user/get-real-time-info', {}, auth)).RespBody.UnreadMessageCount
 
     expect(await unread()).toBe(3)

@@ -78,7 +78,7 @@ export function commentRecord(c: CommentRow) {
 
 export default function register(app: FastifyInstance, ctx: ServiceContext): void {
   const db = ctx.sqlite
-  provideCounter('AverageScore', (d, id) => commentSummary(d, id, ctx.now()).AverageScore)
+  provideCounter('AverageScore', async (_d, id) => commentSummary(db, id, ctx.now()).AverageScore)
   const userExists = db.prepare('SELECT 1 FROM users WHERE id = ? AND cancelled = 0')
   const buddyOf = (params: unknown) => {
     const id = reqInt((params as { id?: string }).id, '大神编号', { min: 1 })

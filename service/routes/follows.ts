@@ -40,8 +40,8 @@ function followRecord(r: RowUser) {
 
 export default function register(app: FastifyInstance, ctx: ServiceContext): void {
   const db = ctx.sqlite
-  provideCounter('FollowerCount', (d, id) => followCounts(d, id).followers)
-  provideCounter('FollowingCount', (d, id) => followCounts(d, id).following)
+  provideCounter('FollowerCount', async (_d, id) => followCounts(db, id).followers)
+  provideCounter('FollowingCount', async (_d, id) => followCounts(db, id).following)
   const liveUser = db.prepare('SELECT 1 FROM users WHERE id = ? AND cancelled = 0')
   const target = (req: { params: unknown }, me: number) => {
     const id = reqInt((req.params as { id?: string }).id, '用户编号', { min: 1 })

@@ -71,5 +71,5 @@ export default function register(app: FastifyInstance, ctx: ServiceContext) {
 
   app.get('/api/client/user/get-base-info', async (req) => ok(baseInfo(me(requireUser(req)))))
 
-  app.get('/api/client/user/get-real-time-info', async (req) => ok(realtimeInfo(db, me(requireUser(req)))))
+  app.get('/api/client/user/get-real-time-info', async (req) => ok(await realtimeInfo(ctx.db, me(requireUser(req)))))
 }

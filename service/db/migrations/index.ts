@@ -2,7 +2,8 @@ import type { Migration } from './types.js'
 import { core } from './001_core.js'
 import { discovery } from './002_discovery.js'
 import { chat } from './003_chat.js'
+import { hub } from './004_hub.js'
 import { orders } from './010_orders.js'
 
 // Append new migrations here; versions are never reused or edited once shipped.
-export const migrations: Migration[] = [core, discovery, chat, orders]
+export const migrations: Migration[] = [core, discovery, chat, hub, orders]

@@ -1,4 +1,4 @@
-import type { LegacySqlite as Db } from '../index.js'
+import type { Db } from '../index.js'
 import { openSession, storeMessage } from '../../hub/chatStore.js'
 
 const DEMO_MOBILE = '13800138000'
@@ -31,34 +31,33 @@ const BUDDY_CHATS: Line[][] = [
   ],
 ]
 
-export default function seedChat(db: Db): void {
-  const demo = db.prepare('SELECT id FROM users WHERE mobile = ?').get(DEMO_MOBILE) as { id: number } | undefined
+export default async function seedChat(db: Db): Promise<void> {
+  const demo = await db.selectFrom('users').select('id').where('mobile', '=', DEMO_MOBILE).executeTakeFirst()
   if (!demo) return
-  const buddies = db.prepare(
-    'SELECT id FROM users WHERE is_buddy = 2 AND cancelled = 0 AND id NOT IN (?, ?) ORDER BY id LIMIT ?',
-  ).all(demo.id, CUSTOMER_SERVICE_ID, BUDDY_CHATS.length) as { id: number }[]
-  const hasCustomerService = !!db.prepare('SELECT 1 FROM users WHERE id = ?').get(CUSTOMER_SERVICE_ID)
+  const buddies = await db.selectFrom('users').select('id')
+    .where('is_buddy', '=', 2).where('cancelled', '=', 0).where('id', 'not in', [demo.id, CUSTOMER_SERVICE_ID])
+    .orderBy('id').limit(BUDDY_CHATS.length).execute()
+  const hasCustomerService = !!await db.selectFrom('users').select('id').where('id', '=', CUSTOMER_SERVICE_ID).executeTakeFirst()
 
   const now = Date.now()
-  const talk = (otherId: number, lines: Line[], unreadFromEnd: number) => {
-    const s = openSession(db, demo.id, otherId, new Date(now - lines[0][1] * 60_000 - 60_000))
+  const talk = async (otherId: number, lines: Line[], unreadFromEnd: number) => {
+    const s = await openSession(db, demo.id, otherId, new Date(now - lines[0][1] * 60_000 - 60_000))
     for (const [from, minutesAgo, msg, type] of lines) {
       const [fromUserId, toUserId] = from === 'me' ? [demo.id, otherId] : [otherId, demo.id]
-      storeMessage(db, { sessionId: s.id, fromUserId, toUserId, msgType: type ?? 'text', msg }, new Date(now - minutesAgo * 60_000))
+      await storeMessage(db, { sessionId: s.id, fromUserId, toUserId, msgType: type ?? 'text', msg }, new Date(now - minutesAgo * 60_000))
     }
     // everything but the newest `unreadFromEnd` messages to the employer has been read
-    const toDemo = db.prepare('SELECT id FROM chat_messages WHERE session_id = ? AND to_user_id = ? ORDER BY id DESC')
-      .all(s.id, demo.id) as { id: number }[]
+    const toDemo = await db.selectFrom('chat_messages').select('id')
+      .where('session_id', '=', s.id).where('to_user_id', '=', demo.id).orderBy('id', 'desc').execute()
     const read = toDemo.slice(unreadFromEnd).map((r) => r.id)
-    const mark = db.prepare('UPDATE chat_messages SET is_read = 1 WHERE id = ?')
-    for (const id of read) mark.run(id)
-    db.prepare('UPDATE chat_unread SET count = ? WHERE session_id = ? AND user_id = ?')
-      .run(Math.min(unreadFromEnd, toDemo.length), s.id, demo.id)
+    if (read.length > 0) await db.updateTable('chat_messages').set({ is_read: 1 }).where('id', 'in', read).execute()
+    await db.updateTable('chat_unread').set({ count: Math.min(unreadFromEnd, toDemo.length) })
+      .where('session_id', '=', s.id).where('user_id', '=', demo.id).execute()
     // the buddies have read what the employer wrote
-    db.prepare('UPDATE chat_messages SET is_read = 1 WHERE session_id = ? AND to_user_id = ?').run(s.id, otherId)
-    db.prepare('UPDATE chat_unread SET count = 0 WHERE session_id = ? AND user_id = ?').run(s.id, otherId)
+    await db.updateTable('chat_messages').set({ is_read: 1 }).where('session_id', '=', s.id).where('to_user_id', '=', otherId).execute()
+    await db.updateTable('chat_unread').set({ count: 0 }).where('session_id', '=', s.id).where('user_id', '=', otherId).execute()
   }
 
-  if (hasCustomerService) talk(CUSTOMER_SERVICE_ID, CUSTOMER_SERVICE, 0)
-  buddies.forEach((b, i) => talk(b.id, BUDDY_CHATS[i], i === 0 ? 2 : 0))
+  if (hasCustomerService) await talk(CUSTOMER_SERVICE_ID, CUSTOMER_SERVICE, 0)
+  for (const [i, b] of buddies.entries()) await talk(b.id, BUDDY_CHATS[i], i === 0 ? 2 : 0)
 }

@@ -32,8 +32,15 @@ export interface ChatUnreadTable {
   count: Generated<number>
 }
 
-/** users the hub marked online (see hub/presence) */
-export interface ChatPresenceTable {
+/** service instances running a hub, and when each last said it was alive (Date.now(), not the sandbox clock) */
+export interface HubInstancesTable {
+  id: string
+  alive_at_ms: number
+}
+
+/** a user with at least one hub connection on that instance */
+export interface HubPresenceTable {
+  instance_id: string
   user_id: number
   since: string
 }
@@ -43,6 +50,7 @@ declare module '../schema.js' {
     chat_sessions: ChatSessionsTable
     chat_messages: ChatMessagesTable
     chat_unread: ChatUnreadTable
-    chat_presence: ChatPresenceTable
+    hub_instances: HubInstancesTable
+    hub_presence: HubPresenceTable
   }
 }
