@@ -147,8 +147,14 @@ export function loginByPassword(account: string, password: string): Promise<bool
 
 // ---- SMS code countdown ------------------------------------------------------
 
+export interface SmsCountdownOptions {
+  seconds?: number
+  /** what the code is for (send-sms-code's `Type`): "登录" by default, "修改手机号" for a new number */
+  purpose?: string
+}
+
 /** The code button: one countdown at a time, stopped when the screen goes away. */
-export function useSmsCountdown(seconds = COUNTDOWN_SECONDS) {
+export function useSmsCountdown({ seconds = COUNTDOWN_SECONDS, purpose = '登录' }: SmsCountdownOptions = {}) {
   const countdown = ref(0)
   const label = ref(CODE_BUTTON_IDLE)
   const sending = ref(false)
@@ -185,7 +191,7 @@ export function useSmsCountdown(seconds = COUNTDOWN_SECONDS) {
     }
     sending.value = true
     try {
-      await apiRequest('/api/system/captcha/send-sms-code', { Mobile: mobile, Type: '登录' }, 'POST')
+      await apiRequest('/api/system/captcha/send-sms-code', { Mobile: mobile, Type: purpose }, 'POST')
     } catch {
       return // the API client has shown its message; the button stays idle
     } finally {

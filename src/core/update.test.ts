@@ -68,10 +68,16 @@ describe('checkAppUpdate', () => {
     ['an empty value', () => announce('9.9.9', '')],
     ['no update record', () => apiRequest.mockResolvedValue({ Records: [{ FieldName: '客服', FieldKey: 'Customer', FieldValue: '1' }] })],
     ['no records', () => apiRequest.mockResolvedValue({})],
-    ['a failed request', () => apiRequest.mockRejectedValue({ errMsg: 'request:fail' })],
   ])('%s is no update and no toast when silent', async (_name, arrange) => {
     arrange()
     expect(await checkAppUpdate(false)).toEqual({ hasUpdate: false })
+    expect(fp.toasts).toEqual([])
+  })
+
+  it('marks a failed request as failed, and never says the app is current after one', async () => {
+    apiRequest.mockRejectedValue({ errMsg: 'request:fail' })
+    expect(await checkAppUpdate(false)).toEqual({ hasUpdate: false, failed: true })
+    expect(await checkAppUpdate(true)).toEqual({ hasUpdate: false, failed: true })
     expect(fp.toasts).toEqual([])
   })
 

@@ -18,7 +18,8 @@ export interface UpdateInfo {
   isForce: boolean
 }
 
-export type UpdateCheck = ({ hasUpdate: false }) | ({ hasUpdate: true } & UpdateInfo & Record<string, unknown>)
+/** `failed`: the check could not be completed (the request failed), so nothing is known about updates. */
+export type UpdateCheck = ({ hasUpdate: false; failed?: true }) | ({ hasUpdate: true } & UpdateInfo & Record<string, unknown>)
 
 const UPDATE_FIELD_NAME = 'app版本'
 
@@ -60,11 +61,20 @@ function recordsOf(answer: unknown): ConfigRow[] | undefined {
   return Array.isArray(records) ? (records as ConfigRow[]) : undefined
 }
 
-/** Never fails: every problem on the way means "no update". */
+/**
+ * Never rejects: every problem on the way means "no update". A request that failed is marked `failed`, so a
+ * screen that reports the outcome does not claim the app is up to date when it could not find out.
+ */
 export async function checkAppUpdate(showLatestToast = true): Promise<UpdateCheck> {
   try {
     const installed = await getAppVersion()
-    const records = recordsOf(await apiRequest('/api/system/config/list', undefined, 'GET'))
+    let answer: unknown
+    try {
+      answer = await apiRequest('/api/system/config/list', undefined, 'GET')
+    } catch {
+      return { hasUpdate: false, failed: true } // the API client has shown why
+    }
+    const records = recordsOf(answer)
     if (!records || records.length === 0) return { hasUpdate: false }
     const row = records.find((r) => r && r.FieldName === UPDATE_FIELD_NAME)
     if (!row || !row.FieldKey || !row.FieldValue) return { hasUpdate: false }
