@@ -1,0 +1,425 @@
+// The bubbles of one open conversation and how they change: history pages, live messages, own messages from
+// pending to confirmed, failed or refused, and the refill after the line was down.
+//
+// Every bubble the service knows is keyed by its MessageId, so a history page that overlaps what is shown (pages
+// count from the newest message, and new messages shift them), an echo, or a refill can never show a message
+// twice. Own messages go out through one queue, one invocation at a time, so that the hub's refusal — which
+// names no message — always belongs to the one invocation under way.
+import { reactive, ref } from 'vue'
+import type { ChatMessage, MessageListBody, MessageRecord } from '@contract/chat'
+import type { GameCard } from '@contract/user'
+import { chatHub } from '@/chat/hub'
+import { readChatMessage } from '@/chat/message'
+import { markConversationRead } from '@/chat/read'
+import { apiRequest } from '@/core/api'
+import { resolveMediaUrl } from '@/core/media'
+import { useVyStore } from '@/core/store'
+import { uploadToOss } from '@/core/upload'
+import { formatClock } from '@/domain/timeLabel'
+import type { PickedFile } from '@/platform/media'
+import { probeAudioDuration } from '@/platform/audio'
+import { toast } from '@/platform/ui'
+
+export const HISTORY_PAGE_SIZE = 20
+export const FAIL_TIP = '发送失败，点击重试'
+const LOGO = '/static/images/logo.png'
+/** refill pages asked for at most, after an outage, before the rest is left to scrolling up */
+const MAX_REFILL_PAGES = 10
+
+export type MessageType = 'text' | 'image' | 'voice' | 'card'
+
+export interface MessageItem {
+  id: number | string
+  /** the service's MessageId once known */
+  serviceId?: number
+  senderId: 'me' | 'other'
+  type: MessageType | string
+  content: string
+  cardData?: GameCard | Record<string, unknown> | null
+  url: string
+  localFilePath?: string
+  /** the picked file behind localFilePath (its name and type decide the stored object's ending) */
+  localFile?: PickedFile
+  remoteUrl?: string
+  time: string
+  rawTime: string
+  sendTimeRaw?: string
+  avatar: string
+  status?: 'sending' | 'success' | 'failed'
+  failTip?: string
+  sensitiveTip?: string
+  isNew: boolean
+  duration?: number
+  currentTime?: number
+}
+
+export interface Peer {
+  nickname: string
+  avatar: string
+  online: boolean
+}
+
+export interface ConversationHooks {
+  /** the view should follow to the newest bubble */
+  scrollToBottom(animated: boolean): void
+  /** older bubbles went in front; keep the reading position at the bubble that was first */
+  keepPosition(firstId: number | string): void
+  /** whether the view is at the newest bubble */
+  atBottom(): boolean
+  /** another message arrived while the view was scrolled up */
+  countNew(): void
+}
+
+const isTemp = (id: unknown) => typeof id === 'string' && id.startsWith('temp_')
+
+function numberOrZero(v: unknown): number {
+  const n = Number(v)
+  return Number.isFinite(n) ? n : 0
+}
+
+/** The service's id of a message, when it carries a usable one. */
+function serviceIdOf(v: unknown): number | undefined {
+  const n = v === undefined || v === null || v === '' ? NaN : Number(v)
+  return Number.isInteger(n) && n > 0 ? n : undefined
+}
+
+export function useConversation(sessionId: number, otherUserId: number, hooks: ConversationHooks) {
+  const store = useVyStore()
+  const messages = ref<MessageItem[]>([])
+  const page = ref(1)
+  const hasMore = ref(true)
+  const loadingHistory = ref(false)
+  const peer = reactive<Peer>({ nickname: '', avatar: LOGO, online: false })
+  const shownIds = new Set<number>()
+  let total = 0
+  let destroyed = false
+
+  const myId = () => numberOrZero(store.UserInfo.UserId)
+
+  /* ---------- bubbles ---------- */
+
+  function bubbleFrom(raw: Partial<ChatMessage> & { MessageId?: unknown }, live: boolean): MessageItem {
+    const type = (raw.MsgType || 'text') as string
+    const msg = raw.Msg === undefined || raw.Msg === null ? '' : String(raw.Msg)
+    const mine = numberOrZero(raw.FromUserId) === myId()
+    let cardData: MessageItem['cardData'] = null
+    if (type === 'card') {
+      try {
+        const parsed = JSON.parse(msg)
+        cardData = parsed && typeof parsed === 'object' ? parsed : null
+      } catch {
+        cardData = null
+      }
+    }
+    const sendTime = raw.SendTime ? String(raw.SendTime) : ''
+    const serviceId = serviceIdOf(raw.MessageId)
+    return {
+      id: serviceId ?? Date.now(),
+      serviceId,
+      senderId: mine ? 'me' : 'other',
+      type,
+      content: type === 'image' ? '[图片]' : type === 'card' ? '[游戏名片]' : type === 'voice' ? '[语音]' : msg,
+      cardData,
+      url: type === 'image' || type === 'voice' ? msg : '',
+      remoteUrl: type === 'image' || type === 'voice' ? msg : undefined,
+      // a received clip shows its time once its length is known
+      time: live && type === 'voice' ? '' : formatClock(sendTime),
+      rawTime: sendTime,
+      avatar: mine ? store.UserAvatar : resolveMediaUrl(peer.avatar),
+      status: mine ? 'success' : undefined,
+      isNew: live,
+      duration: type === 'voice' ? 0 : undefined,
+      currentTime: type === 'voice' ? 0 : undefined,
+    }
+  }
+
+  function probe(items: MessageItem[]) {
+    for (const b of items) {
+      if (b.type !== 'voice' || !b.url || b.duration) continue
+      void probeAudioDuration(b.url).then((d) => {
+        if (d === null || !(d > 0)) return
+        const live = messages.value.find((m) => m.id === b.id) ?? b
+        live.duration = Math.round(d)
+        if (live.rawTime) live.time = formatClock(live.rawTime)
+      })
+    }
+  }
+
+  function remember(b: MessageItem) {
+    if (b.serviceId !== undefined) shownIds.add(b.serviceId)
+  }
+
+  const countKnown = () => shownIds.size
+
+  /** The first pending own bubble the echo of `m` belongs to. */
+  function pendingFor(m: { MsgType?: string; Msg?: string }): MessageItem | undefined {
+    const type = m.MsgType || 'text'
+    return messages.value.find((b) => {
+      if (!isTemp(b.id) || b.senderId !== 'me') return false
+      if (type === 'image' || type === 'voice') return b.type === type && b.url === m.Msg
+      if (type === 'card') return b.type === 'card' && b.content === '[游戏名片]'
+      if (type === 'text') return b.type === 'text' && b.content === m.Msg
+      return false
+    })
+  }
+
+  function confirm(b: MessageItem, serviceId: number | undefined) {
+    if (serviceId !== undefined) {
+      b.id = serviceId
+      b.serviceId = serviceId
+      shownIds.add(serviceId)
+    }
+    if (b.status !== 'failed') b.status = 'success'
+  }
+
+  /* ---------- history ---------- */
+
+  async function fetchPage(p: number): Promise<MessageListBody | null> {
+    return apiRequest<MessageListBody>('/api/chat/client/message-list', { SessionId: sessionId, PageIndex: p, PageSize: HISTORY_PAGE_SIZE }, 'GET')
+  }
+
+  async function loadHistory(older = false): Promise<void> {
+    if (loadingHistory.value || (older && !hasMore.value)) return
+    loadingHistory.value = true
+    try {
+      const body = await fetchPage(page.value)
+      if (destroyed) return
+      const fresh = (Array.isArray(body?.List) ? body.List : [])
+        .filter((r) => !shownIds.has(numberOrZero(r.MessageId)))
+        .map((r) => bubbleFrom(r as MessageRecord, false))
+        .reverse()
+      fresh.forEach(remember)
+      total = numberOrZero(body?.Total)
+      if (!older) {
+        // live messages that beat the first page stay; the page never holds them twice (filtered above)
+        messages.value = [...fresh, ...messages.value]
+        hooks.scrollToBottom(false)
+      } else if (fresh.length) {
+        const first = messages.value[0]?.id
+        messages.value = [...fresh, ...messages.value]
+        if (first !== undefined) hooks.keepPosition(first)
+      }
+      probe(fresh)
+      hasMore.value = countKnown() < total
+      if (hasMore.value) page.value += 1
+    } catch {
+      // the request layer has told the user; scrolling up asks again
+    } finally {
+      loadingHistory.value = false
+    }
+  }
+
+  /* ---------- header and read state ---------- */
+
+  async function loadPeer(): Promise<void> {
+    try {
+      const body = await apiRequest<{ OtherUserNickname?: string; OtherUserHeadimg?: string; OtherUserIsOnline?: number }>(
+        '/api/chat/client/session-detail', { SessionId: sessionId }, 'GET')
+      peer.nickname = body?.OtherUserNickname ?? ''
+      peer.avatar = body?.OtherUserHeadimg || LOGO
+      peer.online = Number(body?.OtherUserIsOnline) === 1
+    } catch {
+      // header stays as it was
+    }
+  }
+
+  const markRead = () => markConversationRead(sessionId)
+
+  /* ---------- receiving ---------- */
+
+  function receive(raw: unknown): void {
+    const m = readChatMessage(raw)
+    if (numberOrZero(m.SessionId) !== sessionId) return
+    const serviceId = serviceIdOf(m.MessageId)
+    if (serviceId !== undefined && shownIds.has(serviceId)) return
+    if (!m.SendTime) m.SendTime = new Date().toISOString()
+    const mine = numberOrZero(m.FromUserId) === myId()
+    if (mine) {
+      const pending = pendingFor(m)
+      if (pending) {
+        confirm(pending, serviceId)
+        return
+      }
+    }
+    const b = bubbleFrom(m, true)
+    remember(b)
+    messages.value.push(b)
+    probe([b])
+    if (mine || hooks.atBottom()) hooks.scrollToBottom(true)
+    else hooks.countNew()
+    if (!mine) void markRead()
+  }
+
+  /**
+   * After the line was down: the newest pages, until one holds a message already shown, go in at their place
+   * (own ones confirm their pending bubble); then the conversation counts as read again.
+   */
+  let refilling = false
+  async function refill(): Promise<void> {
+    if (refilling || destroyed) return
+    refilling = true
+    try {
+      const found: MessageRecord[] = []
+      for (let p = 1; p <= MAX_REFILL_PAGES; p++) {
+        const body = await fetchPage(p)
+        const list = Array.isArray(body?.List) ? body.List : []
+        total = numberOrZero(body?.Total)
+        let reached = false
+        for (const r of list) {
+          if (shownIds.has(numberOrZero(r.MessageId))) reached = true
+          else found.push(r)
+        }
+        if (reached || list.length < HISTORY_PAGE_SIZE || shownIds.size === 0) break
+      }
+      if (destroyed) return
+      let incoming = false
+      for (const r of found.reverse()) {
+        const id = numberOrZero(r.MessageId)
+        if (shownIds.has(id)) continue
+        const mine = numberOrZero(r.FromUserId) === myId()
+        const pending = mine ? pendingFor(r) : undefined
+        if (pending) {
+          confirm(pending, id)
+          continue
+        }
+        const b = bubbleFrom(r, true)
+        remember(b)
+        const at = messages.value.findIndex((x) => x.serviceId !== undefined && x.serviceId > id)
+        if (at < 0) messages.value.push(b)
+        else messages.value.splice(at, 0, b)
+        probe([b])
+        if (!mine) incoming = true
+      }
+      hasMore.value = countKnown() < total
+      if (incoming) {
+        if (hooks.atBottom()) hooks.scrollToBottom(true)
+        else hooks.countNew()
+      }
+      await markRead()
+    } catch {
+      // the next reconnection or show tries again
+    } finally {
+      refilling = false
+    }
+  }
+
+  /* ---------- sending ---------- */
+
+  let queue: Promise<void> = Promise.resolve()
+  let inFlight: MessageItem | null = null
+
+  function messageText(b: MessageItem): string {
+    if (b.type === 'text') return b.content
+    if (b.type === 'image' || b.type === 'voice') return b.remoteUrl || b.url
+    if (b.type === 'card') return JSON.stringify(b.cardData ?? {})
+    return b.content
+  }
+
+  function failed(b: MessageItem) {
+    b.status = 'failed'
+    if (!b.sensitiveTip) b.failTip = FAIL_TIP
+    toast('发送失败，请重试', { icon: 'none' })
+  }
+
+  async function transmit(b: MessageItem): Promise<void> {
+    if (b.type === 'image') {
+      const address = b.remoteUrl || b.url
+      if (!/^https?:\/\//.test(address) && !address.startsWith('/')) {
+        try {
+          const result = await uploadToOss(b.localFile ?? b.localFilePath ?? b.url, { showLoading: false })
+          b.remoteUrl = result.url
+          b.url = result.url
+        } catch {
+          failed(b)
+          return
+        }
+      }
+    }
+    const message: ChatMessage = {
+      SessionId: sessionId,
+      ToUserId: otherUserId,
+      MsgType: b.type,
+      FromUserId: myId(),
+      Msg: messageText(b),
+      SendTime: b.sendTimeRaw || new Date().toISOString(),
+    }
+    inFlight = b
+    let accepted = false
+    try {
+      accepted = await chatHub.send(message)
+    } finally {
+      inFlight = null
+    }
+    if (b.status === 'failed') return
+    if (accepted) b.status = 'success'
+    else failed(b)
+  }
+
+  /** Sends (or resends) a bubble; resolves once its invocation has finished. */
+  function sendPendingMessage(b: MessageItem): Promise<void> {
+    b.status = 'sending'
+    b.failTip = ''
+    b.sensitiveTip = ''
+    const run = queue.then(() => (destroyed ? undefined : transmit(b)))
+    queue = run.catch(() => {})
+    return run
+  }
+
+  /** Appends a pending own bubble and follows it to the bottom. */
+  function addOwnMessage(fields: Partial<MessageItem> & { type: MessageItem['type']; content: string }): MessageItem {
+    const now = new Date()
+    const sendTimeRaw = now.toISOString()
+    messages.value.push({
+      id: `temp_${now.getTime()}${fields.type === 'image' ? `_${Math.random()}` : ''}`,
+      senderId: 'me',
+      url: '',
+      avatar: store.UserAvatar,
+      status: 'sending',
+      failTip: '',
+      sensitiveTip: '',
+      isNew: true,
+      sendTimeRaw,
+      time: formatClock(sendTimeRaw),
+      rawTime: '',
+      ...fields,
+    })
+    hooks.scrollToBottom(true)
+    // the reactive copy, so later changes reach the screen
+    return messages.value[messages.value.length - 1]
+  }
+
+  /** The hub refused a message: the one under way, else the newest still sending. */
+  function refused(text: unknown): void {
+    const message = typeof text === 'string' && text ? text : '消息格式错误'
+    const sensitive = message.includes('敏感词')
+    let target: MessageItem | undefined = inFlight && inFlight.status === 'sending' ? inFlight : undefined
+    if (!target) {
+      for (let i = messages.value.length - 1; i >= 0; i--) {
+        const b = messages.value[i]
+        if (b.senderId === 'me' && b.status === 'sending') {
+          target = b
+          break
+        }
+      }
+    }
+    if (target) {
+      target.status = 'failed'
+      if (sensitive) {
+        target.sensitiveTip = message
+        target.failTip = ''
+      } else target.failTip = FAIL_TIP
+    }
+    if (!sensitive) toast('发送失败，请重试', { icon: 'none' })
+  }
+
+  function destroy() {
+    destroyed = true
+  }
+
+  return {
+    messages, page, hasMore, loadingHistory, peer,
+    loadHistory, loadPeer, markRead, receive, refill, refused, addOwnMessage, sendPendingMessage, destroy,
+  }
+}
+
+export type Conversation = ReturnType<typeof useConversation>
