@@ -16,8 +16,9 @@ import chat from './chat.js'
 import clock from '../clock.js'
 import orders from './orders.js'
 import account from './account.js'
+import certified from './certified.js'
 
 export type RouteModule = (app: FastifyInstance, ctx: ServiceContext) => void
 
 // Each endpoint family registers itself here.
-export const routeModules: RouteModule[] = [clock, system, captcha, users, singlePages, agreement, sandbox, games, buddies, comments, follows, files, upload, chat, account, orders]
+export const routeModules: RouteModule[] = [clock, system, captcha, users, singlePages, agreement, sandbox, games, buddies, comments, follows, files, upload, chat, account, certified, orders]
