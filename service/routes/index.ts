@@ -12,6 +12,8 @@ import comments from './comments.js'
 import follows from './follows.js'
 import files from '../storage/files.js'
 import upload from './upload.js'
+import gameCards from './game-cards.js'
+import profile from './profile.js'
 import chat from './chat.js'
 import clock from '../clock.js'
 import orders from './orders.js'
@@ -21,4 +23,4 @@ import certified from './certified.js'
 export type RouteModule = (app: FastifyInstance, ctx: ServiceContext) => void
 
 // Each endpoint family registers itself here.
-export const routeModules: RouteModule[] = [clock, system, captcha, users, singlePages, agreement, sandbox, games, buddies, comments, follows, files, upload, chat, account, certified, orders]
+export const routeModules: RouteModule[] = [clock, system, captcha, users, singlePages, agreement, sandbox, games, buddies, comments, follows, files, upload, gameCards, profile, chat, account, certified, orders]

@@ -4,7 +4,8 @@ import { discovery } from './002_discovery.js'
 import { chat } from './003_chat.js'
 import { hub } from './004_hub.js'
 import { orders } from './010_orders.js'
+import { media } from './011_media.js'
 import { certification } from './014_certification.js'
 
 // Append new migrations here; versions are never reused or edited once shipped.
-export const migrations: Migration[] = [core, discovery, chat, hub, orders, certification]
+export const migrations: Migration[] = [core, discovery, chat, hub, orders, media, certification]
