@@ -1,6 +1,7 @@
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { VitePWA } from 'vite-plugin-pwa'
 import { postcssRpx } from './scripts/rpx'
 import { vantStyles } from './scripts/vant-styles'
 import { vantIconFont } from './scripts/vant-icon-font'
@@ -8,7 +9,34 @@ import { vantIconFont } from './scripts/vant-icon-font'
 const servicePort = process.env.MOVANTA_SERVICE_PORT || '8081'
 
 export default defineConfig({
-  plugins: [vue(), vantStyles(), vantIconFont()],
+  plugins: [
+    vue(),
+    vantStyles(),
+    vantIconFont(),
+    // Installable and able to start offline: the built shell and pictures are cached, API answers never
+    VitePWA({
+      registerType: 'autoUpdate',
+      injectRegister: 'script', // a file, not an inline script: the service's policy runs none
+      manifest: false, // public/manifest.webmanifest is the manifest
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,svg,png,jpg,jpeg,webp,woff2}'],
+        navigateFallback: '/index.html',
+        navigateFallbackDenylist: [/^\/(api|sandbox|oss|chathub|Agreement|media)(\/|$|\?)/],
+        cleanupOutdatedCaches: true,
+        clientsClaim: true,
+        skipWaiting: true,
+        runtimeCaching: [
+          {
+            // uploaded and seeded pictures (never API answers, never voice)
+            urlPattern: ({ url, request, sameOrigin }) =>
+              sameOrigin && request.destination === 'image' && /^\/(oss|media|static)\//.test(url.pathname),
+            handler: 'CacheFirst',
+            options: { cacheName: 'movanta-pictures', expiration: { maxEntries: 300, maxAgeSeconds: 30 * 24 * 3600 } },
+          },
+        ],
+      },
+    }),
+  ],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),
