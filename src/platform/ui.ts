@@ -3,6 +3,7 @@ import {
   ActionSheet,
   allowMultipleToast,
   closeDialog,
+  Popup,
   showDialog,
   showImagePreview,
   showLoadingToast,
@@ -10,6 +11,10 @@ import {
   type ToastWrapperInstance,
 } from 'vant'
 import { defineFacility } from './facility'
+
+// A sheet's overlay closes the sheet when tapped, so the kit makes it a button; a button needs a name.
+// Set once here for every popup, sheet and dialog of the kit.
+;(Popup.props as Record<string, unknown>).overlayProps = { type: Object, default: () => ({ 'aria-label': '关闭' }) }
 
 export type ToastIcon = 'none' | 'success' | 'error'
 
