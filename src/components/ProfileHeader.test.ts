@@ -23,6 +23,13 @@ describe('ProfileHeader', () => {
     expect(w.get('[data-test="ph-name"]').text()).toBe('未设置昵称')
   })
 
+  it('shows album photos given as addresses or as {url} records', () => {
+    const w = mount(ProfileHeader, {
+      props: { user: { ...user, Photos: ['https://cdn.example.com/a.jpg', { url: 'https://cdn.example.com/b.jpg' }, { url: '' }, null] } },
+    })
+    expect(w.findAll('[data-test="ph-photo"]').map((x) => x.attributes('src'))).toEqual(['https://cdn.example.com/a.jpg', 'https://cdn.example.com/b.jpg'])
+  })
+
   it.each([
     // the signed-in user's own header counts from the realtime counters, others from the record
     ['view', ['0', '1.0w', '7'], 'ph-to-edit'],
