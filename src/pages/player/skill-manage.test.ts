@@ -1,0 +1,117 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { apiRequest } from '@/core/api'
+import { useVyStore } from '@/core/store'
+import { installFakePlatform, mountPage, type FakePlatform } from '@/platform/testing'
+import { fakeApi } from './fake-api'
+import SkillManage from './skill-manage.vue'
+
+vi.mock('@/core/api', () => ({ apiRequest: vi.fn() }))
+const api = fakeApi(apiRequest)
+let fp: FakePlatform
+
+const RECORD = {
+  Id: 7, GameId: 3, Game: { Name: '英雄联盟', Logo: '/oss/lol.png' }, Level: '钻石', intro: '带飞', Status: 3, StatusText: '被驳回', Remark: '截图模糊',
+  Screenshort: [{ Url: '/oss/a.jpg', Name: 'a.jpg' }, { Url: '' }], Sound: [{ Url: '/oss/v.mp3', Name: 'v.mp3', Duration: 11 }],
+  UserCertifiedPrices: [{ BillingMethod: '局', Price: 40 }],
+}
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  fp = installFakePlatform()
+  api.reset({
+    '/game/certified/list': () => ({ Records: [{ ...RECORD, Id: 6, GameId: 4 }, RECORD] }),
+    '/api/client/game/3': () => ({ Id: 3, GameLevels: [{ Level: '黄金' }, { Level: '钻石' }], BillingMethod: ['局', '小时'] }),
+    '/game/certified/update': () => null,
+    '/7/delete': () => null,
+  })
+})
+afterEach(() => vi.useRealTimers())
+
+async function open(id = '7') {
+  const m = mountPage(SkillManage, { path: 'pages/player/skill-manage', query: { id } })
+  await flushPromises()
+  return m
+}
+type W = Awaited<ReturnType<typeof open>>['wrapper']
+const pkg = (w: W, i: number) => w.findAll('[data-test="package"]')[i]
+const save = async (w: W) => {
+  await w.get('[data-test="save"]').trigger('click')
+  await flushPromises()
+}
+
+describe('skill editor', () => {
+  it('loads the record by id: status with the reason, 局 on at 40 and 小时 off at 50', async () => {
+    const { wrapper } = await open()
+    expect(wrapper.get('[data-test="game-name"]').text()).toBe('英雄联盟')
+    expect(wrapper.get('[data-test="tag"]').text()).toBe('被驳回')
+    expect(wrapper.get('[data-test="remark"]').text()).toBe('驳回原因：截图模糊')
+    expect((wrapper.get('[data-test="intro"]').element as HTMLTextAreaElement).value).toBe('带飞')
+    expect(wrapper.findAll('[data-test="upload-item"]')).toHaveLength(1)
+    expect((pkg(wrapper, 0).get('[data-test="package-price"]').element as HTMLInputElement).value).toBe('40')
+    expect(pkg(wrapper, 1).find('[data-test="package-price"]').exists()).toBe(false)
+    await pkg(wrapper, 1).get('[data-test="package-switch"]').trigger('click')
+    expect((pkg(wrapper, 1).get('[data-test="package-price"]').element as HTMLInputElement).value).toBe('50')
+  })
+
+  it('saves with lower-case media names and the voice length, then goes back after 1200 ms; CertInfo untouched', async () => {
+    const store = useVyStore()
+    store.updateCertInfo({ Id: 99, Intro: '别的申请' })
+    const { wrapper } = await open()
+    await pkg(wrapper, 0).get('[data-test="package-price"]').setValue('45.5')
+    await save(wrapper)
+    expect(api.calls('/game/certified/update')[0][1]).toEqual({
+      Id: 7, Level: '钻石', CombatType: '技术型', Intro: '带飞', Define: '',
+      Screenshort: [{ url: '/oss/a.jpg', name: 'a.jpg' }], Sound: [{ url: '/oss/v.mp3', name: 'v.mp3', duration: 11 }],
+      UserCertifiedPrices: [{ BillingMethod: '局', Price: 45.5 }],
+    })
+    expect(fp.toasts.at(-1)).toMatchObject({ title: '已保存', icon: 'success' })
+    await vi.advanceTimersByTimeAsync(1200)
+    expect(fp.nav.calls).toEqual([{ kind: 'navigateBack', url: '', delta: 1 }])
+    expect(store.CertInfo).toMatchObject({ Id: 99, Intro: '别的申请' })
+  })
+
+  it.each([
+    ['an unusable price', '0.01', '请输入有效的局价格'],
+    ['an empty price', '', '请输入有效的局价格'],
+  ])('refuses %s before sending', async (_l, price, text) => {
+    const { wrapper } = await open()
+    await pkg(wrapper, 0).get('[data-test="package-price"]').setValue(price)
+    await save(wrapper)
+    expect(fp.toasts.at(-1)?.title).toBe(text)
+    expect(api.calls('/game/certified/update')).toHaveLength(0)
+  })
+
+  it('an id that is not among the records: an empty form, refused at the first check', async () => {
+    const { wrapper } = await open('555')
+    expect(wrapper.get('[data-test="game-name"]').text()).toBe('')
+    expect(wrapper.find('[data-test="status-row"]').exists()).toBe(false)
+    await save(wrapper)
+    expect(fp.toasts.at(-1)?.title).toBe('请选择段位')
+  })
+
+  it('a failed save stays and can be tried again', async () => {
+    api.serve({ '/game/certified/update': api.fail() })
+    const { wrapper } = await open()
+    await save(wrapper)
+    expect(fp.toasts.at(-1)?.title).toBe('保存失败')
+    await save(wrapper)
+    expect(api.calls('/game/certified/update')).toHaveLength(2)
+  })
+
+  it('delete asks first; cancelling leaves everything, confirming deletes and goes back after 1000 ms', async () => {
+    const { wrapper } = await open()
+    fp.answerModal({ confirm: false })
+    await wrapper.get('[data-test="delete"]').trigger('click')
+    await flushPromises()
+    expect(fp.modals.at(-1)).toMatchObject({ title: '提示', content: '确定要删除“英雄联盟”的认证吗？' })
+    expect(api.calls('/delete')).toHaveLength(0)
+    fp.answerModal({ confirm: true })
+    await wrapper.get('[data-test="delete"]').trigger('click')
+    await flushPromises()
+    expect(fp.loadings.at(-1)).toBe('正在删除...')
+    expect(fp.toasts.at(-1)).toMatchObject({ title: '已删除', icon: 'success' })
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(fp.nav.calls).toEqual([{ kind: 'navigateBack', url: '', delta: 1 }])
+  })
+})
