@@ -1,6 +1,7 @@
 // The app-update check: the service announces the newest version in its configuration record
 // "app版本"; each announced version is offered at most once per run.
 
+import { ref } from 'vue'
 import { apiRequest } from '@/core/api'
 import { getAppVersion as runtimeVersion, openURL } from '@/platform/device'
 import { toast } from '@/platform/ui'
@@ -120,4 +121,24 @@ export function openDownloadUrl(url: unknown): boolean {
   if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') return false
   openURL(parsed.href)
   return true
+}
+
+/** The state behind `AppUpdatePopup`: filled from an offered update, its confirm opens the download. */
+export function useUpdatePrompt() {
+  const update = ref<UpdateInfo>({ version: '', content: '', url: '', isForce: false })
+  const show = ref(false)
+
+  /** Shows the prompt for a check that found an update; false (and nothing shown) otherwise. */
+  function offer(result: UpdateCheck): boolean {
+    if (!result.hasUpdate) return false
+    update.value = { version: result.version, content: result.content, url: result.url, isForce: result.isForce }
+    show.value = true
+    return true
+  }
+
+  function confirm(): void {
+    openDownloadUrl(update.value.url)
+  }
+
+  return { update, show, offer, confirm }
 }

@@ -8,6 +8,13 @@ export interface AgreementPopupOptions {
   failureText?: string
 }
 
+/** The decoded HTML of a single page, or null when no record comes back; rejects when the request fails. */
+export async function fetchSinglePage(section: string): Promise<string | null> {
+  const page = await apiRequest<{ Content?: string } | null>('/api/client/single-page/get-detail', { Section: section })
+  if (!page || typeof page !== 'object') return null
+  return decodeSinglePage(typeof page.Content === 'string' ? page.Content : '')
+}
+
 /** State and loading of `AgreementPopup`: shows a single page without leaving the screen. */
 export function useAgreementPopup(options: AgreementPopupOptions = {}) {
   const visible = ref(false)
@@ -22,9 +29,9 @@ export function useAgreementPopup(options: AgreementPopupOptions = {}) {
     title.value = shownTitle
     showLoading('加载中...')
     try {
-      const page = await apiRequest<{ Content?: string } | null>('/api/client/single-page/get-detail', { Section: section })
-      if (page && typeof page === 'object') {
-        content.value = decodeSinglePage(typeof page.Content === 'string' ? page.Content : '')
+      const html = await fetchSinglePage(section)
+      if (html !== null) {
+        content.value = html
         visible.value = true
       }
     } catch {

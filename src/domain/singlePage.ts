@@ -34,6 +34,11 @@ export function articleByNumber(id: number | string | null | undefined): Article
   return section ? { section, title: singlePageTitle(section) } : undefined
 }
 
+/** The agreement detail page for an article number. */
+export function agreementAddress(id: number): string {
+  return `/pages/home/agreement?id=${id}`
+}
+
 // Percent-decoding that never throws: a stray "%" or a broken byte sequence in
 // an article must not lose the whole text, so bad runs decode leniently.
 function percentDecode(text: string): string {
