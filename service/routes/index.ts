@@ -19,8 +19,9 @@ import clock from '../clock.js'
 import orders from './orders.js'
 import account from './account.js'
 import certified from './certified.js'
+import complaints from './complaints.js'
 
 export type RouteModule = (app: FastifyInstance, ctx: ServiceContext) => void
 
 // Each endpoint family registers itself here.
-export const routeModules: RouteModule[] = [clock, system, captcha, users, singlePages, agreement, sandbox, games, buddies, comments, follows, files, upload, gameCards, profile, chat, account, certified, orders]
+export const routeModules: RouteModule[] = [clock, system, captcha, users, singlePages, agreement, sandbox, games, buddies, comments, follows, files, upload, gameCards, profile, chat, account, certified, orders, complaints]

@@ -5,7 +5,8 @@ import { chat } from './003_chat.js'
 import { hub } from './004_hub.js'
 import { orders } from './010_orders.js'
 import { media } from './011_media.js'
+import { complaints } from './012_complaints.js'
 import { certification } from './014_certification.js'
 
 // Append new migrations here; versions are never reused or edited once shipped.
-export const migrations: Migration[] = [core, discovery, chat, hub, orders, media, certification]
+export const migrations: Migration[] = [core, discovery, chat, hub, orders, media, complaints, certification]
