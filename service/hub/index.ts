@@ -6,7 +6,7 @@ import type http from 'node:http'
 import type { Duplex } from 'node:stream'
 import { WebSocketServer, WebSocket, type RawData } from 'ws'
 import type { ServiceContext } from '../context.js'
-import { userIdForToken } from '../http/auth.js'
+import { hashToken, userIdForToken, validTokenHashes } from '../http/auth.js'
 import { USER_DELIVERY, type UserDelivery } from '../bus/index.js'
 import { ClientMethods, HUB_PATH, HubMethods, type ChatMessage } from '../../contract/chat.js'
 import {
@@ -15,6 +15,10 @@ import {
 } from './chatStore.js'
 import { MessageType, PING_FRAME, frame, splitRecords } from './protocol.js'
 import { startPresence, type PresenceOptions } from './presence.js'
+import {
+  HUB_CLOSE, MAX_CONNECTIONS_PER_USER, MAX_QUEUED_BYTES, SIGNED_OUT_TEXT, TOO_MANY_CONNECTIONS_TEXT, TOO_MANY_SENDS_TEXT,
+  sendAllowance, type HubCloseRequest,
+} from './limits.js'
 
 export interface HubOptions {
   /** how often the hub pings every connection (the official client gives up after 30 s of silence) */
@@ -42,6 +46,9 @@ interface Connection {
   ws: WebSocket
   userId: number
   token: string
+  tokenHash: string
+  /** the sends this connection may still make (a burst, refilled over time) */
+  sends: ReturnType<typeof sendAllowance>
   handshaken: boolean
   buffer: string
   silence: NodeJS.Timeout
@@ -83,7 +90,10 @@ export async function attachHub(server: http.Server, ctx: ServiceContext, opts: 
   const logFailure = (what: string) => (err: unknown) => console.error(`[hub] ${what} failed`, err)
 
   function write(c: Connection, message: object): void {
-    if (c.ws.readyState === WebSocket.OPEN) c.ws.send(frame(message))
+    if (c.ws.readyState !== WebSocket.OPEN) return
+    c.ws.send(frame(message))
+    // a client that stops reading would have its data pile up here without end: drop it, it reconnects
+    if (c.ws.bufferedAmount > MAX_QUEUED_BYTES) c.ws.terminate()
   }
   function invoke(c: Connection, target: string, args: unknown[]): void {
     write(c, { type: MessageType.Invocation, target, arguments: args })
@@ -104,6 +114,17 @@ export async function attachHub(server: http.Server, ctx: ServiceContext, opts: 
   const stopListening = ctx.bus.subscribe(USER_DELIVERY, (m) => {
     const d = m as UserDelivery
     if (typeof d?.userId === 'number' && typeof d.method === 'string' && Array.isArray(d.args)) deliverHere(d.userId, d.method, d.args)
+  })
+  // sign-out ends the connections of that token, cancellation every connection of the user, on every instance
+  const stopClosing = ctx.bus.subscribe(HUB_CLOSE, (m) => {
+    const r = m as HubCloseRequest
+    for (const set of byUser.values()) {
+      for (const c of set) {
+        if ((r?.tokenHash && c.tokenHash === r.tokenHash) || (typeof r?.userId === 'number' && c.userId === r.userId)) {
+          closeWith(c, SIGNED_OUT_TEXT, false)
+        }
+      }
+    }
   })
   await ctx.bus.backplane.ready()
 
@@ -183,6 +204,11 @@ export async function attachHub(server: http.Server, ctx: ServiceContext, opts: 
     try {
       if (target === HubMethods.SendMessage) {
         if (!await stillSignedIn(c)) return
+        if (!c.sends.take()) {
+          invoke(c, ClientMethods.Error, [TOO_MANY_SENDS_TEXT])
+          complete(c, invocationId)
+          return
+        }
         const refusal = await sendMessage(c, args[0])
         // the refusal travels as "Error"; the invocation itself went through
         if (refusal) invoke(c, ClientMethods.Error, [refusal])
@@ -209,6 +235,12 @@ export async function attachHub(server: http.Server, ctx: ServiceContext, opts: 
         let set = byUser.get(c.userId)
         if (!set) byUser.set(c.userId, (set = new Set()))
         set.add(c)
+        // the oldest goes first; it is told not to come back, so two tabs cannot push each other out forever
+        for (const old of set) {
+          if (set.size <= MAX_CONNECTIONS_PER_USER) break
+          set.delete(old)
+          closeWith(old, TOO_MANY_CONNECTIONS_TEXT, false)
+        }
         if (set.size === 1) await presence.connected(c.userId)
       } else {
         c.ws.send(frame({ error: msg && typeof msg.protocol === 'string'
@@ -262,6 +294,8 @@ export async function attachHub(server: http.Server, ctx: ServiceContext, opts: 
       ws,
       userId,
       token,
+      tokenHash: hashToken(token),
+      sends: sendAllowance(),
       handshaken: false,
       buffer: '',
       tokenCheckedAt: performance.now(),
@@ -313,6 +347,22 @@ export async function attachHub(server: http.Server, ctx: ServiceContext, opts: 
   }, pingIntervalMs)
   pinger.unref()
 
+  // A token that stops being valid for any reason (expiry, revocation elsewhere, a cancelled account) ends
+  // its connections within one round, even those that only receive.
+  let sweeping = false
+  const sweeper = setInterval(() => {
+    if (sweeping || byUser.size === 0) return
+    sweeping = true
+    const open = [...byUser.values()].flatMap((set) => [...set])
+    validTokenHashes(db, [...new Set(open.map((c) => c.tokenHash))], ctx.now())
+      .then((valid) => {
+        for (const c of open) if (!valid.has(c.tokenHash)) closeWith(c, SIGNED_OUT_TEXT, false)
+      })
+      .catch(logFailure('token sweep'))
+      .finally(() => { sweeping = false })
+  }, tokenRecheckMs)
+  sweeper.unref()
+
   let closing: Promise<void> | null = null
   function close(): Promise<void> {
     closing ??= shutDown()
@@ -322,6 +372,8 @@ export async function attachHub(server: http.Server, ctx: ServiceContext, opts: 
   async function shutDown(): Promise<void> {
     closed = true
     clearInterval(pinger)
+    clearInterval(sweeper)
+    stopClosing()
     server.off('upgrade', upgradeListener)
     stopListening()
     for (const c of wss.clients) c.terminate()

@@ -64,6 +64,8 @@ export default function register(app: FastifyInstance, ctx: ServiceContext) {
   app.post('/api/client/user/logout', async (req) => {
     requireUser(req)
     await revokeToken(ctx.db, req.token!)
+    // the chat connections of this sign-in end now, not when they next send
+    ctx.bus.closeConnections({ token: req.token! })
     return ok(null)
   })
 

@@ -11,10 +11,14 @@ export default async function seedOrders(db: Db): Promise<void> {
   const inDays = (d: number) => localDateTime(new Date(now.getTime() + d * 86_400_000))
   const demo = await db.selectFrom('users').select('id').where('mobile', '=', DEMO_MOBILE).executeTakeFirst()
   if (demo) {
+    // every row names every column: a multi-row insert gives a column left out NULL, not its default
+    const coupon = (type: 1 | 2, title: string, value_cents: number, keep_rate: number, amount_limit_cents: number, days: number) => ({
+      user_id: demo.id, type, title, value_cents, keep_rate, amount_limit_cents, expire_time: inDays(days), source: 'seed', create_time: t,
+    })
     await db.insertInto('user_coupons').values([
-      { user_id: demo.id, type: 1, title: '新人满减券', value_cents: 500, amount_limit_cents: 2000, expire_time: inDays(30), source: 'seed', create_time: t },
-      { user_id: demo.id, type: 2, title: '周末85折券', keep_rate: 8500, amount_limit_cents: 0, expire_time: inDays(14), source: 'seed', create_time: t },
-      { user_id: demo.id, type: 1, title: '大额满减券', value_cents: 5000, amount_limit_cents: 30000, expire_time: inDays(60), source: 'seed', create_time: t },
+      coupon(1, '新人满减券', 500, 0, 2000, 30),
+      coupon(2, '周末85折券', 0, 8500, 0, 14),
+      coupon(1, '大额满减券', 5000, 0, 30000, 60),
     ]).execute()
   }
   await db.insertInto('task_rules').values([
