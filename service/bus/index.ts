@@ -1,5 +1,7 @@
 import type { Redis } from 'ioredis'
 import { memoryBackplane, redisBackplane, type Backplane, type Listener } from './backplane.js'
+import { hashToken } from '../http/auth.js'
+import { HUB_CLOSE, type HubCloseRequest } from '../hub/limits.js'
 
 export type { Backplane } from './backplane.js'
 
@@ -10,6 +12,11 @@ export interface ServiceBus {
    * (fire and forget: a user without connections simply gets nothing).
    */
   sendToUser: (userId: number, method: string, args: unknown[]) => void
+  /**
+   * Ends hub connections at once on every instance: those opened with a token (sign-out), or every one of
+   * a user (account cancellation). Call it after the token or account stopped being valid.
+   */
+  closeConnections: (who: { token: string } | { userId: number }) => void
   /** tells every instance, this one included */
   publish: (topic: string, message: unknown) => void
   subscribe: (topic: string, listener: Listener) => () => void
@@ -44,6 +51,9 @@ export function createBus(backplane: Backplane, instanceId: string): ServiceBus 
       return () => { stopHere(); stopThere() }
     },
     sendToUser: (userId, method, args) => publish(USER_DELIVERY, { userId, method, args } satisfies UserDelivery),
+    closeConnections: (who) => publish(HUB_CLOSE, ('token' in who
+      ? { tokenHash: hashToken(who.token) }
+      : { userId: who.userId }) satisfies HubCloseRequest),
   }
 }
 

@@ -41,6 +41,23 @@ export function userIdForTokenLegacy(db: LegacySqlite, token: string | undefined
   return row.userId
 }
 
+/**
+ * Of the given token hashes, those still valid (known, not revoked, not expired, account not cancelled):
+ * one query for many connections, so the hub can recheck every open connection every few seconds.
+ */
+export async function validTokenHashes(db: Db, hashes: readonly string[], now = new Date()): Promise<Set<string>> {
+  const valid = new Set<string>()
+  for (let i = 0; i < hashes.length; i += 500) {
+    const rows = await db.selectFrom('user_tokens as t').innerJoin('users as u', 'u.id', 't.user_id')
+      .select('t.token_hash as hash')
+      .where('t.token_hash', 'in', hashes.slice(i, i + 500)).where('t.revoked', '=', 0).where('u.cancelled', '=', 0)
+      .where('t.expires_at', '>', now.toISOString())
+      .execute()
+    for (const r of rows) valid.add(r.hash)
+  }
+  return valid
+}
+
 export async function revokeToken(db: Db, token: string): Promise<void> {
   await db.updateTable('user_tokens').set({ revoked: 1 }).where('token_hash', '=', hashToken(token)).execute()
 }
