@@ -55,7 +55,8 @@ function expectStatus(order: OrderRow, ...allowed: number[]): void {
   if (!allowed.includes(order.status)) throw wrong()
 }
 
-async function configValue(db: ServiceContext['db'] | Trx, key: string): Promise<string | undefined> {
+/** A configuration value, undefined when the key is absent or blank. */
+export async function configValue(db: ServiceContext['db'] | Trx, key: string): Promise<string | undefined> {
   const row = await db.selectFrom('system_config').select('field_value').where('field_key', '=', key).executeTakeFirst()
   const v = row?.field_value?.trim()
   return v === '' ? undefined : v
@@ -206,7 +207,8 @@ export interface PayResult {
 
 const PAY_MODES = { ALIPAY: '支付宝', WECHATPAY: '微信', GOLD: '金币' } as const
 
-async function offeredPayModes(db: ServiceContext['db']): Promise<Set<string>> {
+/** The pay-mode ids `PayType` offers (all three while it is unset). */
+export async function offeredPayModes(db: ServiceContext['db']): Promise<Set<string>> {
   const raw = (await configValue(db, 'PayType')) ?? '支付宝,微信,金币'
   const keys = new Set(raw.split(',').map((p) => p.trim()).filter(Boolean))
   return new Set(Object.entries(PAY_MODES).filter(([, key]) => keys.has(key)).map(([id]) => id))

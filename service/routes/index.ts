@@ -20,8 +20,11 @@ import orders from './orders.js'
 import account from './account.js'
 import certified from './certified.js'
 import complaints from './complaints.js'
+import wallet from './wallet.js'
+import coupons from './coupons.js'
+import signin from './signin.js'
 
 export type RouteModule = (app: FastifyInstance, ctx: ServiceContext) => void
 
 // Each endpoint family registers itself here.
-export const routeModules: RouteModule[] = [clock, system, captcha, users, singlePages, agreement, sandbox, games, buddies, comments, follows, files, upload, gameCards, profile, chat, account, certified, orders, complaints]
+export const routeModules: RouteModule[] = [clock, system, captcha, users, singlePages, agreement, sandbox, games, buddies, comments, follows, files, upload, gameCards, profile, chat, account, certified, orders, complaints, wallet, coupons, signin]

@@ -4,6 +4,7 @@ import core from './core.js'
 import discovery from './discovery.js'
 import chat from './chat.js'
 import orders from './orders.js'
+import wallet from './wallet.js'
 
 /** Fills a fresh database with one family's demo rows; runs inside the seeding transaction. */
 export type Seeder = (db: Db) => Promise<void>
@@ -11,7 +12,7 @@ export type Seeder = (db: Db) => Promise<void>
 type LegacySeeder = (db: LegacySqlite) => void
 
 // Seeders run in this order on a fresh database (one transaction); each family appends its own.
-export const seeders: (Seeder | { legacy: LegacySeeder })[] = [{ legacy: core }, { legacy: discovery }, chat, orders]
+export const seeders: (Seeder | { legacy: LegacySeeder })[] = [{ legacy: core }, { legacy: discovery }, chat, orders, wallet]
 
 export async function seedIfEmpty(database: { db: Db; sqlite: LegacySqlite | null }): Promise<boolean> {
   const { n } = await database.db.selectFrom('users').select(count().as('n')).executeTakeFirstOrThrow()

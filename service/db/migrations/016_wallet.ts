@@ -1,0 +1,87 @@
+import { sql } from 'kysely'
+import type { Migration } from './types.js'
+import { withId } from '../portable.js'
+
+// The wallet and rewards: recharges, withdrawal accounts and withdrawals, coupon templates, sign-in.
+export const wallet: Migration = {
+  version: 16,
+  name: 'wallet: recharges, withdrawal accounts, withdrawals, coupon templates, sign-in rules and sign-ins',
+  async up(db) {
+    await db.schema.createTable('recharges').$call(withId(db))
+      .addColumn('code', 'text', (c) => c.notNull().unique())
+      .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+      .addColumn('amount_cents', 'bigint', (c) => c.notNull().check(sql`amount_cents > 0`))
+      .addColumn('coin_cents', 'bigint', (c) => c.notNull().check(sql`coin_cents > 0`))
+      .addColumn('mode', 'text', (c) => c.notNull())
+      .addColumn('status', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('create_time', 'text', (c) => c.notNull())
+      .addColumn('paid_time', 'text', (c) => c.notNull().defaultTo(''))
+      .execute()
+    await db.schema.createIndex('recharges_user').on('recharges').columns(['user_id', 'id']).execute()
+
+    await db.schema.createTable('withdrawal_accounts').$call(withId(db))
+      .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+      .addColumn('type', 'text', (c) => c.notNull())
+      .addColumn('name', 'text', (c) => c.notNull())
+      .addColumn('account', 'text', (c) => c.notNull())
+      .addColumn('create_time', 'text', (c) => c.notNull())
+      .addColumn('update_time', 'text', (c) => c.notNull())
+      .execute()
+    await db.schema.createIndex('withdrawal_accounts_one').on('withdrawal_accounts').columns(['user_id', 'type']).unique().execute()
+
+    await db.schema.createTable('withdrawals').$call(withId(db))
+      .addColumn('code', 'text', (c) => c.notNull().unique())
+      .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+      .addColumn('account_id', 'integer', (c) => c.notNull())
+      .addColumn('mode', 'text', (c) => c.notNull())
+      .addColumn('payee', 'text', (c) => c.notNull())
+      .addColumn('account', 'text', (c) => c.notNull())
+      .addColumn('apply_cents', 'bigint', (c) => c.notNull().check(sql`apply_cents > 0`))
+      .addColumn('fee_cents', 'bigint', (c) => c.notNull().check(sql`fee_cents >= 0`))
+      .addColumn('amount_cents', 'bigint', (c) => c.notNull().check(sql`amount_cents >= 0`))
+      .addColumn('pay_status', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('pay_remark', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('create_time', 'text', (c) => c.notNull())
+      .addColumn('review_time', 'text', (c) => c.notNull().defaultTo(''))
+      .execute()
+    await db.schema.createIndex('withdrawals_user').on('withdrawals').columns(['user_id', 'id']).execute()
+    await db.schema.createIndex('withdrawals_status').on('withdrawals').columns(['pay_status', 'id']).execute()
+
+    await db.schema.createTable('coupon_templates').$call(withId(db))
+      .addColumn('coupon_title', 'text', (c) => c.notNull())
+      .addColumn('temp_title', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('type', 'integer', (c) => c.notNull())
+      .addColumn('value_cents', 'bigint', (c) => c.notNull().defaultTo(0))
+      .addColumn('keep_rate', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('amount_limit_cents', 'bigint', (c) => c.notNull().defaultTo(0))
+      .addColumn('description', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('exchange_points', 'integer', (c) => c.notNull().check(sql`exchange_points >= 0`))
+      .addColumn('remain_quantity', 'integer', (c) => c.notNull().check(sql`remain_quantity >= 0`))
+      .addColumn('valid_days', 'integer', (c) => c.notNull())
+      .addColumn('cover', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('enabled', 'integer', (c) => c.notNull().defaultTo(1))
+      .execute()
+
+    await db.schema.createTable('sign_rules').$call(withId(db))
+      .addColumn('number', 'integer', (c) => c.notNull().unique())
+      .addColumn('description', 'text', (c) => c.notNull())
+      .addColumn('reward_points', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('coupon_type', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('coupon_value', 'bigint', (c) => c.notNull().defaultTo(0))
+      .addColumn('coupon_limit_cents', 'bigint', (c) => c.notNull().defaultTo(0))
+      .addColumn('coupon_days', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('coupon_title', 'text', (c) => c.notNull().defaultTo(''))
+      .execute()
+
+    await db.schema.createTable('signins').$call(withId(db))
+      .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+      .addColumn('day', 'text', (c) => c.notNull())
+      .addColumn('number', 'integer', (c) => c.notNull())
+      .addColumn('rule_id', 'integer', (c) => c.notNull())
+      .addColumn('streak', 'integer', (c) => c.notNull())
+      .addColumn('create_time', 'text', (c) => c.notNull())
+      .execute()
+    await db.schema.createIndex('signins_user_day').on('signins').columns(['user_id', 'day']).unique().execute()
+  },
+}
