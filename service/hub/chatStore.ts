@@ -132,7 +132,19 @@ export function checkMessageBody(msgType: string, msg: unknown): string | null {
   return null
 }
 
-/** The first refused word the text contains, if any. */
+/**
+ * How a reader sees a text: compatibility forms folded (full-width letters, circled digits), zero-width
+ * and other invisible format characters gone, letter case ignored. A word hidden by any of them still counts.
+ */
+function asRead(text: string): string {
+  return text.normalize('NFKC').replace(/\p{Cf}/gu, '').toLowerCase()
+}
+
+/** The first refused word the text contains as read, if any. */
 export function refusedWordIn(text: string, words: readonly string[]): string | undefined {
-  return words.find((w) => w !== '' && text.includes(w))
+  const read = asRead(text)
+  return words.find((w) => {
+    const word = asRead(w)
+    return word !== '' && read.includes(word)
+  })
 }

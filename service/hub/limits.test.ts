@@ -5,7 +5,7 @@ import { buildService } from '../app.js'
 import { testSettings } from '../settings.js'
 import { call, makeUser, signedIn } from '../testing.js'
 import { revokeToken } from '../http/auth.js'
-import { openSession } from './chatStore.js'
+import { openSession, refusedWordIn } from './chatStore.js'
 import { attachHub, type ChatHub, type HubOptions } from './index.js'
 import { MAX_CONNECTIONS_PER_USER, SEND_BURST, SIGNED_OUT_TEXT, TOO_MANY_SENDS_TEXT, sendAllowance } from './limits.js'
 
@@ -165,5 +165,22 @@ describe('what one client may cost the hub', () => {
     expect([allowance.take(), allowance.take()]).toEqual([true, false])
     now += 10_000
     expect([allowance.take(), allowance.take(), allowance.take(), allowance.take()]).toEqual([true, true, true, false])
+  })
+})
+
+describe('refused words are found as a reader sees them', () => {
+  const words = ['赌博', 'cheat', '外挂']
+  it.each([
+    ['plain', '一起赌博吗', '赌博'],
+    ['a zero-width space inside', '一起赌\u200b博吗', '赌博'],
+    ['a zero-width joiner and a word joiner', '赌\u200d\u2060博', '赌博'],
+    ['a soft hyphen and a byte-order mark', 'che\u00adat\ufeff', 'cheat'],
+    ['letter case', 'CHEAT codes', 'cheat'],
+    ['full-width letters', 'ｃｈｅａｔ', 'cheat'],
+    ['bidirectional controls', '外\u202e挂', '外挂'],
+    ['nothing refused', '一起开黑吗', undefined],
+    ['the word split by a visible space', '赌 博', undefined],
+  ])('%s', (_name, text, found) => {
+    expect(refusedWordIn(text, words)).toBe(found)
   })
 })
