@@ -23,8 +23,10 @@ import complaints from './complaints.js'
 import wallet from './wallet.js'
 import coupons from './coupons.js'
 import signin from './signin.js'
+import news from './news.js'
+import userComplaints from './user-complaints.js'
 
 export type RouteModule = (app: FastifyInstance, ctx: ServiceContext) => void
 
 // Each endpoint family registers itself here.
-export const routeModules: RouteModule[] = [clock, system, captcha, users, singlePages, agreement, sandbox, games, buddies, comments, follows, files, upload, gameCards, profile, chat, account, certified, orders, complaints, wallet, coupons, signin]
+export const routeModules: RouteModule[] = [clock, system, captcha, users, singlePages, agreement, sandbox, games, buddies, comments, follows, files, upload, gameCards, profile, chat, account, certified, orders, complaints, wallet, coupons, signin, news, userComplaints]

@@ -8,6 +8,7 @@ import { media } from './011_media.js'
 import { complaints } from './012_complaints.js'
 import { certification } from './014_certification.js'
 import { wallet } from './016_wallet.js'
+import { messaging } from './013_messaging.js'
 
 // Append new migrations here; versions are never reused or edited once shipped.
-export const migrations: Migration[] = [core, discovery, chat, hub, orders, media, complaints, certification, wallet]
+export const migrations: Migration[] = [core, discovery, chat, hub, orders, media, complaints, certification, wallet, messaging]

@@ -5,6 +5,7 @@ import discovery from './discovery.js'
 import chat from './chat.js'
 import orders from './orders.js'
 import wallet from './wallet.js'
+import news from './news.js'
 
 /** Fills a fresh database with one family's demo rows; runs inside the seeding transaction. */
 export type Seeder = (db: Db) => Promise<void>
@@ -12,7 +13,7 @@ export type Seeder = (db: Db) => Promise<void>
 type LegacySeeder = (db: LegacySqlite) => void
 
 // Seeders run in this order on a fresh database (one transaction); each family appends its own.
-export const seeders: (Seeder | { legacy: LegacySeeder })[] = [{ legacy: core }, { legacy: discovery }, chat, orders, wallet]
+export const seeders: (Seeder | { legacy: LegacySeeder })[] = [{ legacy: core }, { legacy: discovery }, chat, orders, wallet, news]
 
 export async function seedIfEmpty(database: { db: Db; sqlite: LegacySqlite | null }): Promise<boolean> {
   const { n } = await database.db.selectFrom('users').select(count().as('n')).executeTakeFirstOrThrow()

@@ -1,0 +1,128 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { installFakePlatform, mountPage, type FakePlatform } from '@/platform/testing'
+import { useVyStore } from '@/core/store'
+import SettingsPage from './settings.vue'
+
+const api = vi.hoisted(() => ({ apiRequest: vi.fn() }))
+vi.mock('@/core/api', () => ({ apiRequest: api.apiRequest }))
+const hub = vi.hoisted(() => ({ close: vi.fn(async () => {}) }))
+vi.mock('@/chat/hub', () => ({ chatHub: { close: hub.close, connect: vi.fn(async () => true) } }))
+
+let fp: FakePlatform
+beforeEach(() => {
+  fp = installFakePlatform()
+  api.apiRequest.mockReset()
+  hub.close.mockClear()
+  const store = useVyStore()
+  store.setToken('tok')
+  store.setUserInfo({ UserId: 7, Nickname: '阿泽', IsLoginPwd: 0, IsRealCert: 0, Realname: '' })
+  store.setRealtimeInfo({ Gold: 10 })
+  fp.badges.set(2, '3')
+})
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+async function open() {
+  const { wrapper } = mountPage(SettingsPage, { path: 'pages/home/settings' })
+  await flushPromises()
+  return wrapper
+}
+const cellTexts = (w: Awaited<ReturnType<typeof open>>) => w.findAll('.van-cell').map((c) => c.text())
+
+describe('settings entries', () => {
+  it('reads the store, and follows it when a screen above changes it', async () => {
+    const w = await open()
+    expect(cellTexts(w)).toEqual(['设置登录密码', '修改手机号', '实名认证未实名', '服务与协议', '关于我们', '账号注销'])
+    expect(w.get('[data-test="logout"]').text()).toBe('退出登录')
+
+    useVyStore().setUserInfo({ IsLoginPwd: 1, IsRealCert: 1, Realname: '王小明' })
+    await flushPromises()
+    expect(cellTexts(w).slice(0, 3)).toEqual(['修改登录密码', '修改手机号', '实名认证王小明'])
+  })
+
+  it.each([
+    ['cell-password', '/pages/home/edit?type=password'],
+    ['cell-phone', '/pages/home/edit?type=phone'],
+    ['cell-real-name', '/pages/home/real-auth'],
+    ['cell-protocol', '/pages/index/protocol'],
+    ['cell-about', '/pages/index/about'],
+  ])('%s opens %s', async (testId, url) => {
+    const w = await open()
+    await w.get(`[data-test="${testId}"]`).trigger('click')
+    expect(fp.nav.calls).toEqual([{ kind: 'navigateTo', url }])
+  })
+})
+
+describe.each([
+  ['sign-out', 'logout', { title: '提示', content: '确定要退出登录吗？' }, '/api/client/user/logout', '已退出登录'],
+  ['deletion', 'cell-cancel', { title: '账号注销', content: '注销后账号信息将无法找回，确定要注销吗？' }, '/api/client/user/cancel-account', '账号已注销'],
+])('%s', (_name, testId, dialog, path, doneText) => {
+  it('asks first in red; cancel sends nothing and stays signed in', async () => {
+    const w = await open()
+    fp.answerModal({ confirm: false })
+    await w.get(`[data-test="${testId}"]`).trigger('click')
+    await flushPromises()
+    expect(fp.modals).toEqual([expect.objectContaining({ ...dialog, confirmColor: '#FF5A5F' })])
+    expect(api.apiRequest).not.toHaveBeenCalled()
+    expect(useVyStore().Token).toBe('tok')
+  })
+
+  it('on confirm asks the service, signs out everywhere, says so and lands on the home tab after a second', async () => {
+    vi.useFakeTimers()
+    api.apiRequest.mockResolvedValue(null)
+    const w = await open()
+    await w.get(`[data-test="${testId}"]`).trigger('click')
+    await flushPromises()
+    expect(api.apiRequest).toHaveBeenCalledWith(path, {}, 'POST')
+    const store = useVyStore()
+    expect([store.Token, store.UserInfo.UserId, store.RealtimeInfo.Gold]).toEqual(['', 0, 0])
+    expect(fp.storage.has('Token')).toBe(false)
+    expect(hub.close).toHaveBeenCalled()
+    expect(fp.badges.has(2)).toBe(false)
+    expect(fp.toasts.at(-1)).toMatchObject({ title: doneText, icon: 'success' })
+
+    // a tap meanwhile does nothing: signed out, it would ask again and send without a token
+    await w.get(`[data-test="${testId}"]`).trigger('click')
+    await flushPromises()
+    expect(fp.modals).toHaveLength(1)
+    expect(fp.nav.calls).toEqual([])
+    vi.advanceTimersByTime(999)
+    expect(fp.nav.calls).toEqual([])
+    vi.advanceTimersByTime(1)
+    expect(fp.nav.calls).toEqual([{ kind: 'switchTab', url: '/pages/index/index' }])
+  })
+
+  it('keeps the user signed in when the service refuses or cannot be reached, and lets them try again', async () => {
+    api.apiRequest.mockRejectedValueOnce({ Code: '1001', Message: '您还有1个未完成的订单，请处理完成后再注销' })
+    const w = await open()
+    await w.get(`[data-test="${testId}"]`).trigger('click')
+    await flushPromises()
+    const store = useVyStore()
+    expect([store.Token, store.UserInfo.UserId]).toEqual(['tok', 7])
+    expect(hub.close).not.toHaveBeenCalled()
+    expect(fp.toasts).toEqual([]) // the API client has shown the service's message
+    expect(fp.nav.calls).toEqual([])
+
+    api.apiRequest.mockRejectedValueOnce({ errMsg: 'request:fail' })
+    await w.get(`[data-test="${testId}"]`).trigger('click')
+    await flushPromises()
+    expect(api.apiRequest).toHaveBeenCalledTimes(2)
+    expect(store.Token).toBe('tok')
+  })
+
+  it('sends one request for taps while it runs', async () => {
+    let answer!: (v: unknown) => void
+    api.apiRequest.mockImplementation(() => new Promise((r) => (answer = r)))
+    const w = await open()
+    await w.get(`[data-test="${testId}"]`).trigger('click')
+    await flushPromises()
+    await w.get(`[data-test="${testId}"]`).trigger('click')
+    await flushPromises()
+    answer(null)
+    await flushPromises()
+    expect(api.apiRequest).toHaveBeenCalledTimes(1)
+    expect(fp.modals).toHaveLength(1)
+  })
+})
