@@ -45,6 +45,8 @@ export interface ConversationRecord {
   OtherUserNickname: string
   OtherUserHeadimg: string
   LastMessage: string
+  /** the last message's type ("" without one), so a text that looks like an address still previews as text */
+  LastMessageType?: string
   /** local date-time; "1900-01-01 00:00:00" when the conversation has no message yet */
   LastMessageTime: string
   UnreadCount: number

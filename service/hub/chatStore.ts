@@ -1,4 +1,5 @@
 // Conversations, messages and unread counters: the one place both the hub and the chat routes write them.
+import crypto from 'node:crypto'
 import type { Selectable } from 'kysely'
 import type { Db } from '../db/index.js'
 import { localDateTime } from '../db/index.js'
@@ -12,7 +13,7 @@ export type MsgType = (typeof MSG_TYPES)[number]
 /** A conversation row as stored: the pair with the smaller id first. */
 export type SessionRow = Selectable<ChatSessionsTable>
 
-export type MessageRow = Omit<Selectable<ChatMessagesTable>, 'client_send_time'>
+export type MessageRow = Omit<Selectable<ChatMessagesTable>, 'client_send_time' | 'dedup_key'>
 
 export interface UserCard {
   id: number
@@ -66,17 +67,30 @@ export interface NewMessage {
   msgType: MsgType
   msg: string
   clientSendTime?: string
+  /** one stored message per key: a repeat stores nothing and answers the message stored first */
+  dedupKey?: string | null
 }
+
+/** A stored message; `repeated` when it had been stored before under the same key. */
+export type StoredMessage = MessageRow & { repeated?: boolean }
 
 const MESSAGE_COLUMNS = ['id', 'session_id', 'from_user_id', 'to_user_id', 'msg_type', 'msg', 'send_time', 'is_read'] as const
 
-/** Stores a message, moves the conversation up and counts it unread for the recipient, in one transaction. */
-export async function storeMessage(db: Db, m: NewMessage, now: Date): Promise<MessageRow> {
-  return atomic(db, async (trx) => {
+/**
+ * Stores a message, moves the conversation up and counts it unread for the recipient, in one transaction.
+ * A message whose de-duplication key is stored already changes nothing and answers the stored one.
+ */
+export async function storeMessage(db: Db, m: NewMessage, now: Date): Promise<StoredMessage> {
+  return atomic(db, async (trx): Promise<StoredMessage> => {
     const row = await trx.insertInto('chat_messages').values({
       session_id: m.sessionId, from_user_id: m.fromUserId, to_user_id: m.toUserId, msg_type: m.msgType, msg: m.msg,
-      send_time: localDateTime(now), client_send_time: m.clientSendTime ?? '',
-    }).returning(MESSAGE_COLUMNS).executeTakeFirstOrThrow()
+      send_time: localDateTime(now), client_send_time: m.clientSendTime ?? '', dedup_key: m.dedupKey ?? null,
+    }).onConflict((oc) => oc.column('dedup_key').doNothing())
+      .returning(MESSAGE_COLUMNS).executeTakeFirst()
+    if (!row) {
+      const first = await trx.selectFrom('chat_messages').select(MESSAGE_COLUMNS).where('dedup_key', '=', m.dedupKey!).executeTakeFirstOrThrow()
+      return { ...first, repeated: true }
+    }
     await trx.updateTable('chat_sessions').set({ last_message_id: row.id, last_activity: now.toISOString() })
       .where('id', '=', m.sessionId).execute()
     await trx.insertInto('chat_unread').values({ session_id: m.sessionId, user_id: m.toUserId, count: 1 })
@@ -107,20 +121,19 @@ export async function unreadCountFor(db: Db, userId: number): Promise<number> {
   return Number(row.n)
 }
 
-function isMediaAddress(text: string): boolean {
-  // absolute http(s) or a path on our own host; nothing a browser would run (javascript:, data:, //host)
-  return /^https?:\/\/[^\s]+$/i.test(text) || /^\/(?!\/)[^\s]*$/.test(text)
-}
+/** Whether a picture or voice message names a fitting object uploaded to our storage. */
+export type MediaCheck = (address: string, typePrefix: 'image/' | 'audio/') => boolean
 
 /**
  * Checks a message body for its type. Returns the refusal text, or null when it may be stored.
  * Texts are kept as the user typed them; the client escapes them when it shows them.
  */
-export function checkMessageBody(msgType: string, msg: unknown): string | null {
+export function checkMessageBody(msgType: string, msg: unknown, isMedia: MediaCheck): string | null {
   if (!(MSG_TYPES as readonly string[]).includes(msgType)) return '不支持的消息类型'
   if (typeof msg !== 'string' || msg.trim() === '') return '消息内容不能为空'
   if ([...msg].length > MAX_MSG_CHARS) return `消息内容不能超过${MAX_MSG_CHARS}个字`
-  if ((msgType === 'image' || msgType === 'voice') && !isMediaAddress(msg)) return '文件地址不正确'
+  if (msgType === 'image' && !isMedia(msg, 'image/')) return '文件地址不正确'
+  if (msgType === 'voice' && !isMedia(msg, 'audio/')) return '文件地址不正确'
   if (msgType === 'card') {
     try {
       const card = JSON.parse(msg)
@@ -130,6 +143,13 @@ export function checkMessageBody(msgType: string, msg: unknown): string | null {
     }
   }
   return null
+}
+
+/** The first refused word the text contains, if any. */
+/** The de-duplication key of a message the client stamped with its own send time (none without one). */
+export function dedupKeyOf(m: { sessionId: number; fromUserId: number; msgType: string; msg: string; clientSendTime?: string }): string | null {
+  if (!m.clientSendTime) return null
+  return crypto.createHash('sha256').update([m.fromUserId, m.sessionId, m.clientSendTime, m.msgType, m.msg].join('\n')).digest('base64url')
 }
 
 /**

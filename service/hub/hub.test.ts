@@ -81,6 +81,16 @@ function message(sessionId: number, from: number, to: number, msg: string, extra
   return JSON.stringify({ SessionId: sessionId, MsgType: 'text', FromUserId: from, ToUserId: to, Msg: msg, SendTime: new Date().toISOString(), ...extra })
 }
 
+/** Writes objects as uploads to the storage of a service on `dir`; returns their addresses. */
+function storeUploads(dir: string, ...names: string[]): string[] {
+  const folder = path.join(dir, 'oss', 'upload', '2612')
+  fs.mkdirSync(folder, { recursive: true })
+  return names.map((name) => {
+    fs.writeFileSync(path.join(folder, name), 'x')
+    return `/oss/upload/2612/${name}`
+  })
+}
+
 /** Two users with a conversation, both connected. */
 async function pair(r: Running) {
   const a = await makeUser(r.ctx.db, { nickname: '小明', headimg: '/oss/seed/a.png' })
@@ -192,10 +202,12 @@ describe('chat hub', () => {
   })
 
   it('accepts picture, voice and card messages and camelCase fields', async () => {
-    const r = await start()
+    const dir = tempDir()
+    const r = await start(dir)
+    const [picture, clip] = storeUploads(dir, 'p.png', 'v.mp3')
     const { a, b, sessionId, ca, cb } = await pair(r)
-    await ca.invoke('SendMessage', message(sessionId, a, b, 'http://x.test/oss/upload/p.png', { MsgType: 'image' }))
-    await ca.invoke('SendMessage', message(sessionId, a, b, '/oss/upload/v.mp3', { MsgType: 'voice' }))
+    await ca.invoke('SendMessage', message(sessionId, a, b, picture, { MsgType: 'image' }))
+    await ca.invoke('SendMessage', message(sessionId, a, b, clip, { MsgType: 'voice' }))
     await ca.invoke('SendMessage', message(sessionId, a, b, JSON.stringify({ Id: 3, Nickanme: '无敌' }), { MsgType: 'card' }))
     await ca.invoke('SendMessage', JSON.stringify({ sessionId, fromUserId: a, toUserId: b, msg: '小写', sendTime: '' }))
     await until(() => cb.received.length === 4, 'four messages')
@@ -387,5 +399,59 @@ describe('chat hub', () => {
       expect(flags).toEqual([{ id: gone, is_online: 0 }, { id: stays, is_online: 1 }])
       expect(await r3.ctx.db.selectFrom('hub_instances').select('id').where('id', '=', 'crashed').executeTakeFirst()).toBeUndefined()
     })
+  })
+})
+
+describe('chat hub: media and resends', () => {
+  it.each([
+    ['a picture nobody uploaded', 'image', '/oss/upload/2612/none.png'],
+    ['a picture on another site', 'image', 'https://elsewhere.example/p.png'],
+    ['a clip sent as a picture', 'image', 'stored:v.mp3'],
+    ['a picture sent as a clip', 'voice', 'stored:p.png'],
+    ['a demo file outside the uploads', 'image', '/oss/seed/avatars/a.png'],
+    ['a path leaving the uploads', 'voice', '/oss/upload/../../movanta.sqlite.mp3'],
+  ])('refuses %s with "文件地址不正确"', async (_name, type, address) => {
+    const dir = tempDir()
+    const r = await start(dir)
+    const stored = storeUploads(dir, 'p.png', 'v.mp3')
+    const msg = address.startsWith('stored:') ? stored.find((s) => s.endsWith(address.slice(7)))! : address
+    const { a, b, sessionId, ca, cb } = await pair(r)
+    await ca.invoke('SendMessage', message(sessionId, a, b, msg, { MsgType: type }))
+    await until(() => ca.errors.length === 1, 'refusal')
+    expect(ca.errors).toEqual(['文件地址不正确'])
+    expect(cb.received).toEqual([])
+  })
+
+  it('keeps one message when the same send arrives twice: one row, one delivery, an echo for each', async () => {
+    const r = await start()
+    const { a, b, sessionId, ca, cb } = await pair(r)
+    const once = message(sessionId, a, b, '重发的消息', { SendTime: '2026-12-24T01:00:00.000Z' })
+    await ca.invoke('SendMessage', once)
+    await ca.invoke('SendMessage', once)
+    await until(() => ca.received.length === 2, 'two echoes')
+    await new Promise((res) => setTimeout(res, 50))
+    expect(cb.received).toHaveLength(1)
+    expect(ca.received[1]).toEqual(ca.received[0])
+    const { n } = await r.ctx.db.selectFrom('chat_messages').select(count().as('n')).where('session_id', '=', sessionId).executeTakeFirstOrThrow()
+    expect(n).toBe(1)
+    const info = await call(r.app, 'GET', '/api/client/user/get-real-time-info', {}, (await signedIn(r.ctx, b)).headers)
+    expect(info.RespBody.UnreadMessageCount).toBe(1)
+
+    // the same text at another moment is another message
+    await ca.invoke('SendMessage', message(sessionId, a, b, '重发的消息', { SendTime: '2026-12-24T01:00:05.000Z' }))
+    await until(() => cb.received.length === 2, 'second message')
+  })
+
+  it('stores one message when two connections race the same send', async () => {
+    const r = await start()
+    const { a, b, sessionId, ca, cb } = await pair(r)
+    const ca2 = await connectAs(r, (await signedIn(r.ctx, a)).token)
+    const once = message(sessionId, a, b, '并发', { SendTime: '2026-12-24T02:00:00.000Z' })
+    await Promise.all([ca.invoke('SendMessage', once), ca2.invoke('SendMessage', once)])
+    await until(() => ca.received.length === 2, 'echoes')
+    await new Promise((res) => setTimeout(res, 50))
+    expect(cb.received).toHaveLength(1)
+    expect(ca.errors).toEqual([])
+    expect(ca2.errors).toEqual([])
   })
 })

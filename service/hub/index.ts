@@ -8,11 +8,12 @@ import { WebSocketServer, WebSocket, type RawData } from 'ws'
 import type { ServiceContext } from '../context.js'
 import { hashToken, userIdForToken, validTokenHashes } from '../http/auth.js'
 import { USER_DELIVERY, type UserDelivery } from '../bus/index.js'
-import { ClientMethods, HUB_PATH, HubMethods, type ChatMessage } from '../../contract/chat.js'
+import { ClientMethods, HUB_PATH, HubMethods } from '../../contract/chat.js'
 import {
-  checkMessageBody, getSession, isParticipant, otherParticipant, refusedWordIn, storeMessage, userCard,
-  type MsgType,
+  checkMessageBody, getSession, isParticipant, otherParticipant, refusedWordIn, userCard, type MediaCheck, type MsgType,
 } from './chatStore.js'
+import { storeAndDeliver } from './deliver.js'
+import { isStoredUpload } from '../storage/objects.js'
 import { MessageType, PING_FRAME, frame, splitRecords } from './protocol.js'
 import { startPresence, type PresenceOptions } from './presence.js'
 import {
@@ -88,6 +89,8 @@ export async function attachHub(server: http.Server, ctx: ServiceContext, opts: 
   let closed = false
   const presence = await startPresence(db, ctx.instanceId, ctx.now, opts.presence)
   const logFailure = (what: string) => (err: unknown) => console.error(`[hub] ${what} failed`, err)
+  // pictures and clips are objects uploaded to our own storage, of a fitting type
+  const isMedia: MediaCheck = (address, typePrefix) => isStoredUpload(ctx.settings, address, typePrefix)
 
   function write(c: Connection, message: object): void {
     if (c.ws.readyState !== WebSocket.OPEN) return
@@ -154,35 +157,21 @@ export async function attachHub(server: http.Server, ctx: ServiceContext, opts: 
     const typeValue = pick(m, 'MsgType')
     const msgType = typeValue === undefined || typeValue === null || typeValue === '' ? 'text' : String(typeValue)
     const msg = pick(m, 'Msg')
-    const refusal = checkMessageBody(msgType, msg)
+    const refusal = checkMessageBody(msgType, msg, isMedia)
     if (refusal) return refusal
     if ((msgType === 'text' || msgType === 'card') && refusedWordIn(msg as string, ctx.settings.refusedWords)) {
       return REFUSED_WORD_TEXT
     }
 
     const clientTime = pick(m, 'SendTime')
-    const row = await storeMessage(db, {
+    await storeAndDeliver(ctx, {
       sessionId,
       fromUserId,
       toUserId,
       msgType: msgType as MsgType,
       msg: msg as string,
       clientSendTime: typeof clientTime === 'string' ? clientTime.slice(0, 40) : '',
-    }, ctx.now())
-    const sender = await userCard(db, c.userId)
-    const out: ChatMessage = {
-      SessionId: row.session_id,
-      MsgType: row.msg_type,
-      FromUserId: row.from_user_id,
-      ToUserId: row.to_user_id,
-      Msg: row.msg,
-      SendTime: row.send_time,
-      MessageId: row.id,
-      FromUserNickname: sender?.nickname ?? '',
-      FromUserHeadimg: sender?.headimg ?? '',
-    }
-    ctx.bus.sendToUser(toUserId, ClientMethods.ReceiveMessage, [out])
-    ctx.bus.sendToUser(c.userId, ClientMethods.ReceiveMessage, [out])
+    })
     return null
   }
 

@@ -73,7 +73,7 @@ describe('session-list', () => {
     expect(res.RespBody.List).toEqual([
       {
         SessionId: sa.id, OtherUserId: a, OtherUserNickname: '甲', OtherUserHeadimg: '/oss/seed/a.png',
-        LastMessage: 'http://x.test/p.png', LastMessageTime: expect.stringMatching(/^2026-12-22 \d\d:00:00$/),
+        LastMessage: 'http://x.test/p.png', LastMessageType: 'image', LastMessageTime: expect.stringMatching(/^2026-12-22 \d\d:00:00$/),
         UnreadCount: 2, OtherUserIsOnline: 1,
       },
       expect.objectContaining({ SessionId: sb.id, OtherUserId: b, LastMessage: '我发的', UnreadCount: 0, OtherUserIsOnline: 0 }),
@@ -84,7 +84,7 @@ describe('session-list', () => {
     const a = await makeUser(db)
     await openSession(db, me, a, new Date())
     const res = await call(app, 'GET', '/api/chat/client/session-list', {}, auth)
-    expect(res.RespBody.List[0]).toMatchObject({ LastMessage: '', LastMessageTime: '1900-01-01 00:00:00', UnreadCount: 0 })
+    expect(res.RespBody.List[0]).toMatchObject({ LastMessage: '', LastMessageType: '', LastMessageTime: '1900-01-01 00:00:00', UnreadCount: 0 })
   })
 
   it('pages with pageSize and cursor without gaps or repeats', async () => {

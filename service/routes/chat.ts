@@ -54,7 +54,7 @@ export default function register(app: FastifyInstance, ctx: ServiceContext): voi
       .leftJoin('chat_messages as m', 'm.id', 's.last_message_id')
       .leftJoin('chat_unread as r', (j) => j.onRef('r.session_id', '=', 's.id').on('r.user_id', '=', me))
       .select((eb) => [
-        's.id', 's.last_activity', 'u.nickname', 'u.headimg', 'u.is_online', 'm.msg as last_msg', 'm.send_time as last_time', 'r.count as unread',
+        's.id', 's.last_activity', 'u.nickname', 'u.headimg', 'u.is_online', 'm.msg as last_msg', 'm.msg_type as last_type', 'm.send_time as last_time', 'r.count as unread',
         eb.case().when('s.user_a', '=', me).then(eb.ref('s.user_b')).else(eb.ref('s.user_a')).end().as('other_id'),
       ])
       .where((eb) => eb.or([eb('s.user_a', '=', me), eb('s.user_b', '=', me)]))
@@ -73,6 +73,7 @@ export default function register(app: FastifyInstance, ctx: ServiceContext): voi
       OtherUserNickname: r.nickname ?? '',
       OtherUserHeadimg: r.headimg ?? '',
       LastMessage: r.last_msg ?? '',
+      LastMessageType: r.last_type ?? '',
       LastMessageTime: r.last_time ?? NO_TIME,
       UnreadCount: r.unread ?? 0,
       OtherUserIsOnline: r.is_online === 1 ? 1 : 0,

@@ -9,6 +9,7 @@ import { findSandboxAction, sandboxActions, type SandboxAction } from './registr
 import './accounts.js'
 import './system.js'
 import './content.js'
+import './messaging.js'
 
 export { addSandboxAction, type SandboxAction, type SandboxField } from './registry.js'
 

@@ -22,6 +22,8 @@ export interface ChatMessagesTable {
   send_time: string
   /** the sender's own clock, kept for support; never used for ordering */
   client_send_time: Generated<string>
+  /** digest of sender, session, client send time, type and text: one stored message per resend (null without a client time) */
+  dedup_key: string | null
   is_read: Generated<number>
 }
 

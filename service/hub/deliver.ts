@@ -1,0 +1,41 @@
+// Storing a chat message and handing it out: to the recipient's connections and, as the echo that confirms it,
+// to the sender's. The hub's "SendMessage" and the operators' replies both come through here.
+import type { ServiceContext } from '../context.js'
+import { ClientMethods, type ChatMessage } from '../../contract/chat.js'
+import { dedupKeyOf, storeMessage, userCard, type MsgType } from './chatStore.js'
+
+export interface Outgoing {
+  sessionId: number
+  fromUserId: number
+  toUserId: number
+  msgType: MsgType
+  msg: string
+  /** the sender's own send time; with it a resend of the same message is recognised */
+  clientSendTime?: string
+}
+
+export interface Delivered {
+  message: ChatMessage
+  /** the same message had been stored before: only the sender heard it again */
+  repeated: boolean
+}
+
+export async function storeAndDeliver(ctx: ServiceContext, m: Outgoing): Promise<Delivered> {
+  const row = await storeMessage(ctx.db, { ...m, dedupKey: dedupKeyOf(m) }, ctx.now())
+  const sender = await userCard(ctx.db, m.fromUserId)
+  const message: ChatMessage = {
+    SessionId: row.session_id,
+    MsgType: row.msg_type,
+    FromUserId: row.from_user_id,
+    ToUserId: row.to_user_id,
+    Msg: row.msg,
+    SendTime: row.send_time,
+    MessageId: row.id,
+    FromUserNickname: sender?.nickname ?? '',
+    FromUserHeadimg: sender?.headimg ?? '',
+  }
+  // a repeat (a resend after a lost answer) reached the recipient the first time; the sender needs its echo again
+  if (!row.repeated) ctx.bus.sendToUser(m.toUserId, ClientMethods.ReceiveMessage, [message])
+  ctx.bus.sendToUser(m.fromUserId, ClientMethods.ReceiveMessage, [message])
+  return { message, repeated: !!row.repeated }
+}
