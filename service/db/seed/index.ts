@@ -5,6 +5,7 @@ import discovery from './discovery.js'
 import chat from './chat.js'
 import orders from './orders.js'
 import wallet from './wallet.js'
+import media from './media.js'
 import news from './news.js'
 
 /** Fills a fresh database with one family's demo rows; runs inside the seeding transaction. */
