@@ -14,7 +14,7 @@ export type Seeder = (db: Db) => Promise<void>
 type LegacySeeder = (db: LegacySqlite) => void
 
 // Seeders run in this order on a fresh database (one transaction); each family appends its own.
-export const seeders: (Seeder | { legacy: LegacySeeder })[] = [{ legacy: core }, { legacy: discovery }, chat, orders, wallet, news]
+export const seeders: (Seeder | { legacy: LegacySeeder })[] = [{ legacy: core }, { legacy: discovery }, chat, orders, wallet, news, media]
 
 export async function seedIfEmpty(database: { db: Db; sqlite: LegacySqlite | null }): Promise<boolean> {
   const { n } = await database.db.selectFrom('users').select(count().as('n')).executeTakeFirstOrThrow()
