@@ -1,5 +1,5 @@
 // The order as both parties see it (`OrderRecord`): one projection for the detail and both paging lists.
-// The buddy sees the employer's contact details only once the order is paid.
+// The buddy sees the employer's contact details only while the order is paid and live (status above 0).
 import type { Kysely, Selectable } from 'kysely'
 import type { Database } from '../db/schema.js'
 import type { OrdersTable } from '../db/tables/orders.js'
@@ -43,7 +43,8 @@ export async function orderRecords(db: Db, rows: OrderRow[], viewerId: number): 
     const employer = userOf.get(r.user_id)
     const buddy = userOf.get(r.buddy_id)
     const game = gameOf.get(r.game_id)
-    const showContact = viewerId === r.user_id || r.pay_time !== ''
+    // a withdrawn or refused order (below 0) hides them again, like one never paid
+    const showContact = viewerId === r.user_id || r.status > 0
     const hidden = ''
     return {
       Id: r.id,

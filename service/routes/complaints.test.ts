@@ -161,6 +161,25 @@ describe('complaints', () => {
   })
 })
 
+describe('the buddy side of an order', () => {
+  it('hides the employer\'s contact before payment and again once the order is withdrawn', async () => {
+    const [employer, buddy] = [await party(), await buddyFor()]
+    const created = await call(app, 'POST', '/api/client/order/create', {
+      GameId: gameId, ServerId: 0, BuddyId: buddy.id, BillingMethod: '局', Price: 20, Quantity: 1, BeginTime: '2026-12-24 20:00:00', LinkmanPhone: '13900001111', LinkmanWechat: 'wx',
+    }, employer.headers)
+    const id = created.RespBody.Id
+    const contact = async () => {
+      const o = (await call(app, 'GET', `/api/client/order/${id}`, {}, buddy.headers)).RespBody
+      return [o.LinkmanPhone, o.LinkmanWechat]
+    }
+    expect(await contact()).toEqual(['', ''])
+    ok(await call(app, 'POST', '/api/client/order/pay', { OrderId: id, PayMode: 'GOLD', CouponId: 0 }, employer.headers))
+    expect(await contact()).toEqual(['13900001111', 'wx'])
+    ok(await call(app, 'POST', `/api/client/order/${id}/cancel`, {}, employer.headers))
+    expect(await contact()).toEqual(['', ''])
+  })
+})
+
 describe('ratings', () => {
   it('the employer rates a checked order once; an edit replaces it and both show at once', async () => {
     const [employer, buddy] = [await party(), await buddyFor()]
