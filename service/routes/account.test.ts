@@ -242,6 +242,12 @@ describe('cancel-account', () => {
 
     const theirs = await get('/api/chat/client/session-detail', friend.headers, { SessionId: session.RespBody.SessionId })
     expect(theirs.RespBody).toMatchObject({ OtherUserNickname: '已注销用户', OtherUserHeadimg: '/static/images/default-headimg.png' })
+
+    // operators no longer find the account either
+    for (const query of [`Id=${me.id}`, 'Mobile=13677770000']) {
+      const found = await svc.app.inject({ method: 'GET', url: `/sandbox/users?${query}` })
+      expect([found.statusCode, found.json().Message], query).toEqual([404, '用户不存在'])
+    }
   })
 
   it('is refused while the service still holds something of theirs, naming it, and changes nothing', async () => {

@@ -90,6 +90,8 @@ export default function register(app: FastifyInstance, ctx: ServiceContext) {
   app.post('/api/client/user/cancel-account', async (req) => {
     const userId = requireUser(req)
     await cancelAccount(db, userId, ctx.now())
+    // every token is revoked: end the user's open hub connections too, on every instance
+    ctx.bus.closeConnections({ userId })
     return ok(null)
   })
 }

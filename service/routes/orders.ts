@@ -103,7 +103,8 @@ export default function register(app: FastifyInstance, ctx: ServiceContext): voi
 }
 
 async function userOf(ctx: ServiceContext, input: Record<string, unknown>) {
-  let q = ctx.db.selectFrom('users').select(['id', 'mobile', 'nickname', 'is_buddy'])
+  // a cancelled account is gone for operators too
+  let q = ctx.db.selectFrom('users').select(['id', 'mobile', 'nickname', 'is_buddy']).where('cancelled', '=', 0)
   if (input.Id !== undefined && input.Id !== '') q = q.where('id', '=', reqInt(input.Id, '用户ID', { min: 1 }))
   else if (typeof input.Mobile === 'string' && input.Mobile.trim() !== '') q = q.where('mobile', '=', input.Mobile.trim())
   else throw bad('请填写用户ID或手机号')
