@@ -5,17 +5,19 @@ import { bad, notFound } from '../http/envelope.js'
 import { centsText } from '../http/validate.js'
 import { DEFAULT_HEADIMG } from './users.js'
 import { OrderStatus } from '../../contract/order.js'
+import { WithdrawStatus } from '../../contract/wallet.js'
 
 export const CANCELLED_NICKNAME = '已注销用户'
 
 // An order still open on either side: not paid yet (it could still be paid), paid, in service, or waiting
 // for the employer's check. Finished, cancelled and rejected orders stay for the other side's records.
 const UNFINISHED_ORDERS = [OrderStatus.Unpaid, OrderStatus.Paid, OrderStatus.InService, OrderStatus.Completed]
+const OPEN_WITHDRAWALS = [WithdrawStatus.Pending, WithdrawStatus.Processing]
 
 /**
  * Deletes an account for good, in one transaction: every personal field is emptied, the row becomes
  * "已注销用户" with the default picture, every token is revoked, and what only concerned this person
- * (follows both ways, game interests, certified games) goes. Orders, money logs, reviews and chat messages
+ * (follows both ways, game interests, game cards, certified games, withdrawal accounts) goes. Orders, money logs, reviews and chat messages
  * stay, so the other side keeps its history under "已注销用户".
  *
  * Refused, with nothing changed, while an order of theirs is unfinished or money is still held for them.
@@ -41,14 +43,18 @@ export async function cancelAccount(db: Db, userId: number, now: Date): Promise<
       .executeTakeFirstOrThrow()
     if (open.n > 0) throw bad(`您还有${open.n}个未完成的订单，请处理完成后再注销`)
 
+    const reviewing = await trx.selectFrom('withdrawals').select('id')
+      .where('user_id', '=', userId).where('pay_status', 'in', OPEN_WITHDRAWALS).executeTakeFirst()
     const money = await trx.selectFrom('users').select(['amount_cents', 'locked_amount_cents'])
       .where('id', '=', userId).executeTakeFirstOrThrow()
-    if (Number(money.locked_amount_cents) > 0) throw bad('您有正在审核的提现，请等待审核完成后再注销')
+    if (reviewing || Number(money.locked_amount_cents) > 0) throw bad('您有正在审核的提现，请等待审核完成后再注销')
     if (Number(money.amount_cents) > 0) throw bad(`您的余额还有${centsText(Number(money.amount_cents))}元，请提现后再注销`)
 
     await trx.updateTable('user_tokens').set({ revoked: 1 }).where('user_id', '=', userId).execute()
     await trx.deleteFrom('follows').where((eb) => eb.or([eb('follower_id', '=', userId), eb('followed_id', '=', userId)])).execute()
     await trx.deleteFrom('game_interests').where('user_id', '=', userId).execute()
+    await trx.deleteFrom('game_cards').where('user_id', '=', userId).execute()
+    await trx.deleteFrom('withdrawal_accounts').where('user_id', '=', userId).execute()
     const certified = trx.selectFrom('certified_games').select('id').where('user_id', '=', userId)
     await trx.deleteFrom('certified_prices').where('certified_id', 'in', certified).execute()
     await trx.deleteFrom('certified_games').where('user_id', '=', userId).execute()

@@ -199,6 +199,13 @@ describe('cancel-account', () => {
     }).execute()
   }
 
+  async function withdrawal(userId: number, payStatus: number) {
+    await db().insertInto('withdrawals').values({
+      code: `W${Math.random().toString(36).slice(2, 10)}`, user_id: userId, account_id: 0, mode: 'ALIPAY', payee: '某人', account: 'a@example.com',
+      apply_cents: 5000, fee_cents: 0, amount_cents: 5000, pay_status: payStatus, create_time: localDateTime(clock),
+    }).execute()
+  }
+
   const personal: UserFields = {
     mobile: '13677770000', account: 'xiaoming', password_hash: 'scrypt$x', pay_password_hash: 'scrypt$y', cancelled_mobile: '13000000000',
     nickname: '小明', headimg: '/oss/upload/me.png', sex: '男', birthday: '1995-05-05', signature: '你好', hobbies: '["唱歌"]',
@@ -215,6 +222,8 @@ describe('cancel-account', () => {
       { follower_id: friend.id, followed_id: me.id, create_time: localDateTime(clock) },
     ]).execute()
     await db().insertInto('game_interests').values({ user_id: me.id, game_id: gameId, create_time: localDateTime(clock) }).execute()
+    await db().insertInto('game_cards').values({ user_id: me.id, game_id: gameId, nickname: '小明的号', create_time: localDateTime(clock), update_time: localDateTime(clock) }).execute()
+    await db().insertInto('withdrawal_accounts').values({ user_id: me.id, type: 'ALIPAY', name: '王小明', account: 'xm@example.com', create_time: localDateTime(clock), update_time: localDateTime(clock) }).execute()
     const { id: certId } = await db().insertInto('certified_games').values({ user_id: me.id, game_id: gameId, status: 2, create_time: localDateTime(clock), update_time: localDateTime(clock) })
       .returning('id').executeTakeFirstOrThrow()
     await db().insertInto('certified_prices').values({ certified_id: certId, billing_method: '局', price_cents: 1000 }).execute()
@@ -231,13 +240,15 @@ describe('cancel-account', () => {
       is_buddy: 0, is_online: 0,
     })
     const stored = await everythingStored()
-    for (const value of ['13677770000', 'xiaoming', '小明', 'me@example.com', '王小明', '110105********002X', '/oss/upload/me.png', '13000000000']) {
+    for (const value of ['13677770000', 'xiaoming', '小明', 'me@example.com', '王小明', '110105********002X', '/oss/upload/me.png', '13000000000', 'xm@example.com']) {
       expect(stored).not.toContain(value)
     }
     for (const t of [me, second]) expect((await get('/api/client/user/get-base-info', t.headers)).RespHead.Code).toBe('1100')
     expect(await db().selectFrom('follows').selectAll().where((eb) => eb.or([eb('follower_id', '=', me.id), eb('followed_id', '=', me.id)])).execute()).toEqual([])
     expect(await db().selectFrom('game_interests').selectAll().where('user_id', '=', me.id).execute()).toEqual([])
     expect(await db().selectFrom('certified_games').selectAll().where('user_id', '=', me.id).execute()).toEqual([])
+    expect(await db().selectFrom('game_cards').selectAll().where('user_id', '=', me.id).execute()).toEqual([])
+    expect(await db().selectFrom('withdrawal_accounts').selectAll().where('user_id', '=', me.id).execute()).toEqual([])
     expect(await db().selectFrom('orders').select('status').where('buddy_id', '=', me.id).execute()).toEqual([{ status: 4 }])
 
     const theirs = await get('/api/chat/client/session-detail', friend.headers, { SessionId: session.RespBody.SessionId })
@@ -255,7 +266,9 @@ describe('cancel-account', () => {
       ['an unpaid order as employer', (id, other) => order(id, other, 0), '您还有1个未完成的订单，请处理完成后再注销'],
       ['an order in service as buddy', (id, other) => order(other, id, 2), '您还有1个未完成的订单，请处理完成后再注销'],
       ['an order awaiting the check', (id, other) => order(other, id, 3), '您还有1个未完成的订单，请处理完成后再注销'],
-      ['cash under withdrawal review', (id) => db().updateTable('users').set({ locked_amount_cents: 5000 }).where('id', '=', id).execute(), '您有正在审核的提现，请等待审核完成后再注销'],
+      ['cash held for a withdrawal', (id) => db().updateTable('users').set({ locked_amount_cents: 5000 }).where('id', '=', id).execute(), '您有正在审核的提现，请等待审核完成后再注销'],
+      ['a withdrawal under review', (id) => withdrawal(id, 0), '您有正在审核的提现，请等待审核完成后再注销'],
+      ['a withdrawal being paid out', (id) => withdrawal(id, 3), '您有正在审核的提现，请等待审核完成后再注销'],
       ['a cash balance', (id) => db().updateTable('users').set({ amount_cents: 1 }).where('id', '=', id).execute(), '您的余额还有0.01元，请提现后再注销'],
     ]
     for (const [name, arrange, message] of cases) {
@@ -270,10 +283,11 @@ describe('cancel-account', () => {
     }
   })
 
-  it('lets finished, cancelled and rejected orders and a coin balance pass', async () => {
+  it('lets finished, cancelled and rejected orders, reviewed withdrawals and a coin balance pass', async () => {
     const me = await user()
     const other = await user()
     for (const status of [4, -1, -2]) await order(me.id, other.id, status)
+    for (const status of [1, 2]) await withdrawal(me.id, status)
     await db().updateTable('users').set({ gold_cents: 500 }).where('id', '=', me.id).execute()
     expect((await post('/api/client/user/cancel-account', {}, me.headers)).RespHead.Code).toBe('0000')
   })
