@@ -12,6 +12,7 @@ import { routeModules } from './routes/index.js'
 import { acceptJsonBodies } from './http/input.js'
 import { clientFallback, hasBuiltClient, serveClient } from './http/static-client.js'
 import { edgeServerOptions, secureEdge } from './http/edge.js'
+import { limitRequests } from './http/limits.js'
 
 export interface BuiltService {
   app: FastifyInstance
@@ -60,6 +61,7 @@ export async function buildService(opts: BuildOptions): Promise<BuiltService> {
   }
   const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 2 * 1024 * 1024, ...edgeServerOptions })
   await secureEdge(app, { clientDir: opts.settings.clientDir })
+  await limitRequests(app, ctx)
   // JSON lists shrink about 7x; a light brotli level keeps the cost per answer small.
   // Built client files come precompressed and media types are not compressible, so both pass through.
   await app.register(fastifyCompress, {

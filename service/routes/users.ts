@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { ServiceContext } from '../context.js'
 import { issueToken, requireUser, revokeToken } from '../http/auth.js'
+import { clearWrongPasswords, countWrongPassword, refuseWhileLocked } from '../accounts/password-failures.js'
 import { bad, notFound, ok } from '../http/envelope.js'
 import { bodyOf } from '../http/input.js'
 import { reqStr } from '../http/validate.js'
@@ -40,9 +41,14 @@ export default function register(app: FastifyInstance, ctx: ServiceContext) {
     const b = bodyOf(req)
     const account = reqStr(b.Account, '账号', { max: 64 })
     const password = readPassword(b.Password)
+    await refuseWhileLocked(ctx.db, account, ctx.now())
     const user = userByAccount(db, account)
     if (user && !user.password_hash) throw bad('该账号尚未设置登录密码，请使用验证码登录')
-    if (!user || !(await verifyPassword(password, user.password_hash))) throw bad('账号或密码错误')
+    if (!user || !(await verifyPassword(password, user.password_hash))) {
+      // unknown accounts count too, so the answer does not tell which accounts exist
+      throw (await countWrongPassword(ctx.db, account, ctx.now())) ?? bad('账号或密码错误')
+    }
+    await clearWrongPasswords(ctx.db, account)
     return signIn(user, false)
   })
 

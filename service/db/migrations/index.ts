@@ -3,6 +3,7 @@ import { core } from './001_core.js'
 import { discovery } from './002_discovery.js'
 import { chat } from './003_chat.js'
 import { hub } from './004_hub.js'
+import { limits } from './009_limits.js'
 import { orders } from './010_orders.js'
 import { media } from './011_media.js'
 import { complaints } from './012_complaints.js'
@@ -11,4 +12,4 @@ import { wallet } from './016_wallet.js'
 import { messaging } from './013_messaging.js'
 
 // Append new migrations here; versions are never reused or edited once shipped.
-export const migrations: Migration[] = [core, discovery, chat, hub, orders, media, complaints, certification, wallet, messaging]
+export const migrations: Migration[] = [core, discovery, chat, hub, limits, orders, media, complaints, certification, wallet, messaging]
