@@ -192,7 +192,12 @@ describe('the state machine', () => {
     expect((await pay(id, me, 'GOLD')).RespBody).toMatchObject({ PayMode: 'GOLD', PayAmount: 33.32 })
     expect((await gold(me.id)).gold_cents).toBe(1668)
     expect(await logs(me.id)).toMatchObject([{ money_type: 'GOLD', affect_type: '-', affect_cents: 3332, new_cents: 1668, biz_type: '订单支付' }])
-    for (const [name, who] of [['confirm', b], ['complete', b], ['check', me]] as const) expect((await act(id, name, who)).RespHead.Code).toBe('0000')
+    const counters = async (who: Party) => (await call(app, 'GET', '/api/client/user/get-real-time-info', {}, who.headers)).RespBody
+    expect(await counters(b)).toMatchObject({ PendingAcceptOrderCount: 1, PendingCompleteOrderCount: 0 })
+    for (const [name, who] of [['confirm', b], ['complete', b]] as const) expect((await act(id, name, who)).RespHead.Code).toBe('0000')
+    expect(await counters(me)).toMatchObject({ PendingCheckOrderCount: 1, Gold: 16.68 })
+    expect((await act(id, 'check', me)).RespHead.Code).toBe('0000')
+    expect(await counters(b)).toMatchObject({ PendingAcceptOrderCount: 0, Amount: 2.99 })
     const o = await order(id, me)
     // fee 10% = 3.332 → 3.33; buddy 29.99 coins → 2.999 yuan → 2.99
     expect([o.Status, o.Fee, o.BuddyAmount, o.CheckTime]).toEqual([4, 3.33, 29.99, localDateTime(start)])

@@ -10,6 +10,7 @@ import { optInt, reqInt, reqMoneyCents } from '../http/validate.js'
 import { count } from '../db/portable.js'
 import { localDateTime } from '../db/index.js'
 import { addSandboxAction } from '../sandbox/registry.js'
+import { provideCounter } from '../accounts/users.js'
 import { addTimedJob, advanceClock } from '../clock.js'
 import { changeBalance } from '../wallet/ledger.js'
 import { confirmIntent, describeIntent } from '../payments/intents.js'
@@ -97,6 +98,14 @@ export default function register(app: FastifyInstance, ctx: ServiceContext): voi
     await completeTask(ctx, userId, reqInt(bodyOf(req).RuleId, '任务', { min: 1 }))
     return ok()
   })
+
+  // what waits for the user: the buddy's orders to accept and to settle, the employer's to accept the result of
+  const waiting = (field: 'PendingAcceptOrderCount' | 'PendingCompleteOrderCount' | 'PendingCheckOrderCount', side: 'user_id' | 'buddy_id', status: number) =>
+    provideCounter(field, async (d, userId) =>
+      (await d.selectFrom('orders').select(count().as('n')).where(side, '=', userId).where('status', '=', status).executeTakeFirstOrThrow()).n)
+  waiting('PendingAcceptOrderCount', 'buddy_id', 1)
+  waiting('PendingCompleteOrderCount', 'buddy_id', 2)
+  waiting('PendingCheckOrderCount', 'user_id', 3)
 
   addTimedJob({ name: 'orders:automatic-acceptance', run: async (c) => void (await checkDueOrders(c)) })
   registerSandbox()
