@@ -47,7 +47,8 @@ export async function openDatabase(opts: OpenOptions): Promise<DbHandle> {
 function openSqlite(dataDir: string): DbHandle {
   let file = ':memory:'
   if (dataDir !== ':memory:') {
-    fs.mkdirSync(dataDir, { recursive: true })
+    // the database holds every account: readable by the service's own user only
+    fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 })
     file = path.join(dataDir, 'movanta.sqlite')
   }
   const raw = new BetterSqlite3(file)

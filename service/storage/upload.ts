@@ -84,14 +84,15 @@ export function registerUpload(app: FastifyInstance, ctx: ServiceContext, root: 
             if (!key || !target.startsWith(path.resolve(root) + path.sep)) throw new Refusal(403, 'InvalidObjectName', 'The object key is not valid')
             if (fs.existsSync(target)) throw refuse('The object already exists')
 
-            await fs.promises.mkdir(tmpRoot, { recursive: true })
+            // stored objects are the service's files: readable by its own user only (it serves them itself)
+            await fs.promises.mkdir(tmpRoot, { recursive: true, mode: 0o700 })
             tmp = path.join(tmpRoot, crypto.randomBytes(12).toString('hex'))
             const counter = byteCounter(check.grant.maxBytes)
-            await pipeline(part.file, counter.stream, fs.createWriteStream(tmp, { flags: 'wx' }))
+            await pipeline(part.file, counter.stream, fs.createWriteStream(tmp, { flags: 'wx', mode: 0o600 }))
             if (counter.bytes() < check.grant.minBytes) throw refuse('Your proposed upload is smaller than the minimum allowed size')
 
             try {
-              await fs.promises.mkdir(path.dirname(target), { recursive: true })
+              await fs.promises.mkdir(path.dirname(target), { recursive: true, mode: 0o700 })
               // link refuses an existing name, so two uploads racing for one key cannot both win
               await fs.promises.link(tmp, target)
             } catch {
