@@ -1,7 +1,7 @@
 import zlib from 'node:zlib'
 import fastifyCompress from '@fastify/compress'
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
-import { openDatabase, type DbHandle, type LegacySqlite } from './db/index.js'
+import { openDatabase, type DbHandle } from './db/index.js'
 import crypto from 'node:crypto'
 import type { ServiceContext } from './context.js'
 import { createBus, openBackplane, openRedis, type Backplane } from './bus/index.js'
@@ -43,14 +43,13 @@ export async function buildService(opts: BuildOptions): Promise<BuiltService> {
   const database = opts.database ?? await openDatabase({
     dataDir: opts.settings.dataDir, databaseUrl: opts.settings.databaseUrl, isolated: opts.settings.isolatedDatabase,
   })
-  const backplane = opts.backplane ?? await openBackplane(opts.settings.redisUrl)
+  const backplane = opts.backplane ?? await openBackplane(opts.settings.redisUrl, database.namespace)
   const redis = await openRedis(opts.settings.redisUrl)
   const closing: (() => Promise<void>)[] = []
   const instanceId = opts.instanceId ?? crypto.randomUUID()
   const ctx: ServiceContext = {
     db: database.db,
     engine: database.engine,
-    sqlite: database.sqlite ?? notOnPostgres(),
     settings: opts.settings,
     now: opts.now ?? (() => new Date()),
     bus: createBus(backplane, instanceId),
@@ -108,11 +107,4 @@ export async function buildService(opts: BuildOptions): Promise<BuiltService> {
     if (!opts.database) await database.close()
   })
   return { app, ctx }
-}
-
-/** Stands in for the raw SQLite handle on PostgreSQL, so code not yet on Kysely fails loudly instead of quietly. */
-function notOnPostgres(): LegacySqlite {
-  return new Proxy({} as LegacySqlite, {
-    get() { throw new Error('This module still talks to SQLite directly and cannot run on PostgreSQL yet') },
-  })
 }

@@ -1,5 +1,5 @@
 import type { Redis } from 'ioredis'
-import type { Db, LegacySqlite } from './db/index.js'
+import type { Db } from './db/index.js'
 import type { Engine } from './db/portable.js'
 import type { ServiceSettings } from './settings.js'
 import type { ServiceBus } from './bus/index.js'
@@ -11,8 +11,6 @@ export interface ServiceContext {
   /** Kysely on SQLite or PostgreSQL: every query of new code goes here */
   db: Db
   engine: Engine
-  /** @deprecated the raw better-sqlite3 handle, for code not yet moved onto `db`; going away */
-  sqlite: LegacySqlite
   settings: ServiceSettings
   now: () => Date
   /** messages between modules and between instances, e.g. the hub delivering to a user's connections */

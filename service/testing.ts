@@ -1,7 +1,7 @@
 // Helpers for service tests: a user row and a signed-in Token header in one line each.
 import type { FastifyInstance, InjectOptions } from 'fastify'
 import type { Insertable } from 'kysely'
-import type { Db, LegacySqlite } from './db/index.js'
+import type { Db } from './db/index.js'
 import type { UsersTable } from './db/tables/core.js'
 import { localDateTime } from './db/index.js'
 import { issueToken } from './http/auth.js'
@@ -26,27 +26,9 @@ export async function makeUser(db: Db, fields: UserFields = {}): Promise<number>
     update_time: now,
     ...fields,
   }
-  const uid = row.uid ?? ((await db.selectFrom('users').select((eb) => eb.fn.max('uid').as('m')).executeTakeFirst())?.m ?? 100000) + 1
+  const uid = row.uid ?? await nextUid(db)
   const { id } = await db.insertInto('users').values({ ...row, uid }).returning('id').executeTakeFirstOrThrow()
   return id
-}
-
-/** @deprecated makeUser on the raw SQLite handle, for tests not yet moved onto Kysely; going away */
-export function makeUserLegacy(db: LegacySqlite, fields: Partial<Record<string, string | number | null>> = {}): number {
-  const now = localDateTime()
-  const row: Record<string, string | number | null> = {
-    mobile: String(nextMobile++),
-    nickname: '测试用户',
-    headimg: '/static/images/logo.png',
-    create_time: now,
-    update_time: now,
-    ...fields,
-  }
-  if (row.uid === undefined) row.uid = nextUid(db)
-  const cols = Object.keys(row)
-  const info = db.prepare(`INSERT INTO users (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`)
-    .run(...cols.map((c) => row[c]))
-  return Number(info.lastInsertRowid)
 }
 
 export interface SignedIn {

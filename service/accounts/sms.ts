@@ -1,59 +1,65 @@
 import crypto from 'node:crypto'
-import type { LegacySqlite as Db } from '../db/index.js'
+import type { Db } from '../db/index.js'
+import { affected } from '../db/portable.js'
 import { BizError, Code, bad } from '../http/envelope.js'
 
 // SMS verification codes. No gateway exists locally: codes are kept (and logged by the caller)
-// so that a developer or a journey can read them from the sandbox.
+// so that a developer or a journey can read them from the sandbox. Everything lives in the database,
+// so every instance sees the same codes, tries and resend limits.
 export const SMS_RESEND_MS = 60_000
 export const SMS_TTL_MS = 5 * 60_000
 export const SMS_MAX_TRIES = 5
 
-interface CodeRow { id: number; code: string; sent_at_ms: number; expires_at_ms: number; failed_tries: number; used: number }
-
 /** Issues a fresh 6-digit code; refuses a second one for the same number within a minute. */
-export function issueSmsCode(db: Db, mobile: string, purpose: string, now: Date): string {
+export async function issueSmsCode(db: Db, mobile: string, purpose: string, now: Date): Promise<string> {
   const t = now.getTime()
-  const last = db.prepare('SELECT sent_at_ms FROM sms_codes WHERE mobile = ? ORDER BY sent_at_ms DESC, id DESC LIMIT 1')
-    .get(mobile) as { sent_at_ms: number } | undefined
-  if (last && t - last.sent_at_ms < SMS_RESEND_MS) {
-    const wait = Math.ceil((SMS_RESEND_MS - (t - last.sent_at_ms)) / 1000)
+  // one conditional upsert takes the number's minute, so parallel sends on any instance cannot both pass
+  const taken = await db.insertInto('sms_send_limits').values({ mobile, last_sent_ms: t })
+    .onConflict((oc) => oc.column('mobile').doUpdateSet({ last_sent_ms: t }).where('sms_send_limits.last_sent_ms', '<=', t - SMS_RESEND_MS))
+    .returning('mobile').executeTakeFirst()
+  if (!taken) {
+    const last = await db.selectFrom('sms_send_limits').select('last_sent_ms').where('mobile', '=', mobile).executeTakeFirst()
+    const wait = Math.max(1, Math.ceil((SMS_RESEND_MS - (t - (last?.last_sent_ms ?? t))) / 1000))
     throw new BizError(Code.TOO_MANY, `验证码发送太频繁，请${wait}秒后再试`)
   }
   const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')
-  db.transaction(() => {
+  await db.transaction().execute(async (trx) => {
     // only the newest code of a number counts
-    db.prepare('UPDATE sms_codes SET used = 1 WHERE mobile = ? AND purpose = ? AND used = 0').run(mobile, purpose)
-    db.prepare('INSERT INTO sms_codes (mobile, purpose, code, sent_at_ms, expires_at_ms) VALUES (?, ?, ?, ?, ?)')
-      .run(mobile, purpose, code, t, t + SMS_TTL_MS)
-  })()
+    await trx.updateTable('sms_codes').set({ used: 1 }).where('mobile', '=', mobile).where('purpose', '=', purpose).where('used', '=', 0).execute()
+    await trx.insertInto('sms_codes').values({ mobile, purpose, code, sent_at_ms: t, expires_at_ms: t + SMS_TTL_MS }).execute()
+  })
   return code
 }
 
 /**
  * Checks a typed code and uses it up on success. A wrong try counts against the code;
  * after five wrong tries, or five minutes, the code is dead and a new one must be requested.
- * Not inside a transaction that a refusal rolls back: the wrong try must stay counted.
- * (better-sqlite3 is synchronous, so check-and-use cannot interleave with another request.)
+ * Each step is one conditional update, so parallel tries cannot use a code twice or try it more than five times.
  */
-export function consumeSmsCode(db: Db, mobile: string, purpose: string, typed: string, now: Date): void {
-  const row = db.prepare(
-    'SELECT id, code, sent_at_ms, expires_at_ms, failed_tries, used FROM sms_codes WHERE mobile = ? AND purpose = ? ORDER BY sent_at_ms DESC, id DESC LIMIT 1',
-  ).get(mobile, purpose) as CodeRow | undefined
+export async function consumeSmsCode(db: Db, mobile: string, purpose: string, typed: string, now: Date): Promise<void> {
+  const row = await db.selectFrom('sms_codes').select(['id', 'code', 'expires_at_ms', 'failed_tries', 'used'])
+    .where('mobile', '=', mobile).where('purpose', '=', purpose)
+    .orderBy('sent_at_ms', 'desc').orderBy('id', 'desc').limit(1).executeTakeFirst()
   if (!row || row.used) throw bad('请先获取验证码')
   if (row.expires_at_ms <= now.getTime() || row.failed_tries >= SMS_MAX_TRIES) throw bad('验证码已失效，请重新获取')
   const a = Buffer.from(typed)
   const b = Buffer.from(row.code)
   if (a.length !== b.length || !crypto.timingSafeEqual(a, b)) {
-    const tries = row.failed_tries + 1
-    db.prepare('UPDATE sms_codes SET failed_tries = ? WHERE id = ?').run(tries, row.id)
+    const counted = await db.updateTable('sms_codes').set((eb) => ({ failed_tries: eb('failed_tries', '+', 1) }))
+      .where('id', '=', row.id).where('used', '=', 0).where('failed_tries', '<', SMS_MAX_TRIES)
+      .returning('failed_tries').executeTakeFirst()
+    const tries = counted?.failed_tries ?? SMS_MAX_TRIES
     if (tries >= SMS_MAX_TRIES) throw bad('验证码错误次数过多，请重新获取')
     throw bad(`验证码错误，还可尝试${SMS_MAX_TRIES - tries}次`)
   }
-  db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(row.id)
+  const used = await db.updateTable('sms_codes').set({ used: 1 })
+    .where('id', '=', row.id).where('used', '=', 0).where('failed_tries', '<', SMS_MAX_TRIES).executeTakeFirst()
+  if (affected(used) !== 1) throw bad('请先获取验证码')
 }
 
 /** The newest code sent to a number (sandbox only). */
-export function lastSmsCode(db: Db, mobile: string): string | null {
-  const row = db.prepare('SELECT code FROM sms_codes WHERE mobile = ? ORDER BY sent_at_ms DESC, id DESC LIMIT 1').get(mobile) as { code: string } | undefined
+export async function lastSmsCode(db: Db, mobile: string): Promise<string | null> {
+  const row = await db.selectFrom('sms_codes').select('code').where('mobile', '=', mobile)
+    .orderBy('sent_at_ms', 'desc').orderBy('id', 'desc').limit(1).executeTakeFirst()
   return row?.code ?? null
 }

@@ -1,75 +1,58 @@
-import type { Db as Kdb, LegacySqlite as Db } from '../db/index.js'
+import type { Selectable } from 'kysely'
+import type { Db } from '../db/index.js'
+import type { UsersTable } from '../db/tables/core.js'
+import { isUniqueViolation } from '../db/portable.js'
 import { localDateTime } from '../db/index.js'
 import { centsNumber } from '../http/validate.js'
 import type { RealtimeInfo, UserBaseInfo } from '../../contract/user.js'
 
 export const DEFAULT_HEADIMG = '/static/images/default-headimg.png'
 
-export interface UserRow {
-  id: number
-  uid: number
-  mobile: string | null
-  account: string | null
-  password_hash: string | null
-  pay_password_hash: string | null
-  nickname: string
-  headimg: string
-  sex: string
-  birthday: string
-  signature: string
-  hobbies: string
-  photos: string
-  email: string
-  realname: string
-  idcard: string
-  is_real_cert: number
-  real_cert_remark: string
-  real_cert_time: string
-  is_buddy: number
-  is_online: number
-  amount_cents: number
-  locked_amount_cents: number
-  gold_cents: number
-  locked_gold_cents: number
-  points: number
-  cancelled: number
-  create_time: string
-  update_time: string
-}
+export type UserRow = Selectable<UsersTable>
 
 /** Public user numbers count up from 100001. */
-export function nextUid(db: Db): number {
-  const { m } = db.prepare('SELECT COALESCE(MAX(uid), 100000) AS m FROM users').get() as { m: number }
-  return m + 1
+export async function nextUid(db: Db): Promise<number> {
+  const row = await db.selectFrom('users').select((eb) => eb.fn.max('uid').as('m')).executeTakeFirst()
+  return (row?.m ?? 100000) + 1
 }
 
-export function userById(db: Db, id: number): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE id = ? AND cancelled = 0').get(id) as UserRow | undefined
+export async function userById(db: Db, id: number): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('id', '=', id).where('cancelled', '=', 0).executeTakeFirst()
 }
 
-export function userByMobile(db: Db, mobile: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE mobile = ? AND cancelled = 0').get(mobile) as UserRow | undefined
+export async function userByMobile(db: Db, mobile: string): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('mobile', '=', mobile).where('cancelled', '=', 0).executeTakeFirst()
 }
 
-/** "手机号/账号": the mobile number or the account name. */
-export function userByAccount(db: Db, account: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE (mobile = ? OR account = ?) AND cancelled = 0 ORDER BY mobile = ? DESC LIMIT 1')
-    .get(account, account, account) as UserRow | undefined
+/** "手机号/账号": the mobile number or the account name (the number wins when both match). */
+export async function userByAccount(db: Db, account: string): Promise<UserRow | undefined> {
+  const rows = await db.selectFrom('users').selectAll()
+    .where((eb) => eb.or([eb('mobile', '=', account), eb('account', '=', account)])).where('cancelled', '=', 0)
+    .limit(2).execute()
+  return rows.find((u) => u.mobile === account) ?? rows[0]
 }
 
-/** A new account for a number signing in for the first time: default nickname and avatar, no password. */
-export function createUserForMobile(db: Db, mobile: string, now: Date): UserRow {
-  const t = localDateTime(now)
-  const info = db.prepare('INSERT INTO users (uid, mobile, nickname, headimg, create_time, update_time) VALUES (?, ?, ?, ?, ?, ?)')
-    .run(nextUid(db), mobile, `玩家${mobile.slice(-4)}`, DEFAULT_HEADIMG, t, t)
-  return userById(db, Number(info.lastInsertRowid))!
-}
-
-/** The existing account of the number, or a new one. */
-export function userForMobile(db: Db, mobile: string, now: Date): { user: UserRow; created: boolean } {
-  const found = userByMobile(db, mobile)
+/**
+ * The existing account of the number, or a new one (default nickname and avatar, no password). Two first
+ * sign-ins of one number at once make one account: the loser of the insert finds the winner's row.
+ */
+export async function userForMobile(db: Db, mobile: string, now: Date): Promise<{ user: UserRow; created: boolean }> {
+  const found = await userByMobile(db, mobile)
   if (found) return { user: found, created: false }
-  return { user: createUserForMobile(db, mobile, now), created: true }
+  const t = localDateTime(now)
+  for (let attempt = 0; ; attempt++) {
+    try {
+      const user = await db.insertInto('users')
+        .values({ uid: await nextUid(db), mobile, nickname: `玩家${mobile.slice(-4)}`, headimg: DEFAULT_HEADIMG, create_time: t, update_time: t })
+        .returningAll().executeTakeFirstOrThrow()
+      return { user, created: true }
+    } catch (err) {
+      if (!isUniqueViolation(err) || attempt >= 3) throw err
+      const winner = await userByMobile(db, mobile)
+      if (winner) return { user: winner, created: false }
+      // the public number was taken by a parallel sign-up of another number: take the next one
+    }
+  }
 }
 
 function jsonList(text: string): unknown[] {
@@ -115,7 +98,7 @@ export const COUNTER_FIELDS = [
   'PendingCompleteOrderCount', 'PendingCheckOrderCount', 'UnreadMessageCount', 'CouponCount',
 ] as const
 export type CounterField = typeof COUNTER_FIELDS[number]
-export type Counter = (db: Kdb, userId: number) => Promise<number>
+export type Counter = (db: Db, userId: number) => Promise<number>
 
 const counters = new Map<CounterField, Counter>()
 
@@ -129,7 +112,7 @@ export function provideCounter(field: CounterField, fn: Counter): void {
 }
 
 /** The record of get-real-time-info: balances from the account, counters from their owners. */
-export async function realtimeInfo(db: Kdb, u: UserRow): Promise<RealtimeInfo> {
+export async function realtimeInfo(db: Db, u: UserRow): Promise<RealtimeInfo> {
   const out = {
     Amount: centsNumber(u.amount_cents),
     LockedAmount: centsNumber(u.locked_amount_cents),

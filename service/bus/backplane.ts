@@ -55,10 +55,12 @@ export function memoryBackplane(): Backplane {
   }
 }
 
-const PREFIX = 'movanta:'
-
-/** Redis publish/subscribe: one connection publishes, one listens (a subscribed connection can do nothing else). */
-export async function redisBackplane(url: string): Promise<Backplane> {
+/**
+ * Redis publish/subscribe: one connection publishes, one listens (a subscribed connection can do nothing else).
+ * Channels are named "<namespace>:<topic>", so marketplaces (or test databases) sharing one Redis do not hear each other.
+ */
+export async function redisBackplane(url: string, namespace = 'movanta'): Promise<Backplane> {
+  const PREFIX = `${namespace}:`
   const options = { lazyConnect: true, maxRetriesPerRequest: 3, connectionName: 'movanta-bus' }
   const pub = new Redis(url, options)
   const sub = new Redis(url, options)

@@ -60,8 +60,8 @@ export function createBus(backplane: Backplane, instanceId: string): ServiceBus 
 interface Envelope { from: string; message: unknown }
 
 /** In-process, or Redis publish/subscribe when a URL is given. */
-export async function openBackplane(redisUrl: string | null): Promise<Backplane> {
-  return redisUrl ? redisBackplane(redisUrl) : memoryBackplane()
+export async function openBackplane(redisUrl: string | null, namespace?: string): Promise<Backplane> {
+  return redisUrl ? redisBackplane(redisUrl, namespace) : memoryBackplane()
 }
 
 /** A Redis client for the shared limits of other modules (rate limiting), or null without Redis. */

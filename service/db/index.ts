@@ -10,16 +10,14 @@ import { migrate } from './migrate.js'
 
 export type { Database } from './schema.js'
 export type Db = Kysely<Database>
-/** the raw better-sqlite3 handle: only for code not yet moved onto Kysely; going away */
-export type LegacySqlite = BetterSqlite3.Database
 
 export interface DbHandle {
   db: Db
   engine: Engine
   /** what start-up prints, e.g. "SQLite /data/movanta.sqlite" or "PostgreSQL db.example:5432/movanta" */
   describe: string
-  /** the raw SQLite handle behind `db` (null on PostgreSQL); going away once every module is on Kysely */
-  sqlite: LegacySqlite | null
+  /** names what shares this data in other stores (Redis channels): "movanta", or the private schema of a test */
+  namespace: string
   close: () => Promise<void>
 }
 
@@ -28,13 +26,13 @@ export interface OpenOptions {
   dataDir: string
   /** PostgreSQL connection string; when set, `dataDir` holds only stored objects */
   databaseUrl?: string | null
-  /** tests: a private schema on the PostgreSQL server, dropped again at close */
+  /** tests: a private schema on the PostgreSQL server, dropped again at close, and private Redis channels */
   isolated?: boolean
 }
 
 /** Opens and migrates the database: PostgreSQL when a URL is given, embedded SQLite otherwise. */
 export async function openDatabase(opts: OpenOptions): Promise<DbHandle> {
-  const handle = opts.databaseUrl ? await openPostgres(opts.databaseUrl, opts.isolated ?? false) : openSqlite(opts.dataDir)
+  const handle = opts.databaseUrl ? await openPostgres(opts.databaseUrl, opts.isolated ?? false) : openSqlite(opts.dataDir, opts.isolated ?? false)
   try {
     await migrate(handle.db)
   } catch (err) {
@@ -44,7 +42,7 @@ export async function openDatabase(opts: OpenOptions): Promise<DbHandle> {
   return handle
 }
 
-function openSqlite(dataDir: string): DbHandle {
+function openSqlite(dataDir: string, isolated: boolean): DbHandle {
   let file = ':memory:'
   if (dataDir !== ':memory:') {
     // the database holds every account: readable by the service's own user only
@@ -56,7 +54,7 @@ function openSqlite(dataDir: string): DbHandle {
   raw.pragma('foreign_keys = ON')
   raw.pragma('busy_timeout = 5000')
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(raw) }) })
-  return { db, engine: 'sqlite', describe: `SQLite ${file}`, sqlite: raw, close: () => db.destroy() }
+  return { db, engine: 'sqlite', describe: `SQLite ${file}`, namespace: isolated ? privateName() : 'movanta', close: () => db.destroy() }
 }
 
 /**
@@ -97,7 +95,7 @@ const pgTypes = {
 } as pg.CustomTypesConfig
 
 async function openPostgres(url: string, isolated: boolean): Promise<DbHandle> {
-  const schema = isolated ? `t_${crypto.randomBytes(6).toString('hex')}` : null
+  const schema = isolated ? privateName() : null
   if (schema) {
     const admin = new pg.Client({ connectionString: url })
     await admin.connect()
@@ -111,8 +109,11 @@ async function openPostgres(url: string, isolated: boolean): Promise<DbHandle> {
     if (schema) await sql`DROP SCHEMA IF EXISTS ${sql.id(schema)} CASCADE`.execute(db).catch(() => {})
     await db.destroy()
   }
-  return { db, engine: 'postgres', describe: `PostgreSQL ${where.host}${where.pathname}${schema ? ` (schema ${schema})` : ''}`, sqlite: null, close }
+  return { db, engine: 'postgres', describe: `PostgreSQL ${where.host}${where.pathname}${schema ? ` (schema ${schema})` : ''}`, namespace: schema ?? 'movanta', close }
 }
+
+/** a fresh name for what one test service keeps apart: its PostgreSQL schema, its Redis channels */
+const privateName = () => `t_${crypto.randomBytes(6).toString('hex')}`
 
 /** Local date-time text with dashes, as the client expects: "2026-12-22 20:34:00". */
 export function localDateTime(d: Date = new Date()): string {

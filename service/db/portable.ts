@@ -38,6 +38,16 @@ export function atomic<DB, T>(db: Kysely<DB>, fn: (trx: Transaction<DB>) => Prom
   return db.isTransaction ? fn(db as Transaction<DB>) : db.transaction().execute(fn)
 }
 
+let lastStamp = 0
+/**
+ * An increasing number for keeping rows in the order they were made (what SQLite's rowid gave): microseconds
+ * of the real clock, never repeating within a process. Only the order matters, not the value.
+ */
+export function orderStamp(): number {
+  lastStamp = Math.max(lastStamp + 1, Date.now() * 1000)
+  return lastStamp
+}
+
 /** Rows changed by an update, delete or insert (a bigint in Kysely's results). */
 export function affected(r: UpdateResult | DeleteResult | InsertResult | undefined): number {
   if (!r) return 0

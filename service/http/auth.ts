@@ -1,6 +1,6 @@
 import crypto from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
-import type { Db, LegacySqlite } from '../db/index.js'
+import type { Db } from '../db/index.js'
 import { BizError, Code } from './envelope.js'
 
 const TOKEN_DAYS = 30
@@ -26,17 +26,6 @@ export async function userIdForToken(db: Db, token: string | undefined | null, n
     .select(['t.user_id as userId', 't.expires_at as expiresAt'])
     .where('t.token_hash', '=', hashToken(token)).where('t.revoked', '=', 0).where('u.cancelled', '=', 0)
     .executeTakeFirst()
-  if (!row || row.expiresAt <= now.toISOString()) return null
-  return row.userId
-}
-
-/** @deprecated the hub's synchronous check until it moves onto Kysely; going away */
-export function userIdForTokenLegacy(db: LegacySqlite, token: string | undefined | null, now = new Date()): number | null {
-  if (!token) return null
-  const row = db.prepare(
-    `SELECT t.user_id AS userId, t.expires_at AS expiresAt FROM user_tokens t JOIN users u ON u.id = t.user_id
-     WHERE t.token_hash = ? AND t.revoked = 0 AND u.cancelled = 0`,
-  ).get(hashToken(token)) as { userId: number; expiresAt: string } | undefined
   if (!row || row.expiresAt <= now.toISOString()) return null
   return row.userId
 }

@@ -312,8 +312,9 @@ describe('chat hub', () => {
   })
 
   it('keeps conversations, messages and unread counters across a restart', async () => {
-    const dir = tempDir()
-    const first = await start(dir)
+    // the same stored data for both runs: a folder on SQLite, one private schema on PostgreSQL
+    const database = await openDatabase({ dataDir: tempDir(), databaseUrl: testSettings().databaseUrl, isolated: true })
+    const first = await start(':memory:', {}, { database })
     const { a, b, sessionId, ca, cb } = await pair(first)
     await ca.invoke('SendMessage', message(sessionId, a, b, '重启前的消息'))
     await until(() => cb.received.length === 1, 'delivery')
@@ -321,11 +322,13 @@ describe('chat hub', () => {
     await Promise.all([ca.stop(), cb.stop()])
     await stop(first)
 
-    const second = await start(dir)
+    const second = await start(':memory:', {}, { database })
     const list = await call(second.app, 'GET', '/api/chat/client/session-list', {}, tokenB)
     expect(list.RespBody.List).toMatchObject([{ SessionId: sessionId, OtherUserId: a, LastMessage: '重启前的消息', UnreadCount: 1 }])
     const msgs = await call(second.app, 'GET', '/api/chat/client/message-list', { SessionId: sessionId }, tokenB)
     expect(msgs.RespBody).toMatchObject({ Total: 1, List: [{ Msg: '重启前的消息', FromUserId: a }] })
+    await stop(second)
+    await database.close()
   })
 
   describe('over two instances sharing a database and a backplane', () => {
@@ -333,7 +336,7 @@ describe('chat hub', () => {
     async function twoInstances() {
       const database = await openDatabase({ dataDir: ':memory:', databaseUrl: testSettings().databaseUrl, isolated: true })
       const redisUrl = process.env.MOVANTA_TEST_REDIS_URL
-      const plane = () => (redisUrl ? redisBackplane(redisUrl) : Promise.resolve(shared))
+      const plane = () => (redisUrl ? redisBackplane(redisUrl, database.namespace) : Promise.resolve(shared))
       const shared = memoryBackplane()
       const planes = [await plane(), await plane()]
       const r1 = await start(':memory:', {}, { database, backplane: planes[0] })

@@ -141,14 +141,14 @@ describe('change-mobile', () => {
   it('moves the account to a new number proven by a code sent to it for "修改手机号"', async () => {
     const u = await user({ mobile: '13611110000' })
     expect((await sendCode('13622220000')).RespHead.Code).toBe('0000')
-    const r = await change(u.headers, '13622220000', lastSmsCode(svc.ctx.sqlite, '13622220000'))
+    const r = await change(u.headers, '13622220000', (await lastSmsCode(svc.ctx.db, '13622220000'))!)
     expect(r.RespHead.Code).toBe('0000')
     expect(r.RespBody).toEqual({ Mobile: '13622220000' })
     expect((await get('/api/client/user/get-base-info', u.headers)).RespBody.Mobile).toBe('13622220000')
 
     // the old number is free: it signs up as a new account
     await sendCode('13611110000', '登录')
-    const login = await post('/api/client/user/login-by-mobile', { Mobile: '13611110000', Captcha: lastSmsCode(svc.ctx.sqlite, '13611110000') }, {})
+    const login = await post('/api/client/user/login-by-mobile', { Mobile: '13611110000', Captcha: (await lastSmsCode(svc.ctx.db, '13611110000'))! }, {})
     expect(login.RespBody).toMatchObject({ IsNew: 1 })
     expect(login.RespBody.UserId).not.toBe(u.id)
   })
@@ -170,7 +170,7 @@ describe('change-mobile', () => {
   it('does not take a login code for the new number', async () => {
     const u = await user({ mobile: '13611110000' })
     await sendCode('13622220000', '登录')
-    const r = await change(u.headers, '13622220000', lastSmsCode(svc.ctx.sqlite, '13622220000'))
+    const r = await change(u.headers, '13622220000', (await lastSmsCode(svc.ctx.db, '13622220000'))!)
     expect(r.RespHead.Message).toBe('请先获取验证码')
   })
 
@@ -179,7 +179,7 @@ describe('change-mobile', () => {
     expect((await post('/api/client/user/cancel-account', {}, gone.headers)).RespHead.Code).toBe('0000')
     const u = await user({ mobile: '13611110000' })
     await sendCode('13655550000')
-    expect((await change(u.headers, '13655550000', lastSmsCode(svc.ctx.sqlite, '13655550000'))).RespHead.Code).toBe('0000')
+    expect((await change(u.headers, '13655550000', (await lastSmsCode(svc.ctx.db, '13655550000'))!)).RespHead.Code).toBe('0000')
   })
 })
 

@@ -58,7 +58,7 @@ export default function register(app: FastifyInstance, ctx: ServiceContext) {
       .where((eb) => eb.or([eb('mobile', '=', mobile), eb('account', '=', mobile)]))
       .where('cancelled', '=', 0).where('id', '!=', userId).executeTakeFirst()
     if (taken) throw bad('该手机号已被其他账号使用')
-    await consumeSmsCode(ctx.sqlite, mobile, CHANGE_MOBILE_PURPOSE, captcha, ctx.now())
+    await consumeSmsCode(ctx.db, mobile, CHANGE_MOBILE_PURPOSE, captcha, ctx.now())
     try {
       const r = await db.updateTable('users').set({ mobile, update_time: localDateTime(ctx.now()) })
         .where('id', '=', userId).where('cancelled', '=', 0).executeTakeFirst()

@@ -32,7 +32,7 @@ export default function register(app: FastifyInstance, ctx: ServiceContext) {
   app.get('/Agreement', async (req, reply) => {
     const raw = queryOf(req).name
     const name = typeof raw === 'string' ? raw.trim().slice(0, 64) : ''
-    const found = name ? singlePage(ctx.sqlite, name) : undefined
+    const found = name ? await singlePage(ctx.db, name) : undefined
     reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache')
     if (!found) {
       reply.code(404)

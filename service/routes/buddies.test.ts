@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildService } from '../app.js'
-import type { LegacySqlite as Db } from '../db/index.js'
+import type { Db } from '../db/index.js'
 import { testSettings } from '../settings.js'
-import { call, makeUserLegacy, signedIn } from '../testing.js'
+import { call, makeUser, signedIn } from '../testing.js'
 import { addBuddy, addComment, addGame } from './discovery.fixture.js'
 
 let app: FastifyInstance
@@ -13,24 +13,24 @@ const ids: Record<string, number> = {}
 beforeAll(async () => {
   const svc = await buildService({ settings: testSettings() })
   app = svc.app
-  db = svc.ctx.sqlite
-  ids.cs = makeUserLegacy(db, { nickname: 'Movanta客服', is_buddy: 2 }) // user 1
-  ids.lol = addGame(db, { name: '英雄联盟', hot: 1 })
-  ids.hok = addGame(db, { name: '王者荣耀' })
-  ids.employer = makeUserLegacy(db, { nickname: '老板' })
-  ids.a = addBuddy(db, { nickname: '小鹿乱撞', sex: '女', accepted_order_count: 5, is_online: 1 }, [{ gameId: ids.hok, prices: [['小时', 3000], ['局', 1200]] }, { gameId: ids.lol, level: '最强王者', sound: '/oss/seed/voice/v01.mp3' }])
-  ids.b = addBuddy(db, { nickname: '晚风', sex: '男', accepted_order_count: 50 }, [{ gameId: ids.lol }])
-  ids.c = addBuddy(db, { nickname: '100%_真心', sex: '女', accepted_order_count: 20 }, [{ gameId: ids.hok }])
+  db = svc.ctx.db
+  ids.cs = await makeUser(db, { nickname: 'Movanta客服', is_buddy: 2 }) // user 1
+  ids.lol = await addGame(db, { name: '英雄联盟', hot: 1 })
+  ids.hok = await addGame(db, { name: '王者荣耀' })
+  ids.employer = await makeUser(db, { nickname: '老板' })
+  ids.a = await addBuddy(db, { nickname: '小鹿乱撞', sex: '女', accepted_order_count: 5, is_online: 1 }, [{ gameId: ids.hok, prices: [['小时', 3000], ['局', 1200]] }, { gameId: ids.lol, level: '最强王者', sound: '/oss/seed/voice/v01.mp3' }])
+  ids.b = await addBuddy(db, { nickname: '晚风', sex: '男', accepted_order_count: 50 }, [{ gameId: ids.lol }])
+  ids.c = await addBuddy(db, { nickname: '100%_真心', sex: '女', accepted_order_count: 20 }, [{ gameId: ids.hok }])
   // a buddy whose only game is still in review is listed, but without that game
-  ids.d = addBuddy(db, { nickname: '新人', sex: '男' }, [{ gameId: ids.lol, status: 1 }])
-  ids.cs2 = addBuddy(db, { nickname: '客服二号' }, [{ gameId: ids.lol }])
-  ids.gone = addBuddy(db, { nickname: '已注销', cancelled: 1 }, [{ gameId: ids.lol }])
-  ids.plain = makeUserLegacy(db, { nickname: '普通用户', birthday: '1900-01-01' })
-  db.prepare("INSERT INTO system_config (field_key, field_value, field_name) VALUES ('Customer', ?, '客服')").run(`1, ${ids.cs2}`)
-  addComment(db, { employer: ids.employer, buddy: ids.b, score: 5 })
-  addComment(db, { employer: ids.employer, buddy: ids.c, score: 3 })
-  addComment(db, { employer: ids.employer, buddy: ids.c, score: 4 })
-  addComment(db, { employer: ids.employer, buddy: ids.a, score: 4 })
+  ids.d = await addBuddy(db, { nickname: '新人', sex: '男' }, [{ gameId: ids.lol, status: 1 }])
+  ids.cs2 = await addBuddy(db, { nickname: '客服二号' }, [{ gameId: ids.lol }])
+  ids.gone = await addBuddy(db, { nickname: '已注销', cancelled: 1 }, [{ gameId: ids.lol }])
+  ids.plain = await makeUser(db, { nickname: '普通用户', birthday: '1900-01-01' })
+  await db.insertInto('system_config').values({ field_key: 'Customer', field_value: `1, ${ids.cs2}`, field_name: '客服' }).execute()
+  await addComment(db, { employer: ids.employer, buddy: ids.b, score: 5 })
+  await addComment(db, { employer: ids.employer, buddy: ids.c, score: 3 })
+  await addComment(db, { employer: ids.employer, buddy: ids.c, score: 4 })
+  await addComment(db, { employer: ids.employer, buddy: ids.a, score: 4 })
 })
 afterAll(() => app.close())
 
@@ -95,7 +95,7 @@ describe('buddy detail', () => {
   const detail = (id: number, headers = {}) => call(app, 'GET', '/api/client/user/get-buddy-detail', { BuddyId: id }, headers)
 
   it('tells the caller whether they follow, signed in or out', async () => {
-    const fan = makeUserLegacy(db, { nickname: '粉丝' })
+    const fan = await makeUser(db, { nickname: '粉丝' })
     const { headers } = (await signedIn(app, fan))
     expect((await detail(ids.b)).RespBody.IsFollowed).toBe(false)
     expect((await detail(ids.b, headers)).RespBody.IsFollowed).toBe(false)
@@ -115,7 +115,7 @@ describe('buddy detail', () => {
   })
 
   it('reads stored photos ({url} records) and tags as plain lists', async () => {
-    const id = addBuddy(db, { nickname: '相册', photos: JSON.stringify([{ url: '/oss/seed/photos/p01.jpg' }, '/oss/p2.jpg']), hobbies: '["御姐音","可爱"]' })
+    const id = await addBuddy(db, { nickname: '相册', photos: JSON.stringify([{ url: '/oss/seed/photos/p01.jpg' }, '/oss/p2.jpg']), hobbies: '["御姐音","可爱"]' })
     expect((await detail(id)).RespBody).toMatchObject({ Photos: ['/oss/seed/photos/p01.jpg', '/oss/p2.jpg'], Tags: ['御姐音', '可爱'] })
   })
 

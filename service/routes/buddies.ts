@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import type { ServiceContext } from '../context.js'
-import type { LegacySqlite as Db } from '../db/index.js'
+import { sql } from 'kysely'
+import type { Db } from '../db/index.js'
+import { count } from '../db/portable.js'
 import { bad, notFound, ok } from '../http/envelope.js'
 import { paged, readPaging } from '../http/paging.js'
 import { centsNumber, optStr, reqInt } from '../http/validate.js'
@@ -45,10 +47,10 @@ export function shownBirthday(b: string): string {
  * Customer-service accounts never appear as buddies: user 1 and whoever the
  * configuration's `Customer` value names.
  */
-export function customerServiceIds(db: Db): number[] {
-  const row = db.prepare("SELECT field_value AS v FROM system_config WHERE field_key = 'Customer'").get() as { v: string } | undefined
+export async function customerServiceIds(db: Db): Promise<number[]> {
+  const row = await db.selectFrom('system_config').select('field_value').where('field_key', '=', 'Customer').executeTakeFirst()
   const ids = new Set([1])
-  for (const piece of (row?.v ?? '').split(',')) {
+  for (const piece of (row?.field_value ?? '').split(',')) {
     const t = piece.trim()
     if (/^\d+$/.test(t)) ids.add(Number(t))
   }
@@ -59,28 +61,23 @@ interface CertRow {
   id: number; user_id: number; game_id: number; game_name: string; game_logo: string
   level: string; combat_type: string; intro: string; screenshots: string; sound: string
 }
-interface PriceRow { certified_id: number; billing_method: string; price_cents: number }
 
 /**
  * The approved certified games of some users as other users see them: the rank travels
  * as `CombatType`, the play type as `Define`.
  */
-export function publicCertifiedGames(db: Db, userIds: number[]) {
+export async function publicCertifiedGames(db: Db, userIds: number[]) {
   const out = new Map<number, ReturnType<typeof project>[]>()
   if (userIds.length === 0) return out
-  const marks = userIds.map(() => '?').join(',')
-  const certs = db.prepare(
-    `SELECT c.id, c.user_id, c.game_id, g.name AS game_name, g.logo AS game_logo, c.level, c.combat_type, c.intro, c.screenshots, c.sound
-     FROM certified_games c JOIN games g ON g.id = c.game_id
-     WHERE c.user_id IN (${marks}) AND c.status = ${APPROVED} AND g.enabled = 1
-     ORDER BY c.sort, c.id`,
-  ).all(...userIds) as CertRow[]
-  const prices = new Map<number, PriceRow[]>()
+  const certs: CertRow[] = await db.selectFrom('certified_games as c').innerJoin('games as g', 'g.id', 'c.game_id')
+    .select(['c.id', 'c.user_id', 'c.game_id', 'g.name as game_name', 'g.logo as game_logo', 'c.level', 'c.combat_type', 'c.intro', 'c.screenshots', 'c.sound'])
+    .where('c.user_id', 'in', userIds).where('c.status', '=', APPROVED).where('g.enabled', '=', 1)
+    .orderBy('c.sort').orderBy('c.id')
+    .execute()
+  const prices = new Map<number, { billing_method: string; price_cents: number }[]>()
   if (certs.length) {
-    const rows = db.prepare(
-      `SELECT certified_id, billing_method, price_cents FROM certified_prices
-       WHERE certified_id IN (${certs.map(() => '?').join(',')}) ORDER BY sort, id`,
-    ).all(...certs.map((c) => c.id)) as PriceRow[]
+    const rows = await db.selectFrom('certified_prices').select(['certified_id', 'billing_method', 'price_cents'])
+      .where('certified_id', 'in', certs.map((c) => c.id)).orderBy('sort').orderBy('id').execute()
     for (const p of rows) prices.set(p.certified_id, [...(prices.get(p.certified_id) ?? []), p])
   }
   function project(c: CertRow) {
@@ -105,10 +102,11 @@ export function publicCertifiedGames(db: Db, userIds: number[]) {
 interface UserRow {
   id: number; nickname: string; headimg: string; sex: string; birthday: string; signature: string
   hobbies: string; photos: string; is_real_cert: number; is_buddy: number; is_online: number
-  accepted_order_count: number; avg_score?: number | null
+  accepted_order_count: number
 }
 
-const USER_COLS = 'u.id, u.nickname, u.headimg, u.sex, u.birthday, u.signature, u.hobbies, u.photos, u.is_real_cert, u.is_buddy, u.is_online, u.accepted_order_count'
+const USER_COLS = ['u.id', 'u.nickname', 'u.headimg', 'u.sex', 'u.birthday', 'u.signature', 'u.hobbies', 'u.photos',
+  'u.is_real_cert', 'u.is_buddy', 'u.is_online', 'u.accepted_order_count'] as const
 
 /** What anyone may see of a user, in both the list and the detail. */
 function publicUser(u: UserRow) {
@@ -125,19 +123,21 @@ function publicUser(u: UserRow) {
   }
 }
 
-const SORTS: Record<string, string> = {
+type SortKey = 'u.is_online' | 'u.accepted_order_count' | 'avg_score' | 'comment_count'
+// null = the direction the caller chose
+const SORTS: Record<string, [SortKey, 'desc' | null][]> = {
   // without a choice: online first, then busy and well-rated buddies
-  '': 'u.is_online DESC, u.accepted_order_count DESC, avg_score DESC',
-  online: 'u.is_online DESC, u.accepted_order_count DESC',
-  rating: 'avg_score {dir}, comment_count {dir}',
-  order: 'u.accepted_order_count {dir}',
+  '': [['u.is_online', 'desc'], ['u.accepted_order_count', 'desc'], ['avg_score', 'desc']],
+  online: [['u.is_online', 'desc'], ['u.accepted_order_count', 'desc']],
+  rating: [['avg_score', null], ['comment_count', null]],
+  order: [['u.accepted_order_count', null]],
 }
 
 /** Escapes LIKE wildcards so a typed "%" or "_" matches itself. */
-const likeText = (s: string) => `%${s.replace(/[\\%_]/g, (m) => `\\${m}`)}%`
+const likeText = (s: string) => `%${s.toLowerCase().replace(/[\\%_]/g, (m) => `\\${m}`)}%`
 
 export default function register(app: FastifyInstance, ctx: ServiceContext): void {
-  const db = ctx.sqlite
+  const { db } = ctx
   provideCounter('AcceptedOrderCount', async (d, id) =>
     (await d.selectFrom('users').select('accepted_order_count').where('id', '=', id).executeTakeFirst())?.accepted_order_count ?? 0)
 
@@ -152,45 +152,37 @@ export default function register(app: FastifyInstance, ctx: ServiceContext): voi
     if (!Object.hasOwn(SORTS, sortBy)) throw bad('排序方式不正确')
     if (sortOrder !== 'desc' && sortOrder !== 'asc') throw bad('排序顺序不正确')
     if (sex && sex !== 'all' && sex !== '男' && sex !== '女') throw bad('性别不正确')
+    const gameId = gameIdText ? reqInt(gameIdText, '游戏', { min: 1 }) : null
 
-    const where = ['u.is_buddy = 2', 'u.cancelled = 0']
-    const args: (string | number)[] = []
-    const cs = customerServiceIds(db)
-    where.push(`u.id NOT IN (${cs.map(() => '?').join(',')})`)
-    args.push(...cs)
-    if (nickname) {
-      // a number may be a user id or a public user number; any text may be part of a nickname
-      if (/^\d+$/.test(nickname)) {
-        where.push("(u.nickname LIKE ? ESCAPE '\\' OR u.id = ? OR u.uid = ?)")
-        args.push(likeText(nickname), Number(nickname), Number(nickname))
-      } else {
-        where.push("u.nickname LIKE ? ESCAPE '\\'")
-        args.push(likeText(nickname))
-      }
-    }
-    if (gameIdText) {
-      const gameId = reqInt(gameIdText, '游戏', { min: 1 })
-      where.push(`EXISTS (SELECT 1 FROM certified_games c WHERE c.user_id = u.id AND c.game_id = ? AND c.status = ${APPROVED})`)
-      args.push(gameId)
-    }
-    if (sex === '男' || sex === '女') {
-      where.push('u.sex = ?')
-      args.push(sex)
-    }
-    const whereSql = where.join(' AND ')
-    const order = SORTS[sortBy].replaceAll('{dir}', sortOrder.toUpperCase())
-    const { n } = db.prepare(`SELECT COUNT(*) AS n FROM users u WHERE ${whereSql}`).get(...args) as { n: number }
-    const rows = db.prepare(
-      `SELECT ${USER_COLS},
-         (SELECT AVG(score) FROM comments m WHERE m.buddy_id = u.id) AS avg_score,
-         (SELECT COUNT(*) FROM comments m WHERE m.buddy_id = u.id) AS comment_count
-       FROM users u WHERE ${whereSql}
-       ORDER BY ${order}, u.id LIMIT ? OFFSET ?`,
-    ).all(...args, p.size, p.offset) as UserRow[]
-    const games = publicCertifiedGames(db, rows.map((r) => r.id))
+    const buddies = db.selectFrom('users as u')
+      .where('u.is_buddy', '=', 2).where('u.cancelled', '=', 0).where('u.id', 'not in', await customerServiceIds(db))
+      .$if(nickname !== '', (qb) => qb.where((eb) => {
+        // a number may be a user id or a public user number; any text may be part of a nickname
+        // (lower() on both sides: SQLite's LIKE ignores ASCII case, PostgreSQL's does not)
+        const like = sql<boolean>`lower(u.nickname) LIKE ${likeText(nickname)} ESCAPE '\\'`
+        return /^\d+$/.test(nickname) && Number.isSafeInteger(Number(nickname))
+          ? eb.or([like, eb('u.id', '=', Number(nickname)), eb('u.uid', '=', Number(nickname))])
+          : like
+      }))
+      .$if(gameId !== null, (qb) => qb.where(({ exists, selectFrom }) => exists(selectFrom('certified_games as c').select('c.id')
+        .whereRef('c.user_id', '=', 'u.id').where('c.game_id', '=', gameId!).where('c.status', '=', APPROVED))))
+      .$if(sex === '男' || sex === '女', (qb) => qb.where('u.sex', '=', sex))
+
+    // a buddy without reviews sorts as the lowest score on both engines (their NULL orders differ)
+    let page = buddies.select([
+      ...USER_COLS,
+      sql<number>`(SELECT COALESCE(AVG(m.score), 0) FROM comments m WHERE m.buddy_id = u.id)`.as('avg_score'),
+      sql<number>`(SELECT COUNT(*) FROM comments m WHERE m.buddy_id = u.id)`.as('comment_count'),
+    ])
+    for (const [key, dir] of SORTS[sortBy]) page = page.orderBy(key, dir ?? sortOrder)
+    const [{ n }, rows] = await Promise.all([
+      buddies.select(count().as('n')).executeTakeFirstOrThrow(),
+      page.orderBy('u.id').limit(p.size).offset(p.offset).execute(),
+    ])
+    const games = await publicCertifiedGames(db, rows.map((r) => r.id))
     const records = rows.map((u) => ({
       ...publicUser(u),
-      AverageScore: u.avg_score == null ? 0 : Math.round(u.avg_score * 10) / 10,
+      AverageScore: Math.round(Number(u.avg_score) * 10) / 10,
       CertifiedGames: games.get(u.id) ?? [],
     }))
     return ok(paged(records, n, p))
@@ -199,20 +191,25 @@ export default function register(app: FastifyInstance, ctx: ServiceContext): voi
   app.get('/api/client/user/get-buddy-detail', async (req) => {
     const q = req.query as Record<string, unknown>
     const id = reqInt(q.BuddyId, '用户编号', { min: 1 })
-    const u = db.prepare(`SELECT ${USER_COLS} FROM users u WHERE u.id = ? AND u.cancelled = 0`).get(id) as UserRow | undefined
+    const u = await db.selectFrom('users as u').select(USER_COLS).where('u.id', '=', id).where('u.cancelled', '=', 0).executeTakeFirst()
     if (!u) throw notFound('该用户不存在或已注销')
-    const counts = followCounts(db, id)
-    const isBuddy = u.is_buddy === 2 && !customerServiceIds(db).includes(id)
+    const [counts, summary, followed, cs] = await Promise.all([
+      followCounts(db, id),
+      commentSummary(db, id),
+      req.userId != null && req.userId !== id ? isFollowing(db, req.userId, id) : false,
+      customerServiceIds(db),
+    ])
+    const isBuddy = u.is_buddy === 2 && !cs.includes(id)
     return ok({
       ...publicUser(u),
       IsRealCert: u.is_real_cert,
       Photos: mediaUrls(u.photos),
       FollowerCount: counts.followers,
       FollowingCount: counts.following,
-      AverageScore: commentSummary(db, id).AverageScore,
-      IsFollowed: req.userId != null && req.userId !== id && isFollowing(db, req.userId, id),
+      AverageScore: summary.AverageScore,
+      IsFollowed: followed,
       IsBuddy: isBuddy,
-      CertifiedGames: isBuddy ? publicCertifiedGames(db, [id]).get(id) ?? [] : [],
+      CertifiedGames: isBuddy ? (await publicCertifiedGames(db, [id])).get(id) ?? [] : [],
     })
   })
 }

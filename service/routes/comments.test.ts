@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildService } from '../app.js'
-import type { LegacySqlite as Db } from '../db/index.js'
+import type { Db } from '../db/index.js'
 import { localDateTime } from '../db/index.js'
 import { testSettings } from '../settings.js'
-import { call, makeUserLegacy } from '../testing.js'
+import { call, makeUser } from '../testing.js'
 import { addBuddy, addComment } from './discovery.fixture.js'
 
 const NOW = new Date(2026, 11, 22, 12, 0, 0)
@@ -15,7 +15,7 @@ let db: Db
 beforeAll(async () => {
   const svc = await buildService({ settings: testSettings(), now: () => NOW })
   app = svc.app
-  db = svc.ctx.sqlite
+  db = svc.ctx.db
 })
 afterAll(() => app.close())
 
@@ -24,12 +24,12 @@ const page = (id: number, CurrPage: number, PageSize: number) => call(app, 'GET'
 
 describe('review summary', () => {
   it('averages scores, counts people served in three months and ranks tags', async () => {
-    const buddy = addBuddy(db)
-    const [a, b, c] = [makeUserLegacy(db), makeUserLegacy(db), makeUserLegacy(db)]
-    addComment(db, { employer: a, buddy, score: 5, tags: ['技术强', '服务好'], time: daysAgo(1) })
-    addComment(db, { employer: a, buddy, score: 4, tags: ['服务好', '很准时'], time: daysAgo(10) })
-    addComment(db, { employer: b, buddy, score: 4, tags: ['很准时', '服务好', '服务好'], time: daysAgo(80) })
-    addComment(db, { employer: c, buddy, score: 2, tags: ['沟通愉快'], time: daysAgo(120) })
+    const buddy = await addBuddy(db)
+    const [a, b, c] = [await makeUser(db), await makeUser(db), await makeUser(db)]
+    await addComment(db, { employer: a, buddy, score: 5, tags: ['技术强', '服务好'], time: daysAgo(1) })
+    await addComment(db, { employer: a, buddy, score: 4, tags: ['服务好', '很准时'], time: daysAgo(10) })
+    await addComment(db, { employer: b, buddy, score: 4, tags: ['很准时', '服务好', '服务好'], time: daysAgo(80) })
+    await addComment(db, { employer: c, buddy, score: 2, tags: ['沟通愉快'], time: daysAgo(120) })
     const r = await stats(buddy, 3)
     expect(r.RespBody).toEqual({
       AverageScore: 3.8,
@@ -43,15 +43,15 @@ describe('review summary', () => {
   })
 
   it('is all zeros for a buddy without reviews', async () => {
-    expect((await stats(addBuddy(db), 10)).RespBody).toEqual({ AverageScore: 0, TotalCount: 0, MonthOrderCount: 0, MonthCommentCount: 0, TagStatistics: [] })
+    expect((await stats(await addBuddy(db), 10)).RespBody).toEqual({ AverageScore: 0, TotalCount: 0, MonthOrderCount: 0, MonthCommentCount: 0, TagStatistics: [] })
   })
 })
 
 describe('review pages', () => {
   it.each([[10, 1], [11, 2]])('%i reviews fill pages of 10 (%i pages), newest first', async (n, pages) => {
-    const buddy = addBuddy(db)
-    const e = makeUserLegacy(db)
-    for (let i = 0; i < n; i++) addComment(db, { employer: e, buddy, score: 5, time: daysAgo(n - i), content: `第${i}条` })
+    const buddy = await addBuddy(db)
+    const e = await makeUser(db)
+    for (let i = 0; i < n; i++) await addComment(db, { employer: e, buddy, score: 5, time: daysAgo(n - i), content: `第${i}条` })
     const first = await page(buddy, 1, 10)
     expect(first.RespBody).toMatchObject({ TotalCount: n, CurrPage: 1, PageSize: 10 })
     expect(first.RespBody.Records[0].Comment).toBe(`第${n - 1}条`)
@@ -60,10 +60,10 @@ describe('review pages', () => {
   })
 
   it('shows the author, tags and pictures, but hides who wrote an anonymous review', async () => {
-    const buddy = addBuddy(db)
-    const e = makeUserLegacy(db, { nickname: '老板甲', headimg: '/oss/seed/avatars/a01.png' })
-    addComment(db, { employer: e, buddy, score: 5, tags: ['技术强'], pictures: ['/oss/seed/reviews/r01.jpg'], time: daysAgo(2) })
-    addComment(db, { employer: e, buddy, score: 3, anonymous: true, time: daysAgo(1) })
+    const buddy = await addBuddy(db)
+    const e = await makeUser(db, { nickname: '老板甲', headimg: '/oss/seed/avatars/a01.png' })
+    await addComment(db, { employer: e, buddy, score: 5, tags: ['技术强'], pictures: ['/oss/seed/reviews/r01.jpg'], time: daysAgo(2) })
+    await addComment(db, { employer: e, buddy, score: 3, anonymous: true, time: daysAgo(1) })
     const [anon, named] = (await page(buddy, 1, 10)).RespBody.Records
     expect(named).toMatchObject({ UserId: e, UserNickname: '老板甲', UserHeadimg: '/oss/seed/avatars/a01.png', Score: 5, Tags: ['技术强'], Pictures: ['/oss/seed/reviews/r01.jpg'], IsAnonymous: 0 })
     expect(named.CreateTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)

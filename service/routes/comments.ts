@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import type { ServiceContext } from '../context.js'
-import type { LegacySqlite as Db } from '../db/index.js'
+import { sql } from 'kysely'
+import type { Db } from '../db/index.js'
+import { count } from '../db/portable.js'
 import { localDateTime } from '../db/index.js'
 import { notFound, ok } from '../http/envelope.js'
 import { paged, readPaging } from '../http/paging.js'
@@ -17,19 +19,21 @@ const RECENT_DAYS = 90
  * A buddy's review summary. Until orders carry it, "people served recently" counts the
  * distinct employers who reviewed in the window.
  */
-export function commentSummary(db: Db, buddyId: number, now = new Date(), tagCount = 0) {
+export async function commentSummary(db: Db, buddyId: number, now = new Date(), tagCount = 0) {
   const since = localDateTime(new Date(now.getTime() - RECENT_DAYS * 86400_000))
-  const s = db.prepare(
-    `SELECT COUNT(*) AS total, AVG(score) AS avg,
-       COUNT(DISTINCT CASE WHEN create_time >= ? THEN employer_id END) AS recent_people,
-       SUM(CASE WHEN create_time >= ? THEN 1 ELSE 0 END) AS recent_comments
-     FROM comments WHERE buddy_id = ?`,
-  ).get(since, since, buddyId) as { total: number; avg: number | null; recent_people: number; recent_comments: number | null }
+  const s = await db.selectFrom('comments').where('buddy_id', '=', buddyId)
+    .select([
+      count().as('total'),
+      sql<number | null>`AVG(score)`.as('avg'),
+      sql<number>`COUNT(DISTINCT CASE WHEN create_time >= ${since} THEN employer_id END)`.as('recent_people'),
+      sql<number | null>`SUM(CASE WHEN create_time >= ${since} THEN 1 ELSE 0 END)`.as('recent_comments'),
+    ])
+    .executeTakeFirstOrThrow()
   const tags: { Tag: string; Count: number }[] = []
   if (tagCount > 0) {
     // most used first; equal counts keep the order in which the tags first appeared
     const seen = new Map<string, { count: number; first: number }>()
-    const rows = db.prepare('SELECT tags FROM comments WHERE buddy_id = ? ORDER BY id').all(buddyId) as { tags: string }[]
+    const rows = await db.selectFrom('comments').select('tags').where('buddy_id', '=', buddyId).orderBy('id').execute()
     rows.forEach((r, i) => {
       for (const t of new Set(textList(r.tags))) {
         const e = seen.get(t)
@@ -42,10 +46,10 @@ export function commentSummary(db: Db, buddyId: number, now = new Date(), tagCou
     }
   }
   return {
-    AverageScore: s.avg == null ? 0 : Math.round(s.avg * 10) / 10,
+    AverageScore: s.avg == null ? 0 : Math.round(Number(s.avg) * 10) / 10,
     TotalCount: s.total,
-    MonthOrderCount: s.recent_people,
-    MonthCommentCount: s.recent_comments ?? 0,
+    MonthOrderCount: Number(s.recent_people),
+    MonthCommentCount: Number(s.recent_comments ?? 0),
     TagStatistics: tags,
   }
 }
@@ -77,31 +81,33 @@ export function commentRecord(c: CommentRow) {
 }
 
 export default function register(app: FastifyInstance, ctx: ServiceContext): void {
-  const db = ctx.sqlite
-  provideCounter('AverageScore', async (_d, id) => commentSummary(db, id, ctx.now()).AverageScore)
-  const userExists = db.prepare('SELECT 1 FROM users WHERE id = ? AND cancelled = 0')
-  const buddyOf = (params: unknown) => {
+  const { db } = ctx
+  provideCounter('AverageScore', async (d, id) => (await commentSummary(d, id, ctx.now())).AverageScore)
+  const buddyOf = async (params: unknown) => {
     const id = reqInt((params as { id?: string }).id, '大神编号', { min: 1 })
-    if (!userExists.get(id)) throw notFound('该用户不存在或已注销')
+    if (!await db.selectFrom('users').select('id').where('id', '=', id).where('cancelled', '=', 0).executeTakeFirst()) {
+      throw notFound('该用户不存在或已注销')
+    }
     return id
   }
 
   app.get('/api/client/order/buddy/:id/comment/statistics', async (req) => {
-    const id = buddyOf(req.params)
+    const id = await buddyOf(req.params)
     const tagCount = optInt((req.query as Record<string, unknown>).TagCount, '标签数量', 6, { min: 0, max: 50 })
-    return ok(commentSummary(db, id, ctx.now(), tagCount))
+    return ok(await commentSummary(db, id, ctx.now(), tagCount))
   })
 
   app.get('/api/client/order/buddy/:id/comment/paging-list', async (req) => {
-    const id = buddyOf(req.params)
+    const id = await buddyOf(req.params)
     const p = readPaging(req.query as Record<string, unknown>)
-    const { n } = db.prepare('SELECT COUNT(*) AS n FROM comments WHERE buddy_id = ?').get(id) as { n: number }
-    const rows = db.prepare(
-      `SELECT c.id, c.order_id, c.employer_id, c.game_id, g.name AS game_name, c.score, c.tags, c.content, c.pictures,
-         c.is_anonymous, c.create_time, u.nickname, u.headimg
-       FROM comments c LEFT JOIN users u ON u.id = c.employer_id LEFT JOIN games g ON g.id = c.game_id
-       WHERE c.buddy_id = ? ORDER BY c.create_time DESC, c.id DESC LIMIT ? OFFSET ?`,
-    ).all(id, p.size, p.offset) as CommentRow[]
+    const [{ n }, rows] = await Promise.all([
+      db.selectFrom('comments').select(count().as('n')).where('buddy_id', '=', id).executeTakeFirstOrThrow(),
+      db.selectFrom('comments as c').leftJoin('users as u', 'u.id', 'c.employer_id').leftJoin('games as g', 'g.id', 'c.game_id')
+        .select(['c.id', 'c.order_id', 'c.employer_id', 'c.game_id', 'g.name as game_name', 'c.score', 'c.tags', 'c.content', 'c.pictures',
+          'c.is_anonymous', 'c.create_time', 'u.nickname', 'u.headimg'])
+        .where('c.buddy_id', '=', id).orderBy('c.create_time', 'desc').orderBy('c.id', 'desc').limit(p.size).offset(p.offset)
+        .execute(),
+    ])
     return ok(paged(rows.map(commentRecord), n, p))
   })
 }

@@ -1,16 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildService } from '../app.js'
-import type { LegacySqlite as Db } from '../db/index.js'
+import type { Db } from '../db/index.js'
 import { testSettings } from '../settings.js'
-import { call, makeUserLegacy, signedIn } from '../testing.js'
+import { call, makeUser, signedIn } from '../testing.js'
 
 let app: FastifyInstance
 let db: Db
 beforeAll(async () => {
   const svc = await buildService({ settings: testSettings() })
   app = svc.app
-  db = svc.ctx.sqlite
+  db = svc.ctx.db
 })
 afterAll(() => app.close())
 
@@ -18,8 +18,8 @@ const follow = (id: number, headers: Record<string, string>, verb = 'follow') =>
 
 describe('follows', () => {
   it('following twice keeps one follow; unfollowing twice is fine too', async () => {
-    const me = makeUserLegacy(db)
-    const star = makeUserLegacy(db, { nickname: '大神', sex: '女', birthday: '2000-06-30', signature: '你好' })
+    const me = await makeUser(db)
+    const star = await makeUser(db, { nickname: '大神', sex: '女', birthday: '2000-06-30', signature: '你好' })
     const { headers } = (await signedIn(app, me))
     expect((await follow(star, headers)).RespHead.Code).toBe('0000')
     expect((await follow(star, headers)).RespHead.Code).toBe('0000')
@@ -37,12 +37,12 @@ describe('follows', () => {
   })
 
   it('the fans list shows each fan under the Followed* names, newest first, paged by 20', async () => {
-    const star = makeUserLegacy(db, { nickname: '明星' })
-    const fans = Array.from({ length: 22 }, (_, i) => makeUserLegacy(db, { nickname: `粉丝${i}` }))
-    let minute = 0
-    for (const f of fans) {
-      db.prepare('INSERT INTO follows (follower_id, followed_id, create_time) VALUES (?, ?, ?)').run(f, star, `2026-12-01 10:${String(minute++).padStart(2, '0')}:00`)
-    }
+    const star = await makeUser(db, { nickname: '明星' })
+    const fans: number[] = []
+    for (let i = 0; i < 22; i++) fans.push(await makeUser(db, { nickname: `粉丝${i}` }))
+    await db.insertInto('follows')
+      .values(fans.map((f, minute) => ({ follower_id: f, followed_id: star, create_time: `2026-12-01 10:${String(minute).padStart(2, '0')}:00` })))
+      .execute()
     const { headers } = (await signedIn(app, star))
     const p1 = await call(app, 'GET', '/api/client/user-follow/follower-list', { CurrPage: 1, PageSize: 20 }, headers)
     const p2 = await call(app, 'GET', '/api/client/user-follow/follower-list', { CurrPage: 2, PageSize: 20 }, headers)
@@ -53,18 +53,18 @@ describe('follows', () => {
   })
 
   it('a cancelled account drops out of lists and counts', async () => {
-    const me = makeUserLegacy(db)
-    const gone = makeUserLegacy(db, { nickname: '走了' })
+    const me = await makeUser(db)
+    const gone = await makeUser(db, { nickname: '走了' })
     const { headers } = (await signedIn(app, me))
     await follow(gone, headers)
-    db.prepare('UPDATE users SET cancelled = 1 WHERE id = ?').run(gone)
+    await db.updateTable('users').set({ cancelled: 1 }).where('id', '=', gone).execute()
     expect((await call(app, 'GET', '/api/client/user-follow/list', {}, headers)).RespBody.TotalCount).toBe(0)
     // and can still be unfollowed
     expect((await follow(gone, headers, 'unfollow')).RespHead.Code).toBe('0000')
   })
 
   it.each(['follow', 'unfollow'])('%s refuses oneself, strangers that do not exist and bad ids', async (verb) => {
-    const me = makeUserLegacy(db)
+    const me = await makeUser(db)
     const { headers } = (await signedIn(app, me))
     expect((await follow(me, headers, verb)).RespHead).toEqual({ Code: '1001', Message: '不能关注自己' })
     expect((await follow(987654, headers, verb)).RespHead).toEqual({ Code: '1004', Message: '该用户不存在或已注销' })

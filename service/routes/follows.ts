@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { ServiceContext } from '../context.js'
-import type { LegacySqlite as Db } from '../db/index.js'
+import type { Db } from '../db/index.js'
 import { localDateTime } from '../db/index.js'
+import { affected, count, orderStamp } from '../db/portable.js'
 import { requireUser } from '../http/auth.js'
 import { bad, notFound, ok } from '../http/envelope.js'
 import { paged, readPaging } from '../http/paging.js'
@@ -10,17 +11,16 @@ import { provideCounter } from '../accounts/users.js'
 import { shownBirthday } from './buddies.js'
 
 /** Followers and followings of a user, counting only accounts that still exist. */
-export function followCounts(db: Db, userId: number): { followers: number; following: number } {
-  const r = db.prepare(
-    `SELECT
-       (SELECT COUNT(*) FROM follows f JOIN users u ON u.id = f.follower_id WHERE f.followed_id = ? AND u.cancelled = 0) AS followers,
-       (SELECT COUNT(*) FROM follows f JOIN users u ON u.id = f.followed_id WHERE f.follower_id = ? AND u.cancelled = 0) AS following`,
-  ).get(userId, userId) as { followers: number; following: number }
-  return r
+export async function followCounts(db: Db, userId: number): Promise<{ followers: number; following: number }> {
+  const side = (mine: 'follower_id' | 'followed_id', other: 'follower_id' | 'followed_id') =>
+    db.selectFrom('follows as f').innerJoin('users as u', 'u.id', `f.${other}`).select(count().as('n'))
+      .where(`f.${mine}`, '=', userId).where('u.cancelled', '=', 0).executeTakeFirstOrThrow()
+  const [followers, following] = await Promise.all([side('followed_id', 'follower_id'), side('follower_id', 'followed_id')])
+  return { followers: followers.n, following: following.n }
 }
 
-export function isFollowing(db: Db, followerId: number, followedId: number): boolean {
-  return !!db.prepare('SELECT 1 FROM follows WHERE follower_id = ? AND followed_id = ?').get(followerId, followedId)
+export async function isFollowing(db: Db, followerId: number, followedId: number): Promise<boolean> {
+  return !!await db.selectFrom('follows').select('follower_id').where('follower_id', '=', followerId).where('followed_id', '=', followedId).executeTakeFirst()
 }
 
 interface RowUser { id: number; nickname: string; headimg: string; sex: string; birthday: string; signature: string; create_time: string }
@@ -39,10 +39,11 @@ function followRecord(r: RowUser) {
 }
 
 export default function register(app: FastifyInstance, ctx: ServiceContext): void {
-  const db = ctx.sqlite
-  provideCounter('FollowerCount', async (_d, id) => followCounts(db, id).followers)
-  provideCounter('FollowingCount', async (_d, id) => followCounts(db, id).following)
-  const liveUser = db.prepare('SELECT 1 FROM users WHERE id = ? AND cancelled = 0')
+  const { db } = ctx
+  provideCounter('FollowerCount', async (d, id) => (await followCounts(d, id)).followers)
+  provideCounter('FollowingCount', async (d, id) => (await followCounts(d, id)).following)
+  const userExists = async (id: number, live: boolean) =>
+    !!await db.selectFrom('users').select('id').where('id', '=', id).$if(live, (q) => q.where('cancelled', '=', 0)).executeTakeFirst()
   const target = (req: { params: unknown }, me: number) => {
     const id = reqInt((req.params as { id?: string }).id, '用户编号', { min: 1 })
     if (id === me) throw bad('不能关注自己')
@@ -53,29 +54,30 @@ export default function register(app: FastifyInstance, ctx: ServiceContext): voi
   app.post('/api/client/user-follow/:id/follow', async (req) => {
     const me = requireUser(req)
     const id = target(req, me)
-    if (!liveUser.get(id)) throw notFound('该用户不存在或已注销')
-    db.prepare('INSERT OR IGNORE INTO follows (follower_id, followed_id, create_time) VALUES (?, ?, ?)')
-      .run(me, id, localDateTime(ctx.now()))
+    if (!await userExists(id, true)) throw notFound('该用户不存在或已注销')
+    await db.insertInto('follows').values({ follower_id: me, followed_id: id, create_time: localDateTime(ctx.now()), seq: orderStamp() })
+      .onConflict((oc) => oc.columns(['follower_id', 'followed_id']).doNothing()).execute()
     return ok()
   })
 
   app.post('/api/client/user-follow/:id/unfollow', async (req) => {
     const me = requireUser(req)
     const id = target(req, me)
-    const gone = db.prepare('DELETE FROM follows WHERE follower_id = ? AND followed_id = ?').run(me, id)
-    if (gone.changes === 0 && !db.prepare('SELECT 1 FROM users WHERE id = ?').get(id)) throw notFound('该用户不存在或已注销')
+    const gone = await db.deleteFrom('follows').where('follower_id', '=', me).where('followed_id', '=', id).executeTakeFirst()
+    if (affected(gone) === 0 && !await userExists(id, false)) throw notFound('该用户不存在或已注销')
     return ok()
   })
 
   const list = (mine: 'follower_id' | 'followed_id', other: 'follower_id' | 'followed_id') => async (req: FastifyRequest) => {
     const me = requireUser(req)
     const p = readPaging(req.query as Record<string, unknown>, 20)
-    const from = `FROM follows f JOIN users u ON u.id = f.${other} WHERE f.${mine} = ? AND u.cancelled = 0`
-    const { n } = db.prepare(`SELECT COUNT(*) AS n ${from}`).get(me) as { n: number }
-    const rows = db.prepare(
-      `SELECT u.id, u.nickname, u.headimg, u.sex, u.birthday, u.signature, f.create_time ${from}
-       ORDER BY f.create_time DESC, f.rowid DESC LIMIT ? OFFSET ?`,
-    ).all(me, p.size, p.offset) as RowUser[]
+    const from = db.selectFrom('follows as f').innerJoin('users as u', 'u.id', `f.${other}`).where(`f.${mine}`, '=', me).where('u.cancelled', '=', 0)
+    const [{ n }, rows] = await Promise.all([
+      from.select(count().as('n')).executeTakeFirstOrThrow(),
+      from.select(['u.id', 'u.nickname', 'u.headimg', 'u.sex', 'u.birthday', 'u.signature', 'f.create_time'])
+        .orderBy('f.create_time', 'desc').orderBy('f.seq', 'desc').orderBy('u.id', 'desc')
+        .limit(p.size).offset(p.offset).execute(),
+    ])
     return ok(paged(rows.map(followRecord), n, p))
   }
   app.get('/api/client/user-follow/list', list('follower_id', 'followed_id'))

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildService } from '../app.js'
-import type { LegacySqlite as Db } from '../db/index.js'
+import type { Db } from '../db/index.js'
 import { testSettings } from '../settings.js'
-import { call, makeUserLegacy, signedIn } from '../testing.js'
+import { call, makeUser, signedIn } from '../testing.js'
 import { addGame } from './discovery.fixture.js'
 
 let app: FastifyInstance
@@ -12,12 +12,12 @@ const g: Record<string, number> = {}
 beforeAll(async () => {
   const svc = await buildService({ settings: testSettings() })
   app = svc.app
-  db = svc.ctx.sqlite
-  g.lol = addGame(db, { name: '英雄联盟', category: '端游', hot: 1, sort: 90, units: ['局', '小时', '包天'], levels: ['黄金', '钻石'], servers: [['电信', '艾欧尼亚'], ['网通', '黑色玫瑰']] })
-  g.hok = addGame(db, { name: '王者荣耀', hot: 1, sort: 100 })
-  g.chat = addGame(db, { name: '连麦聊天', category: '娱乐', sort: 10 })
-  g.off = addGame(db, { name: '已下架', sort: 200 })
-  db.prepare('UPDATE games SET enabled = 0 WHERE id = ?').run(g.off)
+  db = svc.ctx.db
+  g.lol = await addGame(db, { name: '英雄联盟', category: '端游', hot: 1, sort: 90, units: ['局', '小时', '包天'], levels: ['黄金', '钻石'], servers: [['电信', '艾欧尼亚'], ['网通', '黑色玫瑰']] })
+  g.hok = await addGame(db, { name: '王者荣耀', hot: 1, sort: 100 })
+  g.chat = await addGame(db, { name: '连麦聊天', category: '娱乐', sort: 10 })
+  g.off = await addGame(db, { name: '已下架', sort: 200 })
+  await db.updateTable('games').set({ enabled: 0 }).where('id', '=', g.off).execute()
 })
 afterAll(() => app.close())
 
@@ -53,7 +53,7 @@ describe('games', () => {
 
 describe('followed games', () => {
   it('keeps each game once, in the order followed, and removes it again', async () => {
-    const { headers } = (await signedIn(app, makeUserLegacy(db)))
+    const { headers } = (await signedIn(app, await makeUser(db)))
     const interest = (id: number, verb: string) => call(app, 'POST', `/api/client/game/${id}/${verb}`, {}, headers)
     const names = async () => (await call(app, 'GET', '/api/client/game/interest/list', {}, headers)).RespBody.Records.map((x: { Name: string }) => x.Name)
     for (const id of [g.chat, g.lol, g.chat]) expect((await interest(id, 'interest')).RespHead.Code).toBe('0000')
@@ -64,14 +64,14 @@ describe('followed games', () => {
   })
 
   it('are private to each user', async () => {
-    const a = (await signedIn(app, makeUserLegacy(db))).headers
-    const b = (await signedIn(app, makeUserLegacy(db))).headers
+    const a = (await signedIn(app, await makeUser(db))).headers
+    const b = (await signedIn(app, await makeUser(db))).headers
     await call(app, 'POST', `/api/client/game/${g.hok}/interest`, {}, a)
     expect((await call(app, 'GET', '/api/client/game/interest/list', {}, b)).RespBody.Records).toEqual([])
   })
 
   it('refuses unknown games', async () => {
-    const { headers } = (await signedIn(app, makeUserLegacy(db)))
+    const { headers } = (await signedIn(app, await makeUser(db)))
     expect((await call(app, 'POST', '/api/client/game/4242/interest', {}, headers)).RespHead.Code).toBe('1004')
     expect((await call(app, 'POST', `/api/client/game/${g.off}/interest`, {}, headers)).RespHead.Code).toBe('1004')
   })

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import type { ServiceContext } from '../context.js'
-import type { LegacySqlite as Db } from '../db/index.js'
+import type { Db } from '../db/index.js'
 import { localDateTime } from '../db/index.js'
+import { orderStamp } from '../db/portable.js'
 import { requireUser } from '../http/auth.js'
 import { notFound, ok } from '../http/envelope.js'
 import { reqInt } from '../http/validate.js'
@@ -13,21 +14,23 @@ export function gameRecord(g: GameRow) {
   return { Id: g.id, Name: g.name, Logo: g.logo, Category: g.category, IsHot: g.is_hot, Sort: g.sort }
 }
 
-const GAME_COLS = 'g.id, g.name, g.logo, g.category, g.is_hot, g.sort'
+const GAME_COLS = ['g.id', 'g.name', 'g.logo', 'g.category', 'g.is_hot', 'g.sort'] as const
 
 /** An enabled game, or the "游戏不存在" refusal. */
-export function findGame(db: Db, id: number): GameRow {
-  const g = db.prepare(`SELECT ${GAME_COLS} FROM games g WHERE g.id = ? AND g.enabled = 1`).get(id) as GameRow | undefined
+export async function findGame(db: Db, id: number): Promise<GameRow> {
+  const g = await db.selectFrom('games as g').select(GAME_COLS).where('g.id', '=', id).where('g.enabled', '=', 1).executeTakeFirst()
   if (!g) throw notFound('游戏不存在')
   return g
 }
 
 /** The game with its servers, levels and billing units: what ordering and certification need. */
-export function gameDetail(db: Db, id: number) {
-  const g = findGame(db, id)
-  const servers = db.prepare('SELECT id, zone, server FROM game_servers WHERE game_id = ? ORDER BY sort, id').all(id) as { id: number; zone: string; server: string }[]
-  const levels = db.prepare('SELECT id, level FROM game_levels WHERE game_id = ? ORDER BY sort, id').all(id) as { id: number; level: string }[]
-  const units = db.prepare('SELECT name FROM game_billing_methods WHERE game_id = ? ORDER BY sort, id').all(id) as { name: string }[]
+export async function gameDetail(db: Db, id: number) {
+  const g = await findGame(db, id)
+  const [servers, levels, units] = await Promise.all([
+    db.selectFrom('game_servers').select(['id', 'zone', 'server']).where('game_id', '=', id).orderBy('sort').orderBy('id').execute(),
+    db.selectFrom('game_levels').select(['id', 'level']).where('game_id', '=', id).orderBy('sort').orderBy('id').execute(),
+    db.selectFrom('game_billing_methods').select('name').where('game_id', '=', id).orderBy('sort').orderBy('id').execute(),
+  ])
   return {
     ...gameRecord(g),
     GameServers: servers.map((s) => ({ Id: s.id, Server: s.server, Zone: s.zone })),
@@ -39,41 +42,38 @@ export function gameDetail(db: Db, id: number) {
 const gameId = (params: unknown) => reqInt((params as { id?: string }).id, '游戏编号', { min: 1 })
 
 export default function register(app: FastifyInstance, ctx: ServiceContext): void {
-  const db = ctx.sqlite
-  const listAll = db.prepare(`SELECT ${GAME_COLS} FROM games g WHERE g.enabled = 1 ORDER BY g.sort DESC, g.id`)
-  const listInterests = db.prepare(
-    `SELECT ${GAME_COLS} FROM game_interests i JOIN games g ON g.id = i.game_id
-     WHERE i.user_id = ? AND g.enabled = 1 ORDER BY i.create_time, i.rowid`,
-  )
-  const addInterest = db.prepare('INSERT OR IGNORE INTO game_interests (user_id, game_id, create_time) VALUES (?, ?, ?)')
-  const dropInterest = db.prepare('DELETE FROM game_interests WHERE user_id = ? AND game_id = ?')
-
+  const { db } = ctx
   const all = (rows: GameRow[]) => ({ Records: rows.map(gameRecord), TotalCount: rows.length, RecordCount: rows.length })
 
-  app.get('/api/client/game/list', async () => ok(all(listAll.all() as GameRow[])))
+  app.get('/api/client/game/list', async () =>
+    ok(all(await db.selectFrom('games as g').select(GAME_COLS).where('g.enabled', '=', 1).orderBy('g.sort', 'desc').orderBy('g.id').execute())))
 
   // registered before /game/:id so the static segment wins
   app.get('/api/client/game/interest/list', async (req) => {
     const userId = requireUser(req)
-    return ok(all(listInterests.all(userId) as GameRow[]))
+    const rows = await db.selectFrom('game_interests as i').innerJoin('games as g', 'g.id', 'i.game_id').select(GAME_COLS)
+      .where('i.user_id', '=', userId).where('g.enabled', '=', 1)
+      .orderBy('i.seq').orderBy('i.create_time').orderBy('g.id').execute()
+    return ok(all(rows))
   })
 
-  app.get('/api/client/game/:id', async (req) => ok(gameDetail(db, gameId(req.params))))
+  app.get('/api/client/game/:id', async (req) => ok(await gameDetail(db, gameId(req.params))))
 
   // Following is idempotent: a second tap (or a retry) keeps the game once.
   app.post('/api/client/game/:id/interest', async (req) => {
     const userId = requireUser(req)
     const id = gameId(req.params)
-    findGame(db, id)
-    addInterest.run(userId, id, localDateTime(ctx.now()))
+    await findGame(db, id)
+    await db.insertInto('game_interests').values({ user_id: userId, game_id: id, create_time: localDateTime(ctx.now()), seq: orderStamp() })
+      .onConflict((oc) => oc.columns(['user_id', 'game_id']).doNothing()).execute()
     return ok()
   })
 
   app.post('/api/client/game/:id/cancel-interest', async (req) => {
     const userId = requireUser(req)
     const id = gameId(req.params)
-    findGame(db, id)
-    dropInterest.run(userId, id)
+    await findGame(db, id)
+    await db.deleteFrom('game_interests').where('user_id', '=', userId).where('game_id', '=', id).execute()
     return ok()
   })
 }

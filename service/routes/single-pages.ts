@@ -8,7 +8,7 @@ import { displayTitle, encodeContent, singlePage } from '../system/single-pages.
 export default function register(app: FastifyInstance, ctx: ServiceContext) {
   app.get('/api/client/single-page/get-detail', async (req) => {
     const section = reqStr(queryOf(req).Section, '页面名称', { max: 64 })
-    const page = singlePage(ctx.sqlite, section)
+    const page = await singlePage(ctx.db, section)
     if (!page) throw notFound('该内容不存在或已下线')
     return ok({
       Id: page.id,

@@ -2,13 +2,13 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { buildService, type BuiltService } from '../app.js'
 import seedCore from '../db/seed/core.js'
 import { testSettings, type ServiceSettings } from '../settings.js'
-import { call, makeUserLegacy, signedIn } from '../testing.js'
+import { call, makeUser, signedIn } from '../testing.js'
 import { saveSinglePage } from '../system/single-pages.js'
 
 let svc: BuiltService
 async function service(over: Partial<ServiceSettings> = {}) {
   svc = await buildService({ settings: testSettings(over) })
-  seedCore(svc.ctx.sqlite)
+  await seedCore(svc.ctx.db)
   return svc
 }
 afterEach(async () => { await svc?.app.close() })
@@ -58,7 +58,7 @@ describe('single pages', () => {
 
   it('sends the HTML form-encoded so that "+" and spaces survive the client decoding', async () => {
     await service()
-    saveSinglePage(svc.ctx.sqlite, '帮助中心-测试', '测试', '<p>1 + 1 = 2 & 100%</p>')
+    await saveSinglePage(svc.ctx.db, '帮助中心-测试', '测试', '<p>1 + 1 = 2 & 100%</p>')
     const r = await call(svc.app, 'GET', '/api/client/single-page/get-detail', { Section: '帮助中心-测试' })
     expect(r.RespBody.Content).not.toContain(' ')
     expect(decode(r.RespBody.Content)).toBe('<p>1 + 1 = 2 & 100%</p>')
@@ -86,7 +86,7 @@ describe('agreement pages', () => {
 
   it('escapes a stored title and an unknown name from the address', async () => {
     await service()
-    saveSinglePage(svc.ctx.sqlite, '协议-<b>x</b>', '<script>alert(1)</script>', '<p>ok</p>')
+    await saveSinglePage(svc.ctx.db, '协议-<b>x</b>', '<script>alert(1)</script>', '<p>ok</p>')
     const stored = await svc.app.inject({ method: 'GET', url: `/Agreement?name=${encodeURIComponent('协议-<b>x</b>')}` })
     expect(stored.body).toContain('&lt;script&gt;alert(1)&lt;/script&gt;')
     expect(stored.body).not.toContain('<script>alert')
@@ -112,7 +112,7 @@ describe('envelope and bad input', () => {
 
   it('an empty JSON body means no fields', async () => {
     await service()
-    const id = makeUserLegacy(svc.ctx.sqlite)
+    const id = await makeUser(svc.ctx.db)
     const res = await svc.app.inject({ method: 'POST', url: '/api/client/user/logout', headers: { 'content-type': 'application/json', ...(await signedIn(svc.app, id)).headers } })
     expect(res.json().RespHead.Code).toBe('0000')
   })

@@ -6,7 +6,7 @@ import { configRecords } from '../system/config.js'
 export default function register(app: FastifyInstance, ctx: ServiceContext) {
   // Public: the client reads it before anyone signs in.
   app.get('/api/system/config/list', async () => {
-    const Records = configRecords(ctx.sqlite)
+    const Records = await configRecords(ctx.db)
     return ok({ Records, TotalCount: Records.length })
   })
 }

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { buildService, type BuiltService } from '../app.js'
 import seedCore, { DEMO_EMPLOYER } from '../db/seed/core.js'
 import { testSettings, type ServiceSettings } from '../settings.js'
-import { call, makeUserLegacy, signedIn } from '../testing.js'
+import { call, makeUser, signedIn } from '../testing.js'
+import { count } from '../db/portable.js'
 import { lastSmsCode } from '../accounts/sms.js'
 import { provideCounter } from '../accounts/users.js'
 
@@ -11,7 +12,7 @@ let svc: BuiltService
 
 async function service(over: Partial<ServiceSettings> = {}) {
   svc = await buildService({ settings: testSettings(over), now: () => clock })
-  seedCore(svc.ctx.sqlite)
+  await seedCore(svc.ctx.db)
   return svc
 }
 const tick = (ms: number) => { clock = new Date(clock.getTime() + ms) }
@@ -21,7 +22,7 @@ const get = (url: string, headers?: Record<string, string>) => call(svc.app, 'GE
 async function requestCode(mobile: string) {
   const r = await post('/api/system/captcha/send-sms-code', { Mobile: mobile, Type: '登录' })
   expect(r.RespHead.Code).toBe('0000')
-  return lastSmsCode(svc.ctx.sqlite, mobile)!
+  return (await lastSmsCode(svc.ctx.db, mobile))!
 }
 const smsLogin = (mobile: string, code: string) => post('/api/client/user/login-by-mobile', { Mobile: mobile, Captcha: code })
 const wrongCode = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0')
@@ -89,7 +90,7 @@ describe('SMS codes', () => {
     expect(messages).toEqual(['验证码错误，还可尝试4次', '验证码错误，还可尝试3次', '验证码错误，还可尝试2次', '验证码错误，还可尝试1次', '验证码错误次数过多，请重新获取'])
     expect((await smsLogin('13912345678', code)).RespHead.Message).toBe('验证码已失效，请重新获取')
     // and no account was created along the way
-    expect(svc.ctx.sqlite.prepare('SELECT COUNT(*) AS n FROM users WHERE mobile = ?').get('13912345678')).toEqual({ n: 0 })
+    expect(await svc.ctx.db.selectFrom('users').select(count().as('n')).where('mobile', '=', '13912345678').executeTakeFirst()).toEqual({ n: 0 })
   })
 
   it.each([
@@ -141,7 +142,7 @@ describe('password login and setting a password', () => {
     try {
       const { default: seedWithSetting } = await import('../db/seed/core.js')
       const own = await buildService({ settings: testSettings(), now: () => clock })
-      seedWithSetting(own.ctx.sqlite)
+      await seedWithSetting(own.ctx.db)
       const login = (Password: string) => call(own.app, 'POST', '/api/client/user/login-by-password', { Account: DEMO_EMPLOYER.mobile, Password })
       expect((await login('a-private-demo-pass')).RespHead.Code).toBe('0000')
       expect((await login('movanta123')).RespHead.Message).toBe('账号或密码错误')
@@ -152,7 +153,7 @@ describe('password login and setting a password', () => {
   })
 
   it('sets a first password without the old one, then requires the old one to change it', async () => {
-    const id = makeUserLegacy(svc.ctx.sqlite, { mobile: '13612345678' })
+    const id = await makeUser(svc.ctx.db, { mobile: '13612345678' })
     const { headers } = (await signedIn(svc.app, id))
     expect((await post('/api/client/user/login-by-password', { Account: '13612345678', Password: 'abcdef' })).RespHead.Message)
       .toBe('该账号尚未设置登录密码，请使用验证码登录')
@@ -244,7 +245,7 @@ describe('tokens: sign-out and account cancellation', () => {
     expect(fresh.RespBody.IsNew).toBe(1)
     expect(fresh.RespBody.UserId).not.toBe(DEMO_EMPLOYER.id)
     // the old row stays for whatever points at it, without the number
-    expect(svc.ctx.sqlite.prepare('SELECT cancelled, mobile, cancelled_mobile FROM users WHERE id = ?').get(DEMO_EMPLOYER.id))
+    expect(await svc.ctx.db.selectFrom('users').select(['cancelled', 'mobile', 'cancelled_mobile']).where('id', '=', DEMO_EMPLOYER.id).executeTakeFirst())
       .toEqual({ cancelled: 1, mobile: null, cancelled_mobile: null })
   })
 })
@@ -261,7 +262,7 @@ describe('user records', () => {
   })
 
   it('realtime info: balances as two-decimal numbers from hundredths, counters from their owners', async () => {
-    const id = makeUserLegacy(svc.ctx.sqlite, { amount_cents: 12345, locked_amount_cents: 5, gold_cents: 100, points: 7 })
+    const id = await makeUser(svc.ctx.db, { amount_cents: 12345, locked_amount_cents: 5, gold_cents: 100, points: 7 })
     provideCounter('CouponCount', async (_db, userId) => (userId === id ? 3 : 0))
     const r = await get('/api/client/user/get-real-time-info', (await signedIn(svc.app, id)).headers)
     expect(r.RespBody).toEqual({

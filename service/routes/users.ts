@@ -13,16 +13,16 @@ import { baseInfo, realtimeInfo, userByAccount, userById, userForMobile, type Us
 
 // Sign-in, sign-out and the signed-in user's own records.
 export default function register(app: FastifyInstance, ctx: ServiceContext) {
-  const db = ctx.sqlite
+  const { db } = ctx
 
   /** The answer of every login: the token plus what the login screens decide on. */
   async function signIn(user: UserRow, created: boolean) {
-    const token = await issueToken(ctx.db, user.id, ctx.now())
+    const token = await issueToken(db, user.id, ctx.now())
     return ok({ Token: token, UserId: user.id, IsLoginPwd: user.password_hash ? 1 : 0, IsNew: created ? 1 : 0 })
   }
 
-  function me(userId: number): UserRow {
-    const u = userById(db, userId)
+  async function me(userId: number): Promise<UserRow> {
+    const u = await userById(db, userId)
     if (!u) throw notFound('用户不存在')
     return u
   }
@@ -32,8 +32,8 @@ export default function register(app: FastifyInstance, ctx: ServiceContext) {
     const mobile = readMobile(b.Mobile)
     const captcha = readCaptcha(b.Captcha)
     const now = ctx.now()
-    consumeSmsCode(db, mobile, '登录', captcha, now)
-    const { user, created } = db.transaction(() => userForMobile(db, mobile, now))()
+    await consumeSmsCode(db, mobile, '登录', captcha, now)
+    const { user, created } = await userForMobile(db, mobile, now)
     return signIn(user, created)
   })
 
@@ -42,7 +42,7 @@ export default function register(app: FastifyInstance, ctx: ServiceContext) {
     const account = reqStr(b.Account, '账号', { max: 64 })
     const password = readPassword(b.Password)
     await refuseWhileLocked(ctx.db, account, ctx.now())
-    const user = userByAccount(db, account)
+    const user = await userByAccount(db, account)
     if (user && !user.password_hash) throw bad('该账号尚未设置登录密码，请使用验证码登录')
     if (!user || !(await verifyPassword(password, user.password_hash))) {
       // unknown accounts count too, so the answer does not tell which accounts exist
@@ -60,16 +60,16 @@ export default function register(app: FastifyInstance, ctx: ServiceContext) {
     const mobile = readMobile(b.Mobile)
     const ticket = typeof b.CarrierTicket === 'string' ? b.CarrierTicket : ''
     const now = ctx.now()
-    if (!ticket || ticket.length > 200 || !consumeCarrierTicket(db, mobile, ticket, now)) {
+    if (!ticket || ticket.length > 200 || !await consumeCarrierTicket(db, mobile, ticket, now)) {
       throw bad('本机号码校验失败，请重新一键登录或使用验证码登录')
     }
-    const { user, created } = db.transaction(() => userForMobile(db, mobile, now))()
+    const { user, created } = await userForMobile(db, mobile, now)
     return signIn(user, created)
   })
 
   app.post('/api/client/user/logout', async (req) => {
     requireUser(req)
-    await revokeToken(ctx.db, req.token!)
+    await revokeToken(db, req.token!)
     // the chat connections of this sign-in end now, not when they next send
     ctx.bus.closeConnections({ token: req.token! })
     return ok(null)
@@ -77,7 +77,7 @@ export default function register(app: FastifyInstance, ctx: ServiceContext) {
 
   // The account's own settings (password, number, real name, deletion) live in ./account.ts.
 
-  app.get('/api/client/user/get-base-info', async (req) => ok(baseInfo(me(requireUser(req)))))
+  app.get('/api/client/user/get-base-info', async (req) => ok(baseInfo(await me(requireUser(req)))))
 
-  app.get('/api/client/user/get-real-time-info', async (req) => ok(await realtimeInfo(ctx.db, me(requireUser(req)))))
+  app.get('/api/client/user/get-real-time-info', async (req) => ok(await realtimeInfo(db, await me(requireUser(req)))))
 }

@@ -11,9 +11,9 @@ addSandboxAction({
   title: '查看短信验证码',
   description: '本地服务不发送短信，这里显示发给某个号码的最新验证码。',
   fields: [{ name: 'mobile', label: '手机号', placeholder: '13800138000' }],
-  run(input, ctx) {
+  async run(input, ctx) {
     const mobile = readMobile(input.mobile ?? input.Mobile)
-    const code = lastSmsCode(ctx.sqlite, mobile)
+    const code = await lastSmsCode(ctx.db, mobile)
     if (!code) throw notFound('该号码还没有发送过验证码')
     return { Mobile: mobile, Code: code }
   },
@@ -29,8 +29,8 @@ addSandboxAction({
   description: '为一键登录签发一次性凭证（2分钟内有效），登录时作为 CarrierTicket 提交。',
   fields: [{ name: 'Mobile', label: '手机号', placeholder: '13800138000' }],
   enabled: (ctx) => ctx.settings.testCarrier,
-  run(input, ctx) {
+  async run(input, ctx) {
     const mobile = readMobile(input.Mobile)
-    return { Mobile: mobile, Ticket: issueCarrierTicket(ctx.sqlite, mobile, ctx.now()), ExpiresIn: CARRIER_TICKET_MS / 1000 }
+    return { Mobile: mobile, Ticket: await issueCarrierTicket(ctx.db, mobile, ctx.now()), ExpiresIn: CARRIER_TICKET_MS / 1000 }
   },
 })

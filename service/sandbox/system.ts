@@ -8,7 +8,7 @@ addSandboxAction({
   method: 'GET',
   group: '系统',
   title: '查看系统配置',
-  run: (_input, ctx) => ({ Records: configRecords(ctx.sqlite) }),
+  run: async (_input, ctx) => ({ Records: await configRecords(ctx.db) }),
 })
 
 addSandboxAction({
@@ -17,11 +17,11 @@ addSandboxAction({
   group: '系统',
   title: '修改系统配置',
   fields: [{ name: 'FieldKey', label: '配置键', placeholder: 'OrderCheckTimeout' }, { name: 'FieldValue', label: '配置值' }, { name: 'FieldName', label: '名称（可空）' }],
-  run(input, ctx) {
+  async run(input, ctx) {
     const key = reqStr(input.FieldKey, '配置键', { max: 64 })
     const value = typeof input.FieldValue === 'string' ? input.FieldValue.slice(0, 2000) : optStr(input.FieldValue, '配置值')
     const name = optStr(input.FieldName, '名称', '', { max: 64 })
-    setConfigValue(ctx.sqlite, key, value, name || undefined)
+    await setConfigValue(ctx.db, key, value, name || undefined)
     return { FieldKey: key, FieldValue: value }
   },
 })
@@ -38,12 +38,12 @@ addSandboxAction({
     { name: 'Url', label: '下载地址', placeholder: 'https://example.com/movanta.apk' },
     { name: 'IsForce', label: '强制更新(1/0)', placeholder: '0' },
   ],
-  run(input, ctx) {
+  async run(input, ctx) {
     const version = reqStr(input.Version, '版本号', { max: 20, pattern: /^\d+(\.\d+)*$/, patternMessage: '版本号格式应为 1.2.3' })
     const url = optStr(input.Url, '下载地址', '', { max: 500 })
     if (url && !/^https?:\/\//.test(url)) throw bad('下载地址应以 http:// 或 https:// 开头')
     const isForce = ['1', 'true'].includes(String(input.IsForce ?? '').trim())
-    publishAppVersion(ctx.sqlite, { version, content: optStr(input.Content, '更新说明', '', { max: 2000 }), url, isForce })
+    await publishAppVersion(ctx.db, { version, content: optStr(input.Content, '更新说明', '', { max: 2000 }), url, isForce })
     return { Version: version, IsForce: isForce }
   },
 })

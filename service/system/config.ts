@@ -1,32 +1,38 @@
-import type { LegacySqlite as Db } from '../db/index.js'
+import { sql } from 'kysely'
+import type { Db } from '../db/index.js'
 
 // The system configuration: operational values that the client and other families read.
 export const APP_VERSION_NAME = 'app版本'
 
 export interface ConfigRow { field_key: string; field_value: string; field_name: string; sort: number }
 
-export function configList(db: Db): ConfigRow[] {
-  return db.prepare('SELECT field_key, field_value, field_name, sort FROM system_config ORDER BY sort, field_key').all() as ConfigRow[]
+export async function configList(db: Db): Promise<ConfigRow[]> {
+  return db.selectFrom('system_config').select(['field_key', 'field_value', 'field_name', 'sort']).orderBy('sort').orderBy('field_key').execute()
 }
 
 /** The configuration as the client reads it. */
-export function configRecords(db: Db): { FieldKey: string; FieldValue: string; FieldName: string }[] {
-  return configList(db).map((r) => ({ FieldKey: r.field_key, FieldValue: r.field_value, FieldName: r.field_name }))
+export async function configRecords(db: Db): Promise<{ FieldKey: string; FieldValue: string; FieldName: string }[]> {
+  return (await configList(db)).map((r) => ({ FieldKey: r.field_key, FieldValue: r.field_value, FieldName: r.field_name }))
 }
 
 /** The value of a key, or the default when the key is absent. */
-export function configValue(db: Db, key: string, dflt = ''): string {
-  const row = db.prepare('SELECT field_value FROM system_config WHERE field_key = ?').get(key) as { field_value: string } | undefined
+export async function configValue(db: Db, key: string, dflt = ''): Promise<string> {
+  const row = await db.selectFrom('system_config').select('field_value').where('field_key', '=', key).executeTakeFirst()
   return row?.field_value ?? dflt
 }
 
-export function setConfigValue(db: Db, key: string, value: string, name?: string): void {
-  db.prepare(
-    `INSERT INTO system_config (field_key, field_value, field_name, sort)
-     VALUES (?, ?, ?, (SELECT COALESCE(MAX(sort), 0) + 1 FROM system_config))
-     ON CONFLICT(field_key) DO UPDATE SET field_value = excluded.field_value,
-       field_name = CASE WHEN ? IS NULL THEN field_name ELSE excluded.field_name END`,
-  ).run(key, value, name ?? key, name ?? null)
+/** Sets a value; a new key goes last. The name changes only when one is given. */
+export async function setConfigValue(db: Db, key: string, value: string, name?: string): Promise<void> {
+  await db.insertInto('system_config')
+    .values((eb) => ({
+      field_key: key, field_value: value, field_name: name ?? key,
+      sort: eb.selectFrom('system_config').select(sql<number>`COALESCE(MAX(sort), 0) + 1`.as('s')),
+    }))
+    .onConflict((oc) => oc.column('field_key').doUpdateSet((eb) => ({
+      field_value: eb.ref('excluded.field_value'),
+      ...(name === undefined ? {} : { field_name: eb.ref('excluded.field_name') }),
+    })))
+    .execute()
 }
 
 export interface AppVersion { version: string; content: string; url: string; isForce: boolean }
@@ -35,12 +41,11 @@ export interface AppVersion { version: string; content: string; url: string; isF
  * The newest version is announced by the one record labelled "app版本": its key is the
  * version, its value a JSON text { content, url, isForce }.
  */
-export function publishAppVersion(db: Db, v: AppVersion): void {
+export async function publishAppVersion(db: Db, v: AppVersion): Promise<void> {
   const value = JSON.stringify({ content: v.content, url: v.url, isForce: v.isForce })
-  db.transaction(() => {
-    const cur = db.prepare('SELECT sort FROM system_config WHERE field_name = ?').get(APP_VERSION_NAME) as { sort: number } | undefined
-    db.prepare('DELETE FROM system_config WHERE field_name = ? OR field_key = ?').run(APP_VERSION_NAME, v.version)
-    db.prepare('INSERT INTO system_config (field_key, field_value, field_name, sort) VALUES (?, ?, ?, ?)')
-      .run(v.version, value, APP_VERSION_NAME, cur?.sort ?? 100)
-  })()
+  await db.transaction().execute(async (trx) => {
+    const cur = await trx.selectFrom('system_config').select('sort').where('field_name', '=', APP_VERSION_NAME).executeTakeFirst()
+    await trx.deleteFrom('system_config').where((eb) => eb.or([eb('field_name', '=', APP_VERSION_NAME), eb('field_key', '=', v.version)])).execute()
+    await trx.insertInto('system_config').values({ field_key: v.version, field_value: value, field_name: APP_VERSION_NAME, sort: cur?.sort ?? 100 }).execute()
+  })
 }

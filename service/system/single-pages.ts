@@ -1,18 +1,18 @@
-import type { LegacySqlite as Db } from '../db/index.js'
+import type { Db } from '../db/index.js'
 import { localDateTime } from '../db/index.js'
 
 // Single pages: rich-text articles (agreements, help) kept under a section name such as "协议-隐私协议".
 export interface SinglePageRow { id: number; section: string; title: string; content: string; update_time: string }
 
-export function singlePage(db: Db, section: string): SinglePageRow | undefined {
-  return db.prepare('SELECT id, section, title, content, update_time FROM single_pages WHERE section = ?').get(section) as SinglePageRow | undefined
+export async function singlePage(db: Db, section: string): Promise<SinglePageRow | undefined> {
+  return db.selectFrom('single_pages').select(['id', 'section', 'title', 'content', 'update_time']).where('section', '=', section).executeTakeFirst()
 }
 
-export function saveSinglePage(db: Db, section: string, title: string, html: string, now = new Date()): void {
-  db.prepare(
-    `INSERT INTO single_pages (section, title, content, update_time) VALUES (?, ?, ?, ?)
-     ON CONFLICT(section) DO UPDATE SET title = excluded.title, content = excluded.content, update_time = excluded.update_time`,
-  ).run(section, title, html, localDateTime(now))
+export async function saveSinglePage(db: Db, section: string, title: string, html: string, now = new Date()): Promise<void> {
+  const update_time = localDateTime(now)
+  await db.insertInto('single_pages').values({ section, title, content: html, update_time })
+    .onConflict((oc) => oc.column('section').doUpdateSet({ title, content: html, update_time }))
+    .execute()
 }
 
 /** The title a reader sees: the section without its "协议-" or "帮助中心-" prefix. */

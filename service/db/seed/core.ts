@@ -1,4 +1,5 @@
-import type { LegacySqlite as Db } from '../index.js'
+import type { Db } from '../index.js'
+import { afterExplicitIds } from '../portable.js'
 import { localDateTime } from '../index.js'
 import { APP_VERSION_NAME } from '../../system/config.js'
 import { SINGLE_PAGES } from './core-pages.js'
@@ -27,31 +28,28 @@ export const CONFIG: [key: string, value: string, name: string][] = [
 export const SEED_APP_VERSION = { version: '1.1.1', content: '1. 全新的陪玩下单流程\n2. 聊天支持语音消息\n3. 修复已知问题，提升稳定性', url: '', isForce: false }
 
 /** Customer service (user 1), the demo employer, the configuration and the single pages. */
-export default function seedCore(db: Db, now = new Date()): void {
+export default async function seedCore(db: Db, now = new Date()): Promise<void> {
   const t = localDateTime(now)
-  const insUser = db.prepare(
-    `INSERT INTO users (id, uid, mobile, account, password_hash, nickname, headimg, sex, signature, is_real_cert, realname, idcard,
-       real_cert_time, gold_cents, points, create_time, update_time)
-     VALUES (@id, @uid, @mobile, @account, @password_hash, @nickname, @headimg, @sex, @signature, @is_real_cert, @realname, @idcard,
-       @real_cert_time, @gold_cents, @points, @create_time, @update_time)`,
-  )
-  insUser.run({
-    id: CUSTOMER_SERVICE_ID, uid: 100001, mobile: null, account: null, password_hash: null,
-    nickname: 'Movanta客服', headimg: '/static/images/logo.png', sex: '', signature: '订单异常、投诉举报请找我，工作时间 9:00-23:00',
-    is_real_cert: 1, realname: 'Movanta官方', idcard: '', real_cert_time: t, gold_cents: 0, points: 0, create_time: t, update_time: t,
-  })
-  insUser.run({
-    id: DEMO_EMPLOYER.id, uid: 100002, mobile: DEMO_EMPLOYER.mobile, account: 'movanta', password_hash: hashPasswordSync(DEMO_EMPLOYER.password),
-    nickname: DEMO_EMPLOYER.nickname, headimg: '/static/images/default-headimg.png', sex: '男', signature: '周末开黑，欢迎组队',
-    is_real_cert: 1, realname: '陈体验', idcard: '110101********1234', real_cert_time: t, gold_cents: 30000, points: 120,
-    create_time: t, update_time: t,
-  })
+  await db.insertInto('users').values([
+    {
+      id: CUSTOMER_SERVICE_ID, uid: 100001, mobile: null, account: null, password_hash: null,
+      nickname: 'Movanta客服', headimg: '/static/images/logo.png', sex: '', signature: '订单异常、投诉举报请找我，工作时间 9:00-23:00',
+      is_real_cert: 1, realname: 'Movanta官方', idcard: '', real_cert_time: t, gold_cents: 0, points: 0, create_time: t, update_time: t,
+    },
+    {
+      id: DEMO_EMPLOYER.id, uid: 100002, mobile: DEMO_EMPLOYER.mobile, account: 'movanta', password_hash: hashPasswordSync(DEMO_EMPLOYER.password),
+      nickname: DEMO_EMPLOYER.nickname, headimg: '/static/images/default-headimg.png', sex: '男', signature: '周末开黑，欢迎组队',
+      is_real_cert: 1, realname: '陈体验', idcard: '110101********1234', real_cert_time: t, gold_cents: 30000, points: 120,
+      create_time: t, update_time: t,
+    },
+  ]).execute()
+  await afterExplicitIds(db, 'users')
 
-  const insConfig = db.prepare('INSERT INTO system_config (field_key, field_value, field_name, sort) VALUES (?, ?, ?, ?)')
-  CONFIG.forEach(([k, v, n], i) => insConfig.run(k, v, n, i + 1))
   const { version, ...value } = SEED_APP_VERSION
-  insConfig.run(version, JSON.stringify(value), APP_VERSION_NAME, 100)
+  await db.insertInto('system_config').values([
+    ...CONFIG.map(([k, v, n], i) => ({ field_key: k, field_value: v, field_name: n, sort: i + 1 })),
+    { field_key: version, field_value: JSON.stringify(value), field_name: APP_VERSION_NAME, sort: 100 },
+  ]).execute()
 
-  const insPage = db.prepare('INSERT INTO single_pages (section, title, content, update_time) VALUES (?, ?, ?, ?)')
-  for (const p of SINGLE_PAGES) insPage.run(p.section, p.title, p.html, t)
+  await db.insertInto('single_pages').values(SINGLE_PAGES.map((p) => ({ section: p.section, title: p.title, content: p.html, update_time: t }))).execute()
 }

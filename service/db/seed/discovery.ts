@@ -1,4 +1,5 @@
-import type { LegacySqlite as Db } from '../index.js'
+import type { Db } from '../index.js'
+import { afterExplicitIds, orderStamp } from '../portable.js'
 import { localDateTime } from '../index.js'
 
 // Demo marketplace: games, buddies with certified games and prices, employers, reviews and follows.
@@ -116,92 +117,91 @@ const DAY = 86400_000
 export const TOP_GAME_BUDDIES = 16
 
 /** Seeds the discovery tables; expects the core seed (user 1 = customer service) to have run. */
-export function seedDiscovery(db: Db, now = new Date()): void {
+export async function seedDiscovery(db: Db, now = new Date()): Promise<void> {
   const rnd = prng(20261222)
   const stamp = (daysAgo: number, minutes = 0) => localDateTime(new Date(now.getTime() - daysAgo * DAY - minutes * 60_000))
   const created = localDateTime(now)
 
   // games
-  const insGame = db.prepare('INSERT INTO games (name, logo, category, is_hot, sort, create_time) VALUES (?, ?, ?, ?, ?, ?)')
-  const insServer = db.prepare('INSERT INTO game_servers (game_id, zone, server, sort) VALUES (?, ?, ?, ?)')
-  const insLevel = db.prepare('INSERT INTO game_levels (game_id, level, sort) VALUES (?, ?, ?)')
-  const insUnit = db.prepare('INSERT INTO game_billing_methods (game_id, name, sort) VALUES (?, ?, ?)')
-  const games = SEED_GAMES.map((g) => {
-    const id = Number(insGame.run(g.name, seedGameLogo(g.slug), g.category, g.hot, g.sort, created).lastInsertRowid)
-    g.servers.forEach(([zone, server], i) => insServer.run(id, zone, server, i))
-    g.levels.forEach((l, i) => insLevel.run(id, l, i))
-    g.units.forEach((u, i) => insUnit.run(id, u, i))
-    return { ...g, id }
-  })
+  const games: ((typeof SEED_GAMES)[number] & { id: number })[] = []
+  for (const g of SEED_GAMES) {
+    const { id } = await db.insertInto('games')
+      .values({ name: g.name, logo: seedGameLogo(g.slug), category: g.category, is_hot: g.hot, sort: g.sort, create_time: created })
+      .returning('id').executeTakeFirstOrThrow()
+    if (g.servers.length) await db.insertInto('game_servers').values(g.servers.map(([zone, server], i) => ({ game_id: id, zone, server, sort: i }))).execute()
+    if (g.levels.length) await db.insertInto('game_levels').values(g.levels.map((level, i) => ({ game_id: id, level, sort: i }))).execute()
+    if (g.units.length) await db.insertInto('game_billing_methods').values(g.units.map((name, i) => ({ game_id: id, name, sort: i }))).execute()
+    games.push({ ...g, id })
+  }
 
   // users get explicit ids after whatever the core seed created, never id 1 (customer service)
-  const { maxId, maxUid } = db.prepare('SELECT COALESCE(MAX(id), 1) AS maxId, COALESCE(MAX(uid), 100000) AS maxUid FROM users').get() as { maxId: number; maxUid: number }
-  let nextId = Math.max(maxId, 1) + 1
-  let nextUid = Math.max(maxUid, 100000) + 1
-  const mobileTaken = db.prepare('SELECT 1 FROM users WHERE mobile = ?')
-  const insUser = db.prepare(
-    `INSERT INTO users (id, uid, mobile, nickname, headimg, sex, birthday, signature, hobbies, photos,
-       is_real_cert, real_cert_time, is_buddy, is_online, accepted_order_count, gold_cents, create_time, update_time)
-     VALUES (@id, @uid, @mobile, @nickname, @headimg, @sex, @birthday, @signature, @hobbies, @photos,
-       @is_real_cert, @real_cert_time, @is_buddy, @is_online, @accepted_order_count, @gold_cents, @create_time, @update_time)`,
-  )
+  const top0 = await db.selectFrom('users').select((eb) => [eb.fn.max('id').as('maxId'), eb.fn.max('uid').as('maxUid')]).executeTakeFirst()
+  let nextId = Math.max(top0?.maxId ?? 1, 1) + 1
+  let nextUid = Math.max(top0?.maxUid ?? 100000, 100000) + 1
   let avatar = 0
-  const addUser = (f: { mobile: string; nickname: string; sex: string; birthday: string; signature: string; hobbies: string[]; photos: string[]; buddy: boolean; online: number; orders: number; gold: number; since: number }) => {
+  const addUser = async (f: { mobile: string; nickname: string; sex: string; birthday: string; signature: string; hobbies: string[]; photos: string[]; buddy: boolean; online: number; orders: number; gold: number; since: number }) => {
     const id = nextId++
     avatar += 1
-    insUser.run({
+    const taken = await db.selectFrom('users').select('id').where('mobile', '=', f.mobile).executeTakeFirst()
+    await db.insertInto('users').values({
       id, uid: nextUid++,
-      mobile: mobileTaken.get(f.mobile) ? null : f.mobile,
+      mobile: taken ? null : f.mobile,
       nickname: f.nickname, headimg: seedAvatar(avatar), sex: f.sex, birthday: f.birthday, signature: f.signature,
       hobbies: JSON.stringify(f.hobbies), photos: JSON.stringify(f.photos.map((url) => ({ url }))),
       is_real_cert: f.buddy ? 1 : 0, real_cert_time: f.buddy ? stamp(f.since - 1) : '',
       is_buddy: f.buddy ? 2 : 0, is_online: f.online, accepted_order_count: f.orders, gold_cents: f.gold,
       create_time: stamp(f.since), update_time: stamp(1),
-    })
+    }).execute()
     return id
   }
   const birthday = (lo: number, hi: number) => `${rnd.int(lo, hi)}-${pad(rnd.int(1, 12))}-${pad(rnd.int(1, 28))}`
 
-  const employers = EMPLOYER_NAMES.map((nickname, i) => addUser({
-    mobile: `1870000${String(i + 1).padStart(4, '0')}`, nickname, sex: rnd.next() < 0.7 ? '男' : '女',
-    birthday: rnd.next() < 0.2 ? '1900-01-01' : birthday(1990, 2005), signature: rnd.pick(['', '快乐游戏', '上分上分', '周末才有空']),
-    hobbies: [], photos: [], buddy: false, online: 0, orders: 0, gold: rnd.int(0, 500) * 100, since: rnd.int(60, 400),
-  }))
+  const employers: number[] = []
+  for (const [i, nickname] of EMPLOYER_NAMES.entries()) {
+    employers.push(await addUser({
+      mobile: `1870000${String(i + 1).padStart(4, '0')}`, nickname, sex: rnd.next() < 0.7 ? '男' : '女',
+      birthday: rnd.next() < 0.2 ? '1900-01-01' : birthday(1990, 2005), signature: rnd.pick(['', '快乐游戏', '上分上分', '周末才有空']),
+      hobbies: [], photos: [], buddy: false, online: 0, orders: 0, gold: rnd.int(0, 500) * 100, since: rnd.int(60, 400),
+    }))
+  }
 
-  const insCert = db.prepare(
-    `INSERT INTO certified_games (user_id, game_id, level, combat_type, intro, define, screenshots, sound, pay_status, status, sort, create_time, update_time)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, 1, 2, ?, ?, ?)`,
-  )
-  const insPrice = db.prepare('INSERT INTO certified_prices (certified_id, billing_method, price_cents, sort) VALUES (?, ?, ?, ?)')
   const playGames = games.filter((g) => g.category !== '娱乐')
   const funGames = games.filter((g) => g.category === '娱乐')
 
   // one approved certified game with its screenshots, voice sample and prices
-  const certify = (r: ReturnType<typeof prng>, userId: number, g: (typeof games)[number], k: number, since: number) => {
+  const certify = async (r: ReturnType<typeof prng>, userId: number, g: (typeof games)[number], k: number, since: number) => {
     const fun = g.category === '娱乐'
     const level = g.levels[r.int(Math.floor(g.levels.length / 2), g.levels.length - 1)]
     const voice = r.int(1, SEED_MEDIA.voices.length)
     const shots = r.some(Array.from({ length: SEED_MEDIA.shots }, (_, s) => s + 1), r.int(2, 3))
       .map((s) => ({ Url: seedShot(s), Name: `s${pad(s)}.jpg` }))
-    const certId = Number(insCert.run(
-      userId, g.id, level, fun || r.next() < 0.3 ? '娱乐型' : '技术型',
-      r.pick(fun ? FUN_INTROS : GAME_INTROS), r.pick(DEFINES),
-      JSON.stringify(shots),
-      JSON.stringify([{ Url: seedVoice(voice), Name: `v${pad(voice)}.mp3`, Duration: SEED_MEDIA.voices[voice - 1] }]),
-      k, stamp(since - 2), stamp(r.int(1, 20)),
-    ).lastInsertRowid)
+    const combat = fun || r.next() < 0.3 ? '娱乐型' : '技术型'
+    const intro = r.pick(fun ? FUN_INTROS : GAME_INTROS)
+    const define = r.pick(DEFINES)
+    const updated = stamp(r.int(1, 20))
+    const { id: certId } = await db.insertInto('certified_games').values({
+      user_id: userId, game_id: g.id, level, combat_type: combat, intro, define,
+      screenshots: JSON.stringify(shots),
+      sound: JSON.stringify([{ Url: seedVoice(voice), Name: `v${pad(voice)}.mp3`, Duration: SEED_MEDIA.voices[voice - 1] }]),
+      pay_status: 1, status: 2, sort: k, create_time: stamp(since - 2), update_time: updated,
+    }).returning('id').executeTakeFirstOrThrow()
     // longer units cost more: an hour is two or three rounds, a day six to nine hours
     const round = r.int(8, 30)
     const hour = round * r.int(2, 3)
     const prices: Record<string, number> = { 局: round, 小时: hour, 包天: hour * r.int(6, 9), 次: r.int(15, 40) }
     const units = g.units.filter((_, u) => u === 0 || r.next() < 0.6)
-    units.forEach((unit, u) => insPrice.run(certId, unit, (prices[unit] ?? round) * 100, u))
+    if (units.length) {
+      await db.insertInto('certified_prices')
+        .values(units.map((unit, u) => ({ certified_id: certId, billing_method: unit, price_cents: (prices[unit] ?? round) * 100, sort: u })))
+        .execute()
+    }
   }
 
-  const buddies = BUDDY_NAMES.map((nickname, i) => {
+  const buddies: { id: number; since: number; games: number[] }[] = []
+  for (const [i, nickname] of BUDDY_NAMES.entries()) {
     const male = MALE_BUDDIES.has(nickname)
     const since = rnd.int(30, 700)
-    const id = addUser({
+    const id = await addUser({
       mobile: `1860000${String(i + 1).padStart(4, '0')}`, nickname, sex: male ? '男' : '女', birthday: birthday(1996, 2006),
       signature: rnd.pick(SIGNATURES),
       hobbies: [rnd.pick(male ? MALE_VOICES : FEMALE_VOICES), ...rnd.some(PERSONALITY, rnd.int(1, 3))],
@@ -215,17 +215,13 @@ export function seedDiscovery(db: Db, now = new Date()): void {
     // most offer two or three games; every seventh keeps to one
     const picked = [first, ...rnd.some(playGames.filter((g) => g.id !== first.id), i % 7 === 3 ? 0 : rnd.int(1, 2))]
     if (!male && rnd.next() < 0.35) picked.push(rnd.pick(funGames))
-    picked.forEach((g, k) => certify(rnd, id, g, k, since))
-    return { id, since, games: picked.map((g) => g.id) }
-  })
+    for (const [k, g] of picked.entries()) await certify(rnd, id, g, k, since)
+    buddies.push({ id, since, games: picked.map((g) => g.id) })
+  }
 
   // reviews: the first buddies have 11 and 10 (a full page and one more), one has none
-  const insComment = db.prepare(
-    `INSERT INTO comments (employer_id, buddy_id, game_id, score, tags, content, pictures, is_anonymous, create_time, update_time)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
   const scores = [5, 5, 5, 5, 5, 5, 4, 4, 4, 3, 2]
-  buddies.forEach((b, i) => {
+  for (const [i, b] of buddies.entries()) {
     const n = i === 0 ? 11 : i === 1 ? 10 : i === 2 ? 0 : rnd.int(0, 14)
     for (let k = 0; k < n; k++) {
       const score = rnd.pick(scores)
@@ -233,25 +229,29 @@ export function seedDiscovery(db: Db, now = new Date()): void {
       const pics = rnd.next() < 0.25
         ? rnd.some(Array.from({ length: SEED_MEDIA.reviews }, (_, r) => seedReviewPic(r + 1)), rnd.int(1, 4))
         : []
-      insComment.run(
-        rnd.pick(employers), b.id, rnd.pick(b.games), score,
-        JSON.stringify(score >= 4 ? rnd.some(RATING_TAGS, rnd.int(1, 3)) : rnd.some(['很准时', '沟通愉快'], rnd.int(0, 1))),
-        rnd.pick(COMMENTS), JSON.stringify(pics), rnd.next() < 0.1 ? 1 : 0, when, when,
-      )
+      await db.insertInto('comments').values({
+        employer_id: rnd.pick(employers), buddy_id: b.id, game_id: rnd.pick(b.games), score,
+        tags: JSON.stringify(score >= 4 ? rnd.some(RATING_TAGS, rnd.int(1, 3)) : rnd.some(['很准时', '沟通愉快'], rnd.int(0, 1))),
+        content: rnd.pick(COMMENTS), pictures: JSON.stringify(pics), is_anonymous: rnd.next() < 0.1 ? 1 : 0, create_time: when, update_time: when,
+      }).execute()
     }
-  })
+  }
 
   // follows: employers follow a few buddies, some buddies follow each other
-  const insFollow = db.prepare('INSERT OR IGNORE INTO follows (follower_id, followed_id, create_time) VALUES (?, ?, ?)')
+  const follow = (follower_id: number, followed_id: number, create_time: string) => db.insertInto('follows')
+    .values({ follower_id, followed_id, create_time, seq: orderStamp() })
+    .onConflict((oc) => oc.columns(['follower_id', 'followed_id']).doNothing()).execute()
   for (const e of employers) {
-    for (const b of rnd.some(buddies, rnd.int(2, 8))) insFollow.run(e, b.id, stamp(rnd.int(0, 90), rnd.int(0, 1439)))
+    for (const b of rnd.some(buddies, rnd.int(2, 8))) await follow(e, b.id, stamp(rnd.int(0, 90), rnd.int(0, 1439)))
   }
   for (const b of buddies) {
-    for (const o of rnd.some(buddies.filter((x) => x.id !== b.id), rnd.int(0, 3))) insFollow.run(b.id, o.id, stamp(rnd.int(0, 90), rnd.int(0, 1439)))
+    for (const o of rnd.some(buddies.filter((x) => x.id !== b.id), rnd.int(0, 3))) await follow(b.id, o.id, stamp(rnd.int(0, 90), rnd.int(0, 1439)))
   }
-  const insInterest = db.prepare('INSERT OR IGNORE INTO game_interests (user_id, game_id, create_time) VALUES (?, ?, ?)')
   for (const e of employers) {
-    rnd.some(games, rnd.int(0, 3)).forEach((g, k) => insInterest.run(e, g.id, stamp(30 - k)))
+    for (const [k, g] of rnd.some(games, rnd.int(0, 3)).entries()) {
+      await db.insertInto('game_interests').values({ user_id: e, game_id: g.id, create_time: stamp(30 - k), seq: orderStamp() })
+        .onConflict((oc) => oc.columns(['user_id', 'game_id']).doNothing()).execute()
+    }
   }
 
   // The first game of the home row gets more than one page of buddies (the list pages by 10).
@@ -260,11 +260,12 @@ export function seedDiscovery(db: Db, now = new Date()): void {
   const top = games[0]
   const offering = buddies.filter((b) => b.games.includes(top.id)).length
   for (const b of more.some(buddies.filter((x) => !x.games.includes(top.id)), Math.max(0, TOP_GAME_BUDDIES - offering))) {
-    certify(more, b.id, top, b.games.length, b.since)
+    await certify(more, b.id, top, b.games.length, b.since)
     b.games.push(top.id)
   }
+  await afterExplicitIds(db, 'users')
 }
 
-export default function seed(db: Db): void {
-  seedDiscovery(db)
+export default async function seed(db: Db): Promise<void> {
+  await seedDiscovery(db)
 }

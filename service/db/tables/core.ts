@@ -61,6 +61,12 @@ export interface SmsCodesTable {
   used: Generated<number>
 }
 
+/** when a number was last sent a code (the resend limit) */
+export interface SmsSendLimitsTable {
+  mobile: string
+  last_sent_ms: number
+}
+
 export interface CarrierTicketsTable {
   ticket_hash: string
   mobile: string
@@ -95,6 +101,7 @@ declare module '../schema.js' {
     users: UsersTable
     user_tokens: UserTokensTable
     sms_codes: SmsCodesTable
+    sms_send_limits: SmsSendLimitsTable
     carrier_tickets: CarrierTicketsTable
     system_config: SystemConfigTable
     single_pages: SinglePagesTable

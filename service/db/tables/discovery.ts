@@ -86,12 +86,16 @@ export interface FollowsTable {
   follower_id: number
   followed_id: number
   create_time: string
+  /** keeps the order follows were made in (orderStamp()) */
+  seq: Generated<number>
 }
 
 export interface GameInterestsTable {
   user_id: number
   game_id: number
   create_time: string
+  /** keeps the order games were followed in (orderStamp()) */
+  seq: Generated<number>
 }
 
 declare module '../schema.js' {
