@@ -4,6 +4,7 @@ import core from './core.js'
 import discovery from './discovery.js'
 import chat from './chat.js'
 import orders from './orders.js'
+import certification from './certification.js'
 import wallet from './wallet.js'
 import media from './media.js'
 import news from './news.js'
@@ -14,7 +15,7 @@ export type Seeder = (db: Db) => Promise<void>
 type LegacySeeder = (db: LegacySqlite) => void
 
 // Seeders run in this order on a fresh database (one transaction); each family appends its own.
-export const seeders: (Seeder | { legacy: LegacySeeder })[] = [{ legacy: core }, { legacy: discovery }, chat, orders, wallet, news, media]
+export const seeders: (Seeder | { legacy: LegacySeeder })[] = [{ legacy: core }, { legacy: discovery }, chat, orders, wallet, certification, news, media]
 
 export async function seedIfEmpty(database: { db: Db; sqlite: LegacySqlite | null }): Promise<boolean> {
   const { n } = await database.db.selectFrom('users').select(count().as('n')).executeTakeFirstOrThrow()
