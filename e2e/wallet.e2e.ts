@@ -144,7 +144,8 @@ test('points mall: exchange a coupon, find it in 我的优惠券; sign in once t
   await expect(page.getByText('签到成功！')).toBeVisible()
   await expect(top(page).locator('[data-test="sign"]')).toHaveText('今日已签到')
   await expect(top(page).locator('[data-test="group"]')).toHaveText('1')
-  await expect(top(page).locator('[data-test="points"]')).toHaveText('15')
+  // 5 for day 1 and 2 for the daily sign-in task
+  await expect(top(page).locator('[data-test="points"]')).toHaveText('17')
   await top(page).locator('[data-test="help"]').click()
   await expect(top(page).locator('[data-test="rules"]')).toContainText('活动介绍与规则')
   await shot(page, 'task-rules')

@@ -279,7 +279,8 @@ describe('sign-in', () => {
       await advanceDays(1)
     }
     expect(await state(p)).toEqual({ GroupNumber: 7, IsSignedInToday: false, SignedNumbers: [], NextSigninNumber: 1 })
-    expect((await balances(p.id)).points).toBe(5 + 10 + 10 + 15 + 15 + 20)
+    // each day's reward and the sign-in task's 2 points
+    expect((await balances(p.id)).points).toBe(5 + 10 + 10 + 15 + 15 + 20 + 7 * 2)
     const coupons = (await call(app, 'GET', '/api/client/coupon/user/get-list', {}, p.headers)).RespBody.List
     expect(coupons.map((c: { Title: string; Value: number }) => [c.Title, c.Value])).toEqual([['签到满减券', 8]])
 
@@ -293,9 +294,9 @@ describe('sign-in', () => {
     const id = await ruleOf(p, 1)
     const answers = await Promise.all(Array.from({ length: 8 }, () => sign(p, id)))
     expect(answers.filter((a) => a.RespHead.Code === '0000')).toHaveLength(1)
-    expect((await balances(p.id)).points).toBe(5)
-    const logs = await db.selectFrom('points_logs').select(['biz_type', 'affect']).where('user_id', '=', p.id).execute()
-    expect(logs).toEqual([{ biz_type: '签到', affect: 5 }])
+    expect((await balances(p.id)).points).toBe(5 + 2)
+    const logs = await db.selectFrom('points_logs').select(['biz_type', 'affect']).where('user_id', '=', p.id).orderBy('id').execute()
+    expect(logs).toEqual([{ biz_type: '签到', affect: 5 }, { biz_type: '任务奖励', affect: 2 }])
     const tasks = (await call(app, 'GET', '/api/client/task-rule/list', {}, p.headers)).RespBody.Rules
     expect(tasks.find((t: { Code: string }) => t.Code === 'EventSignin')).toMatchObject({ CompleteCount: 1, IsCompleted: true })
     const other = await party()

@@ -25,7 +25,7 @@ export default async function seedWallet(db: Db): Promise<void> {
     { number: 7, description: JSON.stringify({ reward: '满30减8' }), reward_points: 0, coupon_type: 1, coupon_value: 800, coupon_limit_cents: 3000, coupon_days: 7, coupon_title: '签到满减券' },
   ]).execute()
 
-  await trx.insertInto('task_rules').values({ code: 'EventSignin', name: '每日签到', description: '签到即可完成', quantity: 1, reward_points: 0, sort: 0 }).execute()
+  await trx.insertInto('task_rules').values({ code: 'EventSignin', name: '每日签到', description: '2积分', quantity: 1, reward_points: 2, sort: 0 }).execute()
 
   // [title, type, value (hundredths off or ten-thousandths left), threshold hundredths, description, price, stock, days]
   const templates: [string, number, number, number, string, number, number, number][] = [

@@ -49,7 +49,7 @@ describe('recharge', () => {
   it('without touching anything pays 50 yuan for 500 coins, with Alipay after the consent dialog', async () => {
     const { wrapper } = await open()
     expect(wrapper.find('[data-test="gold"]').text()).toBe('300')
-    expect(wrapper.find('[data-test="pay-amount"]').text()).toBe('50')
+    expect(wrapper.find('[data-test="pay-amount"]').text()).toBe('50.00')
     expect(wrapper.find('[data-test="expected"]').text()).toBe('预计获得 500 金币')
     await tap(wrapper, 'submit')
     expect(fp.modals[0]).toMatchObject({ title: '充值协议确认', content: '请确认您已阅读并同意《充值服务协议》', confirmText: '已同意，继续充值' })
