@@ -115,8 +115,12 @@ async function openPostgres(url: string, isolated: boolean): Promise<DbHandle> {
 /** a fresh name for what one test service keeps apart: its PostgreSQL schema, its Redis channels */
 const privateName = () => `t_${crypto.randomBytes(6).toString('hex')}`
 
-/** Local date-time text with dashes, as the client expects: "2026-12-22 20:34:00". */
+/** China Standard Time, where the marketplace's days begin and end, whatever zone the machine is in. */
+const CHINA_OFFSET_MS = 8 * 3_600_000
+
+/** Date-time text with dashes in China Standard Time, as the client expects: "2026-12-22 20:34:00". */
 export function localDateTime(d: Date = new Date()): string {
+  const c = new Date(d.getTime() + CHINA_OFFSET_MS)
   const p = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
+  return `${c.getUTCFullYear()}-${p(c.getUTCMonth() + 1)}-${p(c.getUTCDate())} ${p(c.getUTCHours())}:${p(c.getUTCMinutes())}:${p(c.getUTCSeconds())}`
 }
