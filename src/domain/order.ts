@@ -3,6 +3,7 @@
 // status and screen, the pay-mode text, the derived amounts and the start-time choices.
 import type { OrderRecord } from '@contract/order'
 import { formatCents, payableCents, rateOfCents, toCents } from './money'
+import { serviceFeeRate } from './serviceFee'
 
 export { OrderStatus, type OrderRecord } from '@contract/order'
 
@@ -219,8 +220,7 @@ export function paidAmountCents(order: Amounts): number {
 export function platformFeeCents(order: Amounts, config: Config): number {
   const fee = centsOf(order.Fee)
   if (fee > 0) return fee
-  const rateText = config?.OrderServiceFeeRate
-  const rate = rateText !== undefined && rateText !== null && String(rateText).trim() !== '' && Number.isFinite(Number(rateText)) ? String(rateText).trim() : '0.1'
+  const rate = serviceFeeRate(config ?? {})
   const min = toCents(configNumber(config, 'MinOrderServiceFee', 3))
   return Math.max(rateOfCents(centsOf(order.Amount), rate), Number.isNaN(min) ? 300 : min)
 }
