@@ -1,4 +1,4 @@
-import type { Db, LegacySqlite } from '../index.js'
+import type { Db } from '../index.js'
 import { count } from '../portable.js'
 import core from './core.js'
 import discovery from './discovery.js'
@@ -11,20 +11,17 @@ import news from './news.js'
 
 /** Fills a fresh database with one family's demo rows; runs inside the seeding transaction. */
 export type Seeder = (db: Db) => Promise<void>
-/** @deprecated a seeder still on the raw SQLite handle; going away */
-type LegacySeeder = (db: LegacySqlite) => void
 
 // Seeders run in this order on a fresh database (one transaction); each family appends its own.
-export const seeders: (Seeder | { legacy: LegacySeeder })[] = [{ legacy: core }, { legacy: discovery }, chat, orders, wallet, certification, news, media]
+export const seeders: Seeder[] = [core, discovery, chat, orders, wallet, certification, news, media]
 
-export async function seedIfEmpty(database: { db: Db; sqlite: LegacySqlite | null }): Promise<boolean> {
-  const { n } = await database.db.selectFrom('users').select(count().as('n')).executeTakeFirstOrThrow()
+/** Seeds a database without users; false when it already had some. Takes a Kysely instance or anything holding one. */
+export async function seedIfEmpty(target: Db | { db: Db }): Promise<boolean> {
+  const db = 'db' in target ? target.db : target
+  const { n } = await db.selectFrom('users').select(count().as('n')).executeTakeFirstOrThrow()
   if (n > 0) return false
-  await database.db.transaction().execute(async (trx) => {
-    for (const s of seeders) {
-      if (typeof s === 'function') await s(trx)
-      else s.legacy(database.sqlite!)
-    }
+  await db.transaction().execute(async (trx) => {
+    for (const s of seeders) await s(trx)
   })
   return true
 }
