@@ -236,6 +236,8 @@ export async function payOrder(ctx: ServiceContext, userId: number, body: Record
   if (!provider) {
     await ctx.db.transaction().execute(async (trx) => {
       await markPaid(trx, order, { payMode: 'GOLD', couponId, discount, payable, payCode: `G${order.code}`, now })
+      // a provider payment left open must not charge the order a second time
+      await closeOpenIntents(trx, ORDER_PAYMENT_KIND, order.id)
       if (payable > 0) {
         await changeBalance(trx, {
           userId, kind: 'GOLD', delta: -payable, bizType: '订单支付', description: `订单${order.code}`,

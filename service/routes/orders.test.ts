@@ -333,6 +333,16 @@ describe('paying through a provider', () => {
     expect((await pay(free, me, 'ALIPAY', await coupon(me.id, 1, 5000))).RespHead.Message).toBe('实付金额为0，请选择金币支付')
   })
 
+  it('refuses a provider confirmation once the order was paid with coins', async () => {
+    const [me, b] = [await party(), await buddy()]
+    await setGold(me.id, 1000)
+    const id = await newOrder(me, b)
+    const param = (await pay(id, me, 'ALIPAY')).RespBody.Alipay.Param as string
+    expect((await pay(id, me, 'GOLD')).RespHead.Code).toBe('0000')
+    expect((await sandbox('payments/confirm', { Provider: 'alipay', OrderInfo: param })).status).toBe(400)
+    expect(await order(id, me)).toMatchObject({ Status: 1, PayMode: 'GOLD' })
+  })
+
   it('marks the provider payment refunded when the buddy rejects', async () => {
     const [me, b] = [await party(), await buddy()]
     const id = await newOrder(me, b)
