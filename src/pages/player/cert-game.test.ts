@@ -96,4 +96,21 @@ describe('game choice', () => {
     await steps[2].trigger('click')
     expect(fp.nav.calls).toEqual([{ kind: 'navigateTo', url: '/pages/player/cert-price' }])
   })
+
+  it('the side bar highlights the category and scrolls its group to the top of the list', async () => {
+    const { wrapper } = await open()
+    const area = wrapper.get('[data-test="area"]').element as HTMLElement
+    const group = wrapper.findAll('[data-test="group"]')[2].element as HTMLElement
+    expect(group.id).toBe('cat-pc')
+    const rect = (top: number) => ({ top, bottom: top, left: 0, right: 0, width: 0, height: 0, x: 0, y: top, toJSON: () => ({}) })
+    area.getBoundingClientRect = () => rect(100)
+    group.getBoundingClientRect = () => rect(520)
+    area.scrollTop = 30
+    const scrolls: ScrollToOptions[] = []
+    area.scrollTo = ((o: ScrollToOptions) => scrolls.push(o)) as typeof area.scrollTo
+    await wrapper.findAll('[data-test="category"]')[2].trigger('click')
+    await flushPromises()
+    expect(scrolls).toEqual([{ top: 450, behavior: 'smooth' }])
+    expect(wrapper.findAll('[data-test="category"]')[2].classes()).toContain('cg__cat--on')
+  })
 })
