@@ -161,28 +161,33 @@ describe('who sees an order', () => {
 })
 
 describe('the state machine', () => {
-  const ACTIONS: [string, 'employer' | 'buddy', number[]][] = [
-    ['cancel', 'employer', [0, 1]],
-    ['confirm', 'buddy', [1]],
-    ['reject', 'buddy', [1]],
-    ['complete', 'buddy', [2]],
-    ['check', 'employer', [3]],
+  type Run = (id: number, who: Party) => ReturnType<typeof call>
+  const post = (name: string): Run => (id, who) => act(id, name, who)
+  const ACTIONS: [string, 'employer' | 'buddy', number[], Run][] = [
+    ['cancel', 'employer', [0, 1], post('cancel')],
+    ['confirm', 'buddy', [1], post('confirm')],
+    ['reject', 'buddy', [1], post('reject')],
+    ['complete', 'buddy', [2], post('complete')],
+    ['check', 'employer', [3], post('check')],
+    ['pay', 'employer', [0], (id, who) => pay(id, who, 'GOLD')],
+    ['modify-price-time', 'buddy', [0], (id, who) => call(app, 'POST', '/api/client/order/modify-price-time', { OrderId: id, Amount: 9, BeginTime: '2026-12-25 20:00:00' }, who.headers)],
   ]
   const STATUSES = [0, 1, 2, 3, 4, -1, -2]
-  const cases = ACTIONS.flatMap(([action, side, from]) => STATUSES.flatMap((status) => (['employer', 'buddy', 'stranger'] as const).map((who) => {
+  const cases = ACTIONS.flatMap(([action, side, from, run]) => STATUSES.flatMap((status) => (['employer', 'buddy', 'stranger'] as const).map((who) => {
     const expected = who === 'stranger' ? '1004' : who !== side ? '1003' : from.includes(status) ? '0000' : '1009'
-    return [action, status, who, expected] as const
+    return [action, status, who, expected, run] as const
   })))
 
-  it.each(cases)('%s in status %s by the %s answers %s', async (action, status, who, expected) => {
+  it.each(cases)('%s in status %s by the %s answers %s', async (_action, status, who, expected, run) => {
     const [me, b, stranger] = [await party(), await buddy(), await party()]
+    await setGold(me.id, 1000)
     const id = await newOrder(me, b)
     await db.updateTable('orders').set({ status, complete_time: status >= 3 ? localDateTime(start) : '' }).where('id', '=', id).execute()
-    const r = await act(id, action, { employer: me, buddy: b, stranger }[who])
+    const r = await run(id, { employer: me, buddy: b, stranger }[who])
     expect(r.RespHead.Code).toBe(expected)
     if (expected === '1009') expect(r.RespHead.Message).toBe('订单状态已变化，请刷新后重试')
-    const after = (await db.selectFrom('orders').select('status').where('id', '=', id).executeTakeFirstOrThrow()).status
-    if (expected !== '0000') expect(after).toBe(status)
+    const after = (await db.selectFrom('orders').select(['status', 'amount_cents']).where('id', '=', id).executeTakeFirstOrThrow())
+    if (expected !== '0000') expect([after.status, after.amount_cents, (await gold(me.id)).gold_cents]).toEqual([status, 850, 1000])
   })
 
   it('runs a coin order through to acceptance: debit, buddy income at 10 coins a yuan, down to the cent', async () => {
