@@ -13,6 +13,8 @@ import {
   readCombatType, readDefine, readIntro, readLevel, readPrices, readScreenshots, readSound, type PriceEntry,
 } from '../certification/input.js'
 import { listRecords, ownRecord, refreshBuddyFlag } from '../certification/records.js'
+import { offeredPayModes } from '../orders/machine.js'
+import { configValue } from '../system/config.js'
 import { closeOpenIntents, definePaymentKind, openIntent, providerAnswer, providerFor } from '../payments/intents.js'
 import { changeBalance } from '../wallet/ledger.js'
 import '../sandbox/certifications.js'
@@ -25,24 +27,12 @@ const REDOABLE = [CertStatus.Saved, CertStatus.Failed, CertStatus.Rejected]
 
 /** The certification fee in hundredths of a yuan: the configured decimal, 9.9 when unreadable. */
 export async function certFeeCents(db: Db): Promise<number> {
-  const row = await db.selectFrom('system_config').select('field_value').where('field_key', '=', 'GameCertifiedFee').executeTakeFirst()
-  const cents = toCents(parseCertFee(row?.field_value) ?? DEFAULT_CERT_FEE)
+  const cents = toCents(parseCertFee(await configValue(db, 'GameCertifiedFee')) ?? DEFAULT_CERT_FEE)
   return Number.isFinite(cents) && cents >= 0 ? cents : toCents(DEFAULT_CERT_FEE)
 }
 
 /** Payment kind of the certification fee: the intent's `ref_id` is the certified-game record. */
 export const CERT_FEE_KIND = 'cert_fee'
-
-const PAY_TYPE_KEYS: Record<string, string> = { ALIPAY: '支付宝', WECHATPAY: '微信', GOLD: '金币' }
-
-/** Whether `PayType` offers the mode (all three while it is unset or empty). */
-async function modeOffered(db: Db, mode: string): Promise<boolean> {
-  const key = PAY_TYPE_KEYS[mode]
-  if (!key) return false
-  const row = await db.selectFrom('system_config').select('field_value').where('field_key', '=', 'PayType').executeTakeFirst()
-  const pieces = (row?.field_value ?? '').split(',').map((p) => p.trim()).filter(Boolean)
-  return pieces.length === 0 || pieces.includes(key)
-}
 
 /** Marks a saved, unpaid record paid; refuses when it was paid meanwhile (no second charge) or left the step. */
 async function markFeePaid(trx: Db, recordId: number, userId: number, mode: string, feeCents: number, now: Date): Promise<void> {
@@ -206,7 +196,7 @@ export default function register(app: FastifyInstance, ctx: ServiceContext): voi
     if (record.pay_status === 1) throw wrongState('认证费已支付，请直接提交审核')
     const feeCents = await certFeeCents(db)
     if (feeCents === 0) throw wrongState('当前为限时免费认证，无需缴费')
-    if (!(await modeOffered(db, mode))) throw bad('不支持该支付方式')
+    if (!(await offeredPayModes(db)).has(mode)) throw bad('不支持该支付方式')
     const game = await db.selectFrom('games').select('name').where('id', '=', record.game_id).executeTakeFirstOrThrow()
     const subject = `${game.name}陪玩认证费`
 
