@@ -208,8 +208,11 @@ describe('fee, submission and lock', () => {
     expect(pay.RespBody.Alipay.Param).toEqual(expect.any(String))
     const intent = await db.selectFrom('payment_intents').select(['amount_cents', 'kind']).where('ref_id', '=', id).where('kind', '=', 'cert_fee').executeTakeFirstOrThrow()
     expect(intent.amount_cents).toBe(990)
-    await confirmIntent(ctx, 'alipay', pay.RespBody.Alipay.Param)
-    await confirmIntent(ctx, 'alipay', pay.RespBody.Alipay.Param)
+    // the provider's notification, as the sandbox sheet's confirmation sends it, twice
+    for (let i = 0; i < 2; i++) {
+      const confirmed = await sandbox('POST', 'payments/confirm', { Provider: 'alipay', OrderInfo: pay.RespBody.Alipay.Param })
+      expect(confirmed.body).toMatchObject({ Done: true })
+    }
     expect(await record(id)).toMatchObject({ pay_status: 1, pay_mode: 'ALIPAY', status: 0 })
     expect((await call(app, 'GET', '/api/client/game/certified/pay/lock', { Id: id }, me.headers)).RespHead.Code).toBe('0000')
     expect((await record(id)).status).toBe(1)
