@@ -84,7 +84,8 @@ export function contentSecurityPolicy(opts: EdgeOptions): Record<string, Array<s
     'img-src': media,
     'media-src': media,
     'font-src': ["'self'", 'data:'],
-    'connect-src': ["'self'", ...(opts.mediaOrigins ?? [])],
+    // blob: — a picked picture is read back from its local blob address to be uploaded
+    'connect-src': ["'self'", 'blob:', ...(opts.mediaOrigins ?? [])],
     'worker-src': ["'self'", 'blob:'],
     'manifest-src': ["'self'"],
     'object-src': ["'none'"],
