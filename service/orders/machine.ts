@@ -149,7 +149,8 @@ export async function createOrder(ctx: ServiceContext, userId: number, body: Rec
   if (servers.length > 0) {
     const chosen = servers.find((s) => s.id === serverId)
     if (!chosen) throw bad('请选择区服')
-    serverName = chosen.server
+    // the same server name recurs in several zones (安卓 in 微信区 and in QQ区): keep both
+    serverName = chosen.zone ? `${chosen.zone} ${chosen.server}` : chosen.server
   } else if (serverId !== 0) {
     throw bad('该游戏没有区服可选')
   }

@@ -82,7 +82,7 @@ describe('creating an order', () => {
     const id = await newOrder(me, b)
     const o = await order(id, me)
     expect(o).toMatchObject({
-      Status: 0, Amount: 8.5, Price: 17, Quantity: 0.5, BillingMethod: '局', ServerName: 'QQ一区', UserId: me.id, BuddyId: b.id,
+      Status: 0, Amount: 8.5, Price: 17, Quantity: 0.5, BillingMethod: '局', ServerName: 'QQ区 QQ一区', UserId: me.id, BuddyId: b.id,
       GameName: '王者荣耀', BeginTime: '2026-12-24 10:05:00', PayMode: '', PayAmount: 0, IsModify: 0,
       Comment: { Id: 0 }, Complaint: { Id: 0 },
     })
