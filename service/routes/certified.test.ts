@@ -339,4 +339,14 @@ describe('review, skill editing and deletion', () => {
     expect(await db.selectFrom('certified_prices').select('id').where('certified_id', '=', id).execute()).toEqual([])
     expect((await call(app, 'GET', '/api/client/game/certified/list', { All: true }, me.headers)).RespBody.Records).toEqual([])
   })
+
+  it('a provider payment left open cannot pay for a deleted application', async () => {
+    await setConfig('GameCertifiedFee', '9.9')
+    const me = await applicant()
+    const id = await saved(me)
+    const pay = await call(app, 'POST', '/api/client/game/certified/pay', { Id: id, Mode: 'ALIPAY' }, me.headers)
+    await call(app, 'GET', `/api/client/game/certified/${id}/delete`, undefined, me.headers)
+    const late = await sandbox('POST', 'payments/confirm', { Provider: 'alipay', OrderInfo: pay.RespBody.Alipay.Param })
+    expect(late.status).toBe(400)
+  })
 })

@@ -164,6 +164,8 @@ export default function register(app: FastifyInstance, ctx: ServiceContext): voi
         .execute()
       const r = await trx.deleteFrom('certified_games').where('id', '=', id).where('user_id', '=', userId).executeTakeFirst()
       if (affected(r) !== 1) throw notFound('认证记录不存在')
+      // a payment still open at a provider can no longer pay for it
+      await closeOpenIntents(trx, CERT_FEE_KIND, id)
       await refreshBuddyFlag(trx, userId)
     })
     return ok()
