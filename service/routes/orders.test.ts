@@ -338,6 +338,17 @@ describe('paying through a provider', () => {
     expect((await pay(free, me, 'ALIPAY', await coupon(me.id, 1, 5000))).RespHead.Message).toBe('实付金额为0，请选择金币支付')
   })
 
+  it('records one payment under 10 parallel confirmations', async () => {
+    const [me, b] = [await party(), await buddy()]
+    const id = await newOrder(me, b)
+    const c = await coupon(me.id, 1, 100)
+    const param = (await pay(id, me, 'ALIPAY', c)).RespBody.Alipay.Param as string
+    const answers = await Promise.all(Array.from({ length: 10 }, () => sandbox('payments/confirm', { Provider: 'alipay', OrderInfo: param })))
+    expect(answers.map((a) => a.status)).toEqual(Array(10).fill(200))
+    expect(await order(id, me)).toMatchObject({ Status: 1, PayMode: 'ALIPAY', PayAmount: 7.5 })
+    expect((await db.selectFrom('user_coupons').select('used_order_id').where('id', '=', c).executeTakeFirstOrThrow()).used_order_id).toBe(id)
+  })
+
   it('refuses a provider confirmation once the order was paid with coins', async () => {
     const [me, b] = [await party(), await buddy()]
     await setGold(me.id, 1000)
