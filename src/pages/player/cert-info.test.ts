@@ -139,6 +139,11 @@ describe('profile step, the voice sample', () => {
     expect(audio.clips.at(-1)!.started).toBe(true)
     await wrapper.get('[data-test="voice-redo"]').trigger('click')
     expect(wrapper.find('[data-test="voice-start"]').exists()).toBe(true)
+    // recording again explains again; declining records nothing
+    fp.answerModal({ confirm: false })
+    await start(wrapper)
+    expect(fp.modals.filter((m) => m.title === '权限申请说明')).toHaveLength(2)
+    expect(rec.recordings).toHaveLength(1)
   })
 
   it('a recording under one second is dropped with "录制时间太短"', async () => {
