@@ -128,6 +128,7 @@ describe('withdrawal', () => {
     [9.99, 100_00, '最低提现金额为10元'],
     [100.01, 100_00, '余额不足'],
     [10.001, 100_00, '提现金额格式不正确'],
+    [[20], 100_00, '提现金额格式不正确'],
   ])('%s with a balance of %d hundredths: %s', async (amount, balance, message) => {
     const p = await party()
     const id = await withAccount(p)

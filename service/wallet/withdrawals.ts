@@ -62,6 +62,7 @@ export async function currentWithdrawSettings(ctx: ServiceContext) {
 export async function createWithdrawal(ctx: ServiceContext, userId: number, body: Record<string, unknown>): Promise<void> {
   const user = await realNamed(ctx, userId)
   const accountId = reqInt(body.AccountId, '提现账号', { min: 1 })
+  if (body.ApplyAmount !== undefined && typeof body.ApplyAmount !== 'number' && typeof body.ApplyAmount !== 'string') throw bad('提现金额格式不正确')
   const apply = reqMoneyCents(body.ApplyAmount, '提现金额', { min: 1 })
   const account = await ctx.db.selectFrom('withdrawal_accounts').selectAll().where('id', '=', accountId).where('user_id', '=', userId).executeTakeFirst()
   if (!account) throw notFound('提现账号不存在')
