@@ -101,6 +101,33 @@ describe('browser image chooser', () => {
   })
 })
 
+describe('browser pick then upload', () => {
+  beforeEach(() => vi.stubGlobal('XMLHttpRequest', FakeXhr))
+  afterEach(() => {
+    vi.unstubAllGlobals()
+    vi.restoreAllMocks()
+  })
+
+  it('uploads a picked file from its blob: address without reading the address back', async () => {
+    vi.spyOn(URL, 'createObjectURL').mockReturnValue('blob:test/picked')
+    const fetchSpy = vi.fn()
+    vi.stubGlobal('fetch', fetchSpy)
+    const media = _internal.browserMedia()
+    const picked = media.chooseImage({})
+    const input = document.querySelector('input[type=file]') as HTMLInputElement
+    const file = new File(['png'], 'me.png', { type: 'image/png' })
+    Object.defineProperty(input, 'files', { value: [file] })
+    input.dispatchEvent(new Event('change'))
+    const { tempFilePaths } = await picked
+    void media.uploadFile({ url: '/oss', filePath: tempFilePaths[0], name: 'file' })
+    await Promise.resolve()
+    await Promise.resolve()
+    expect(fetchSpy).not.toHaveBeenCalled()
+    const sent = FakeXhr.last.body!.get('file') as File
+    expect([sent.name, sent.type, sent.size]).toEqual(['me.png', 'image/png', file.size])
+  })
+})
+
 describe('browser permissions', () => {
   afterEach(() => {
     permissionFacility.set(undefined)

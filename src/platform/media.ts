@@ -133,15 +133,23 @@ function post(options: UploadFileOptions, file: Blob): Promise<UploadFileResult>
 }
 
 function browserMedia(): MediaFacility {
+  // The picked files behind their blob: addresses. Reading a blob: address back with fetch() is a connection the
+  // page's content policy refuses, so the upload takes the file from here.
+  const picked = new Map<string, File>()
   return {
     async chooseImage(options) {
       const count = Math.max(1, options.count ?? 1)
       const files = (await pickFiles(options)).slice(0, count)
-      const tempFiles = files.map((f) => ({ path: URL.createObjectURL(f), name: f.name, type: f.type, size: f.size }))
+      const tempFiles = files.map((f) => {
+        const path = URL.createObjectURL(f)
+        picked.set(path, f)
+        return { path, name: f.name, type: f.type, size: f.size }
+      })
       return { tempFilePaths: tempFiles.map((f) => f.path), tempFiles }
     },
     async uploadFile(options) {
-      const file = options.file ?? (options.filePath ? await fileFromPath(options.filePath) : undefined)
+      const known = options.filePath ? picked.get(options.filePath) : undefined
+      const file = options.file ?? known ?? (options.filePath ? await fileFromPath(options.filePath) : undefined)
       if (!file) throw { errMsg: 'uploadFile:fail no file' }
       return post(options, file)
     },
