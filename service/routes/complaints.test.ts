@@ -217,3 +217,37 @@ describe('ratings', () => {
     expect((await call(app, 'POST', '/api/client/order/save-comment', { OrderId: orderId, Score: 5 }, buddy.headers)).RespHead.Code).toBe('1009')
   })
 })
+
+describe('accepting a finished order', () => {
+  const status = async (id: number, who: Party) => (await call(app, 'GET', `/api/client/order/${id}`, {}, who.headers)).RespBody.Status
+  const cash = async (id: number) => (await db.selectFrom('users').select('amount_cents').where('id', '=', id).executeTakeFirstOrThrow()).amount_cents
+
+  it('the employer\'s check and a second one at the same moment settle once', async () => {
+    const [employer, buddy] = [await party(), await buddyFor()]
+    const orderId = await finishedOrder(employer, buddy)
+    const answers = await Promise.all([1, 2, 3].map(() => call(app, 'POST', `/api/client/order/${orderId}/check`, {}, employer.headers)))
+    expect(answers.map((a) => a.RespHead.Code).sort()).toEqual(['0000', '1009', '1009'])
+    // 20 coins less the 3-coin minimum fee, at 10 coins a yuan
+    expect(await cash(buddy.id)).toBe(170)
+    expect(await db.selectFrom('money_logs').select('id').where('user_id', '=', buddy.id).execute()).toHaveLength(1)
+  })
+
+  it.each([
+    ['48', 48],
+    ['0', 72],
+    ['-5', 72],
+    ['abc', 72],
+  ])('OrderCheckTimeout "%s" accepts after %s hours, not a minute sooner', async (value, hours) => {
+    await sandbox('POST', 'config/set', { FieldKey: 'OrderCheckTimeout', FieldValue: value })
+    try {
+      const [employer, buddy] = [await party(), await buddyFor()]
+      const orderId = await finishedOrder(employer, buddy)
+      await sandbox('POST', 'clock/advance', { Minutes: hours * 60 - 1 })
+      expect(await status(orderId, employer)).toBe(3)
+      await sandbox('POST', 'clock/advance', { Minutes: 1 })
+      expect(await status(orderId, employer)).toBe(4)
+    } finally {
+      await sandbox('POST', 'config/set', { FieldKey: 'OrderCheckTimeout', FieldValue: '72' })
+    }
+  })
+})

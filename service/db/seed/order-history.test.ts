@@ -27,6 +27,11 @@ describe('seeded order history', () => {
     const checked = list.Records.find((o: { Status: number }) => o.Status === 4)
     const logs = await ctx.db.selectFrom('money_logs').selectAll().where('user_id', '=', checked.BuddyId).execute()
     expect(logs.length).toBeGreaterThan(0)
+    // a second employer has the same history, with the complaint answered
+    const handled = await ctx.db.selectFrom('order_complaints').selectAll().where('status', '=', 1).execute()
+    expect(handled).toHaveLength(1)
+    expect(handled[0].user_id).not.toBe(demo.id)
+    expect(handled[0].handle).not.toBe('')
     await app.close()
   })
 })

@@ -10,17 +10,25 @@ import { seedReviewPic } from './discovery.js'
 const DEMO_MOBILE = '13800138000'
 const HOUR = 3_600_000
 
-// The demo employer's orders with seeded buddies, one in every status, so both order lists, both details and the
-// complaint screens have something to show on a fresh start: one repriced before payment, one finished with an
-// open complaint (with pictures), one accepted and rated. Amounts follow the order rules (10% fee, at least 3 coins).
+// Two employers' orders with seeded buddies (the demo account's and another player's), one in every status, so both
+// order lists, both details and the complaint screens have something to show on a fresh start: one repriced before
+// payment, one finished with a complaint with pictures (open for the demo account, answered for the other), one
+// accepted and rated. Amounts follow the order rules (10% fee, at least 3 coins).
 export default async function seedOrderHistory(db: Db): Promise<void> {
   const demo = await db.selectFrom('users').select('id').where('mobile', '=', DEMO_MOBILE).executeTakeFirst()
   if (!demo) return
+  const other = await db.selectFrom('users').select('id').where('is_buddy', '=', 0).where('id', '!=', demo.id).where('id', '>', 1)
+    .where('cancelled', '=', 0).orderBy('id').executeTakeFirst()
+  await seedEmployer(db, demo.id, false, 0)
+  if (other) await seedEmployer(db, other.id, true, 3)
+}
+
+async function seedEmployer(db: Db, employerId: number, answered: boolean, shift: number): Promise<void> {
   const offers = await db.selectFrom('certified_games as c')
     .innerJoin('certified_prices as p', 'p.certified_id', 'c.id')
     .innerJoin('users as u', 'u.id', 'c.user_id')
     .select(['c.user_id', 'c.game_id', 'p.billing_method', 'p.price_cents'])
-    .where('c.status', '=', 2).where('u.is_buddy', '=', 2).where('u.id', '!=', demo.id)
+    .where('c.status', '=', 2).where('u.is_buddy', '=', 2).where('u.id', '!=', employerId)
     .orderBy('c.id').orderBy('p.id').limit(40).execute()
   // one offer per buddy, so the list shows several people
   const seen = new Set<number>()
@@ -42,16 +50,16 @@ export default async function seedOrderHistory(db: Db): Promise<void> {
     { status: -2, hoursAgo: 120, quantity: 50 },
   ]
   for (const [i, plan] of plans.entries()) {
-    const o = picks[i % picks.length]
+    const o = picks[(i + shift) % picks.length]
     const created = at(plan.hoursAgo)
     const base = Math.round((o.price_cents * plan.quantity) / 100)
     const amount = plan.repriced ? Math.max(100, base - 500) : base
     const paid = plan.status >= 1 || plan.status === -2
     const fee = Math.min(amount, Math.max(Math.round(amount / 10), 300))
     const checked = plan.status === 4
-    const code = `MV${created.replace(/\D/g, '')}${String(100 + i).padStart(4, '0')}`
+    const code = `MV${created.replace(/\D/g, '')}${String(100 + shift * 10 + i).padStart(4, '0')}`
     const { id } = await db.insertInto('orders').values({
-      code, status: plan.status, user_id: demo.id, buddy_id: o.user_id, game_id: o.game_id, server_id: 0, server_name: '',
+      code, status: plan.status, user_id: employerId, buddy_id: o.user_id, game_id: o.game_id, server_id: 0, server_name: '',
       billing_method: o.billing_method, price_cents: o.price_cents, quantity_hundredths: plan.quantity,
       begin_time: at(plan.hoursAgo - 2), linkman: '小陈', linkman_phone: '13800138000', linkman_wechat: i % 2 ? 'movanta_demo' : '', linkman_qq: '',
       message: i % 3 === 0 ? '麻烦带我上分，谢谢' : '', amount_cents: amount, is_modify: plan.repriced ? 1 : 0,
@@ -63,13 +71,15 @@ export default async function seedOrderHistory(db: Db): Promise<void> {
     }).returning('id').executeTakeFirstOrThrow()
     if (plan.complaint) {
       await db.insertInto('order_complaints').values({
-        order_id: id, user_id: demo.id, buddy_id: o.user_id, complaint: '约定的时间迟到了半小时，沟通也不及时。',
-        pictures: JSON.stringify([seedReviewPic(1), seedReviewPic(2)]), status: 0, create_time: at(plan.hoursAgo - 3.5), update_time: at(plan.hoursAgo - 3.5),
+        order_id: id, user_id: employerId, buddy_id: o.user_id, complaint: '约定的时间迟到了半小时，沟通也不及时。',
+        pictures: JSON.stringify([seedReviewPic(1), seedReviewPic(2)]), status: answered ? 1 : 0,
+        handle: answered ? '已与大神核实，迟到属实，已补偿您10金币，感谢反馈。' : '',
+        create_time: at(plan.hoursAgo - 3.5), update_time: at(plan.hoursAgo - (answered ? 2 : 3.5)),
       }).execute()
     }
     if (plan.rated) {
       await db.insertInto('comments').values({
-        order_id: id, employer_id: demo.id, buddy_id: o.user_id, game_id: o.game_id, score: 5, tags: JSON.stringify(['技术强', '很准时']),
+        order_id: id, employer_id: employerId, buddy_id: o.user_id, game_id: o.game_id, score: 5, tags: JSON.stringify(['技术强', '很准时']),
         content: '技术很好，全程耐心指导，下次还找你！', pictures: JSON.stringify([seedReviewPic(3)]), is_anonymous: 0,
         create_time: at(plan.hoursAgo - 5), update_time: at(plan.hoursAgo - 5),
       }).execute()

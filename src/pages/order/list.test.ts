@@ -58,6 +58,22 @@ describe('employer order list', () => {
     expect(wrapper.find('[data-test="no-more"]').text()).toBe('没有更多订单了')
   })
 
+  it('a tab chosen while a page loads ends on its own orders, not the late answer of the old tab', async () => {
+    let release!: () => void
+    api.serve({
+      '/employer/paging-list': (_p, d) => d?.Status === 4
+        ? { Records: [order(40, 4)], TotalCount: 1 }
+        : new Promise((resolve) => { release = () => resolve({ Records: [order(1, 0), order(2, 1)], TotalCount: 2 }) }),
+    })
+    const m = mountPage(OrderList, { path: 'pages/order/list' })
+    await flushPromises()
+    await m.wrapper.findAll('[data-test="tab"]')[5].trigger('click')
+    await flushPromises()
+    release()
+    await flushPromises()
+    expect(cards(m.wrapper).map((c) => c.find('[data-test="status"]').text())).toEqual(['已验收'])
+  })
+
   it('every show reloads the first page of the chosen tab', async () => {
     const { wrapper, page } = await open()
     await wrapper.findAll('[data-test="tab"]')[4].trigger('click')
