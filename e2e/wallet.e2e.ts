@@ -1,43 +1,11 @@
-import type { APIRequestContext, Page } from '@playwright/test'
 import { expect, test } from './fixtures'
+import { newUser, openAs, sandboxCall, shot as shotIn, top } from './people'
+import type { Page } from '@playwright/test'
 
 // The wallet: buying coins through the payment sandbox, a withdrawal the operator refuses (money back, reason
 // shown), the points mall, and the daily sign-in.
 
-const SHOTS = process.env.E2E_SHOTS_DIR || 'test-results/wallet'
-
-async function shot(page: Page, name: string) {
-  await page.waitForTimeout(400)
-  await page.screenshot({ path: `${SHOTS}/${name}.png` })
-}
-
-interface Session { token: string; userId: number; mobile: string }
-
-/** A new user, signed in by SMS code and real-name authenticated, as a person would be. */
-async function newUser(request: APIRequestContext, name = '钱测试'): Promise<Session> {
-  const mobile = `136${String(Date.now()).slice(-8)}`
-  expect((await (await request.post('/api/system/captcha/send-sms-code', { data: { Mobile: mobile, Type: '登录' } })).json()).RespHead.Code).toBe('0000')
-  const sms = await (await request.get(`/sandbox/sms?mobile=${mobile}`)).json()
-  const login = await (await request.post('/api/client/user/login-by-mobile', { data: { Mobile: mobile, Captcha: sms.Code } })).json()
-  const token: string = login.RespBody.Token
-  const headers = { Token: token }
-  const cert = await (await request.post('/api/client/user/real-name-authentication', { data: { Name: name, IDCard: '11010519491231002X' }, headers })).json()
-  expect(cert.RespHead.Code).toBe('0000')
-  const info = await (await request.get('/api/client/user/get-base-info', { headers })).json()
-  return { token, userId: info.RespBody.UserId, mobile }
-}
-
-async function openAs(page: Page, s: Session, path = '/') {
-  await page.addInitScript(([t, id]) => {
-    localStorage.setItem('privacy_consent', 'true')
-    if (localStorage.getItem('Token')) return
-    localStorage.setItem('Token', JSON.stringify(t))
-    localStorage.setItem('VyStore', JSON.stringify({ Token: t, UserInfo: { UserId: id, IsRealCert: 1 } }))
-  }, [s.token, s.userId] as const)
-  await page.goto(path)
-}
-
-const top = (page: Page) => page.locator('.vy-page--top')
+const shot = (page: Page, name: string) => shotIn(page, 'wallet', name)
 
 test('wallet → 充值 → a typed amount paid in 支付沙箱 → the coins arrive', async ({ page, request }) => {
   const me = await newUser(request)
@@ -71,8 +39,8 @@ test('wallet → 充值 → a typed amount paid in 支付沙箱 → the coins ar
 })
 
 test('a withdrawal refused by the operator gives the money back and shows the reason', async ({ page, request }) => {
-  const me = await newUser(request, '提现人')
-  expect((await request.post('/sandbox/wallet/credit', { data: { Mobile: me.mobile, Money: '100' } })).ok()).toBe(true)
+  const me = await newUser(request)
+  await sandboxCall(request, 'POST', 'wallet/credit', { Mobile: me.mobile, Money: '100' })
   await openAs(page, me, '/#/pages/home/wallet/withdraw')
 
   await top(page).locator('[data-test="submit"]').click()
@@ -82,7 +50,7 @@ test('a withdrawal refused by the operator gives the money back and shows the re
   await top(page).locator('[data-test="withdraw-account"]').click()
   const sheet = page.locator('[data-test="account-sheet"]')
   await expect(sheet.getByText('设置支付宝账号')).toBeVisible()
-  await expect(sheet.locator('[data-test="payee"]')).toHaveValue('提现人')
+  await expect(sheet.locator('[data-test="payee"]')).toHaveValue('陈测试')
   await sheet.locator('[data-test="alipay"]').fill('tixian@example.com')
   await shot(page, 'account-sheet')
   await sheet.getByText('保存账号').click()
@@ -90,7 +58,7 @@ test('a withdrawal refused by the operator gives the money back and shows the re
   // the withdrawal screen reads the account when it opens
   await page.goto('/#/pages/home/wallet/withdraw')
 
-  await expect(top(page).locator('[data-test="account-text"]')).toHaveText('tix***@example.com(提现人)')
+  await expect(top(page).locator('[data-test="account-text"]')).toHaveText('tix***@example.com(陈测试)')
   await top(page).locator('[data-test="amount"]').fill('30.3')
   await expect(top(page).locator('[data-test="fee"]')).toHaveText('提现手续费(5%)-¥1.52')
   await expect(top(page).locator('[data-test="arrival"]')).toHaveText('预计到账金额¥28.78')
@@ -98,11 +66,10 @@ test('a withdrawal refused by the operator gives the money back and shows the re
   await top(page).locator('[data-test="submit"]').click()
   await expect(page.getByText('提现申请已提交')).toBeVisible()
 
-  const pending = await (await request.get('/sandbox/withdrawals?State=0')).json()
+  const pending = await sandboxCall(request, 'GET', 'withdrawals', { State: 0 })
   const mine = pending.Records.find((r: { UserId: number }) => r.UserId === me.userId)
   expect(mine.Amount).toBe(30.3)
-  const refused = await request.post('/sandbox/withdrawals/review', { data: { Id: mine.Id, Pass: 0, Reason: '收款账号与实名不符' } })
-  expect(await refused.json()).toEqual({ Done: true })
+  expect(await sandboxCall(request, 'POST', 'withdrawals/review', { Id: mine.Id, Pass: 0, Reason: '收款账号与实名不符' })).toEqual({ Done: true })
   expect((await request.post('/sandbox/withdrawals/review', { data: { Id: mine.Id, Pass: 1 } })).status()).toBe(400)
 
   await page.goto('/#/pages/home/wallet/index')
@@ -116,7 +83,7 @@ test('a withdrawal refused by the operator gives the money back and shows the re
 
 test('points mall: exchange a coupon, find it in 我的优惠券; sign in once today', async ({ page, request }) => {
   const me = await newUser(request)
-  expect((await request.post('/sandbox/wallet/credit', { data: { Mobile: me.mobile, Points: '60' } })).ok()).toBe(true)
+  await sandboxCall(request, 'POST', 'wallet/credit', { Mobile: me.mobile, Points: '60' })
   await openAs(page, me, '/#/pages/home/bean-mall')
   await expect(top(page).locator('[data-test="points"]')).toHaveText('60')
   await shot(page, 'mall')
