@@ -13,8 +13,9 @@ import {
 import { defineFacility } from './facility'
 
 // A sheet's overlay closes the sheet when tapped, so the kit makes it a button; a button needs a name.
-// Set once here for every popup, sheet and dialog of the kit.
-;(Popup.props as Record<string, unknown>).overlayProps = { type: Object, default: () => ({ 'aria-label': '关闭' }) }
+// A title names it (an aria-label would be refused on the overlays that are not buttons). Set once here for
+// every popup, sheet and dialog of the kit.
+;(Popup.props as Record<string, unknown>).overlayProps = { type: Object, default: () => ({ title: '关闭' }) }
 
 export type ToastIcon = 'none' | 'success' | 'error'
 
