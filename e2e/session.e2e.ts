@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test'
+import { expect, test } from './fixtures'
 
 // the consent dialog's agreement as the app stores it (JSON true under its key)
 const CONSENT_KEY = 'privacy_consent'
