@@ -35,6 +35,9 @@ async function seedEmployer(db: Db, employerId: number, answered: boolean, shift
   const picks = offers.filter((o) => !seen.has(o.user_id) && seen.add(o.user_id))
   if (picks.length === 0) return
 
+  const servers = await db.selectFrom('game_servers').select(['id', 'game_id', 'server']).orderBy('sort').orderBy('id').execute()
+  const firstServer = new Map<number, { id: number; server: string }>()
+  for (const sv of servers) if (!firstServer.has(sv.game_id)) firstServer.set(sv.game_id, sv)
   const now = Date.now()
   const at = (hoursAgo: number) => localDateTime(new Date(now - hoursAgo * HOUR))
   const plans = [
@@ -51,6 +54,7 @@ async function seedEmployer(db: Db, employerId: number, answered: boolean, shift
   ]
   for (const [i, plan] of plans.entries()) {
     const o = picks[(i + shift) % picks.length]
+    const server = firstServer.get(o.game_id)
     const created = at(plan.hoursAgo)
     const base = Math.round((o.price_cents * plan.quantity) / 100)
     const amount = plan.repriced ? Math.max(100, base - 500) : base
@@ -59,7 +63,7 @@ async function seedEmployer(db: Db, employerId: number, answered: boolean, shift
     const checked = plan.status === 4
     const code = `MV${created.replace(/\D/g, '')}${String(100 + shift * 10 + i).padStart(4, '0')}`
     const { id } = await db.insertInto('orders').values({
-      code, status: plan.status, user_id: employerId, buddy_id: o.user_id, game_id: o.game_id, server_id: 0, server_name: '',
+      code, status: plan.status, user_id: employerId, buddy_id: o.user_id, game_id: o.game_id, server_id: server?.id ?? 0, server_name: server?.server ?? '',
       billing_method: o.billing_method, price_cents: o.price_cents, quantity_hundredths: plan.quantity,
       begin_time: at(plan.hoursAgo - 2), linkman: '小陈', linkman_phone: '13800138000', linkman_wechat: i % 2 ? 'movanta_demo' : '', linkman_qq: '',
       message: i % 3 === 0 ? '麻烦带我上分，谢谢' : '', amount_cents: amount, is_modify: plan.repriced ? 1 : 0,
