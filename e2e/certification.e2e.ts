@@ -8,10 +8,6 @@ const SHOTS = process.env.E2E_SHOTS_DIR || 'test-results/certification'
 const MOBILE = '13700001414'
 const SHOT_FILE = 'service/seed-media/shots/s01.jpg'
 
-// The picked screenshot is read back from its blob: address before it is posted to storage, which the
-// service's connect-src does not allow yet; the journey lifts the page policy until it does.
-test.use({ bypassCSP: true })
-
 async function signIn(request: APIRequestContext): Promise<{ token: string; userId: number; nickname: string }> {
   expect((await (await request.post('/api/system/captcha/send-sms-code', { data: { Mobile: MOBILE, Type: '登录' } })).json()).RespHead.Code).toBe('0000')
   const sms = await (await request.get(`/sandbox/sms?mobile=${MOBILE}`)).json()
