@@ -8,7 +8,7 @@ import { fakeApi } from '@/pages/player/fake-api'
 import { sanitizeQuantity } from '@/domain/orderCreate'
 import OrderCreate from './create.vue'
 
-vi.mock('@/core/api', () => ({ apiRequest: vi.fn() }))
+vi.mock('@/core/api', () => ({ apiRequest: vi.fn(), RELOGIN_TEXT: '请重新登录' }))
 const api = fakeApi(apiRequest)
 
 const servers = [{ Id: 11, Server: 'QQ一区', Zone: 'QQ区' }, { Id: 12, Server: '微信一区', Zone: '微信区' }]
@@ -159,8 +159,13 @@ describe('order creation: submitting', () => {
     signIn()
     fp.storage.set('last_contact_info', JSON.stringify({ name: '旧', phone: '1', wechat: '', qq: '' }))
     api.serve({ '/order/create': api.fail() })
+    vi.useFakeTimers({ shouldAdvanceTime: true })
     const { wrapper } = await ready()
     await submit(wrapper)
+    // the service's reason stays readable first
+    expect(toasts()).toEqual([])
+    vi.advanceTimersByTime(2000)
+    vi.useRealTimers()
     expect(toasts()).toEqual(['提交失败'])
     expect(fp.toasts[0].icon).toBe('none')
     expect(JSON.parse(fp.storage.get('last_contact_info')!).name).toBe('旧')

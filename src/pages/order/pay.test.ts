@@ -7,7 +7,7 @@ import { installFakePlatform, mountPage, type FakePlatform } from '@/platform/te
 import { fakeApi } from '@/pages/player/fake-api'
 import OrderPay from './pay.vue'
 
-vi.mock('@/core/api', () => ({ apiRequest: vi.fn() }))
+vi.mock('@/core/api', () => ({ apiRequest: vi.fn(), RELOGIN_TEXT: '请重新登录' }))
 const api = fakeApi(apiRequest)
 
 const order = (extra: Record<string, unknown> = {}) => ({ Id: 5, Amount: 30, GameName: '王者荣耀', BillingMethod: '局', Quantity: 2, Status: 0, ...extra })
@@ -188,6 +188,8 @@ describe('cashier: paying', () => {
     const { wrapper } = await open()
     await wrapper.find('[data-test="pay"]').trigger('click')
     await flushPromises()
+    expect(fp.toasts).toEqual([])
+    vi.advanceTimersByTime(2000)
     expect(fp.toasts.map((t) => t.title)).toEqual(['支付失败'])
     expect(fp.loading).toBeNull()
 
