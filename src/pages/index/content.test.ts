@@ -33,16 +33,17 @@ describe('help centre', () => {
   })
 
   it.each([
-    ['signed out: straight to login, no dialog', {}, '', [], ['/pages/login/login']],
-    ['not real-name authenticated: the real-name dialog', { IsRealCert: 0 }, '1', ['实名认证提示'], ['/pages/home/real-auth']],
-    ['two accounts: the customer-service list', { IsRealCert: 1 }, '1,9', [], ['/pages/chat/customer-list']],
-    ['one account: its conversation', { IsRealCert: 1 }, '9', [], ['/pages/chat/detail?id=33&otherUserId=9']],
-  ])('在线客服, %s', async (_case, user, customer, dialogs, urls) => {
-    if (customer && Object.keys(user).length) {
-      useVyStore().setToken('tok')
-      useVyStore().setUserInfo(user)
+    ['signed out: straight to login, no dialog', false, 0, '1', [], ['/pages/login/login']],
+    ['not real-name authenticated: the real-name dialog', true, 0, '1', ['实名认证提示'], ['/pages/home/real-auth']],
+    ['two accounts: the customer-service list', true, 1, '1,9', [], ['/pages/chat/customer-list']],
+    ['one account: its conversation', true, 1, '9', [], ['/pages/chat/detail?id=33&otherUserId=9']],
+  ])('在线客服, %s', async (_case, signedIn, isRealCert, customer, dialogs, urls) => {
+    const store = useVyStore()
+    if (signedIn) {
+      store.setToken('tok')
+      store.setUserInfo({ IsRealCert: isRealCert })
     }
-    useVyStore().Config = { Customer: customer }
+    store.Config = { Customer: customer }
     api.apiRequest.mockResolvedValue({ SessionId: 33, OtherUserId: 9 })
     const { wrapper } = mountPage(HelpPage, { path: 'pages/index/help' })
     expect(wrapper.get('[data-test="customer-service"]').text()).toContain('订单异常、投诉举报')
