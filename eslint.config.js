@@ -24,6 +24,14 @@ export default tseslint.config(
   ...layerRule('src/platform/**', ['app', 'pages', 'components', 'core', 'chat', 'domain']),
   ...layerRule('src/core/**', ['app', 'pages', 'components', 'chat']),
   ...layerRule('src/chat/**', ['app', 'pages', 'components']),
+  // Route modules never import each other: what several families show lives in a shared module they import.
+  {
+    files: ['service/routes/*.ts'],
+    ignores: ['service/routes/index.ts', '**/*.test.ts', '**/*.fixture.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['./*'], message: 'a route module does not import another; share through a module outside routes/' }] }],
+    },
+  },
 )
 
 function layerRule(files, above) {

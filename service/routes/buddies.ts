@@ -7,41 +7,10 @@ import { bad, notFound, ok } from '../http/envelope.js'
 import { paged, readPaging } from '../http/paging.js'
 import { centsNumber, optStr, reqInt } from '../http/validate.js'
 import { provideCounter } from '../accounts/users.js'
-import { commentSummary } from './comments.js'
-import { followCounts, isFollowing } from './follows.js'
+import { commentSummary, followCounts, isFollowing, mediaUrls, shownBirthday, textList } from '../discovery/projections.js'
 
 /** Certified-game status that makes a game visible to other users. */
 export const APPROVED = 2
-
-/** Reads a stored JSON list (or a comma text) leniently; junk gives an empty list. */
-export function jsonList(text: string | null | undefined): unknown[] {
-  if (!text) return []
-  try {
-    const v = JSON.parse(text)
-    return Array.isArray(v) ? v : []
-  } catch {
-    return text.split(',').map((s) => s.trim()).filter(Boolean)
-  }
-}
-
-/** Addresses out of a stored media list: bare texts or entries with Url/url/Path. */
-export function mediaUrls(text: string | null | undefined): string[] {
-  return jsonList(text).map((e) => {
-    if (typeof e === 'string') return e
-    const r = (e ?? {}) as Record<string, unknown>
-    const u = r.Url ?? r.url ?? r.Path
-    return typeof u === 'string' ? u : ''
-  }).filter(Boolean)
-}
-
-export function textList(text: string | null | undefined): string[] {
-  return jsonList(text).filter((t): t is string => typeof t === 'string' && t.trim() !== '').map((t) => t.trim())
-}
-
-/** "1900-…" is how an unset birthday is stored; others see it as empty. */
-export function shownBirthday(b: string): string {
-  return !b || b.startsWith('1900') ? '' : b
-}
 
 /**
  * Customer-service accounts never appear as buddies: user 1 and whoever the

@@ -1,58 +1,13 @@
 import type { FastifyInstance } from 'fastify'
 import type { ServiceContext } from '../context.js'
-import { sql } from 'kysely'
-import type { Db } from '../db/index.js'
 import { count } from '../db/portable.js'
-import { localDateTime } from '../db/index.js'
 import { notFound, ok } from '../http/envelope.js'
 import { paged, readPaging } from '../http/paging.js'
 import { optInt, reqInt } from '../http/validate.js'
 import { provideCounter } from '../accounts/users.js'
-import { mediaUrls, textList } from './buddies.js'
+import { commentSummary, mediaUrls, textList } from '../discovery/projections.js'
 
 // Reviews live under the order family because each one rates an order.
-
-/** The window of "近三个月" on the summary. */
-const RECENT_DAYS = 90
-
-/**
- * A buddy's review summary. Until orders carry it, "people served recently" counts the
- * distinct employers who reviewed in the window.
- */
-export async function commentSummary(db: Db, buddyId: number, now = new Date(), tagCount = 0) {
-  const since = localDateTime(new Date(now.getTime() - RECENT_DAYS * 86400_000))
-  const s = await db.selectFrom('comments').where('buddy_id', '=', buddyId)
-    .select([
-      count().as('total'),
-      sql<number | null>`AVG(score)`.as('avg'),
-      sql<number>`COUNT(DISTINCT CASE WHEN create_time >= ${since} THEN employer_id END)`.as('recent_people'),
-      sql<number | null>`SUM(CASE WHEN create_time >= ${since} THEN 1 ELSE 0 END)`.as('recent_comments'),
-    ])
-    .executeTakeFirstOrThrow()
-  const tags: { Tag: string; Count: number }[] = []
-  if (tagCount > 0) {
-    // most used first; equal counts keep the order in which the tags first appeared
-    const seen = new Map<string, { count: number; first: number }>()
-    const rows = await db.selectFrom('comments').select('tags').where('buddy_id', '=', buddyId).orderBy('id').execute()
-    rows.forEach((r, i) => {
-      for (const t of new Set(textList(r.tags))) {
-        const e = seen.get(t)
-        if (e) e.count += 1
-        else seen.set(t, { count: 1, first: i })
-      }
-    })
-    for (const [Tag, e] of [...seen].sort((a, b) => b[1].count - a[1].count || a[1].first - b[1].first).slice(0, tagCount)) {
-      tags.push({ Tag, Count: e.count })
-    }
-  }
-  return {
-    AverageScore: s.avg == null ? 0 : Math.round(Number(s.avg) * 10) / 10,
-    TotalCount: s.total,
-    MonthOrderCount: Number(s.recent_people),
-    MonthCommentCount: Number(s.recent_comments ?? 0),
-    TagStatistics: tags,
-  }
-}
 
 interface CommentRow {
   id: number; order_id: number | null; employer_id: number; game_id: number | null; game_name: string | null

@@ -1,6 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { ServiceContext } from '../context.js'
-import type { Db } from '../db/index.js'
 import { localDateTime } from '../db/index.js'
 import { affected, count, orderStamp } from '../db/portable.js'
 import { requireUser } from '../http/auth.js'
@@ -8,20 +7,7 @@ import { bad, notFound, ok } from '../http/envelope.js'
 import { paged, readPaging } from '../http/paging.js'
 import { reqInt } from '../http/validate.js'
 import { provideCounter } from '../accounts/users.js'
-import { shownBirthday } from './buddies.js'
-
-/** Followers and followings of a user, counting only accounts that still exist. */
-export async function followCounts(db: Db, userId: number): Promise<{ followers: number; following: number }> {
-  const side = (mine: 'follower_id' | 'followed_id', other: 'follower_id' | 'followed_id') =>
-    db.selectFrom('follows as f').innerJoin('users as u', 'u.id', `f.${other}`).select(count().as('n'))
-      .where(`f.${mine}`, '=', userId).where('u.cancelled', '=', 0).executeTakeFirstOrThrow()
-  const [followers, following] = await Promise.all([side('followed_id', 'follower_id'), side('follower_id', 'followed_id')])
-  return { followers: followers.n, following: following.n }
-}
-
-export async function isFollowing(db: Db, followerId: number, followedId: number): Promise<boolean> {
-  return !!await db.selectFrom('follows').select('follower_id').where('follower_id', '=', followerId).where('followed_id', '=', followedId).executeTakeFirst()
-}
+import { followCounts, shownBirthday } from '../discovery/projections.js'
 
 interface RowUser { id: number; nickname: string; headimg: string; sex: string; birthday: string; signature: string; create_time: string }
 
