@@ -87,6 +87,15 @@ describe('profile step, loading', () => {
     expect(fp.nav.calls).toEqual([{ kind: 'navigateTo', url: '/pages/player/cert-price' }])
   })
 
+  it('six screenshots hide the add tile', async () => {
+    useVyStore().updateCertInfo({ GameId: 3, Screenshort: Array.from({ length: 6 }, (_, i) => ({ Url: `/oss/s${i}.jpg`, Name: `s${i}.jpg` })) })
+    const { wrapper } = await open()
+    expect(wrapper.findAll('[data-test="upload-item"]')).toHaveLength(6)
+    expect(wrapper.find('[data-test="upload-add"]').exists()).toBe(false)
+    await wrapper.findAll('[data-test="upload-remove"]')[0].trigger('click')
+    expect(wrapper.find('[data-test="upload-add"]').exists()).toBe(true)
+  })
+
   it('an id that is not among the records keeps the empty form, whatever the application holds', async () => {
     useVyStore().updateCertInfo({ GameId: 3, Level: '钻石', Intro: '旧的' })
     const { wrapper } = await open({ gameId: '3', id: '999' })

@@ -146,6 +146,13 @@ describe('fee step, the button', () => {
     expect(useVyStore().CertInfo.Id).toBe(41)
     await vi.advanceTimersByTimeAsync(2000)
     expect(fp.nav.calls).toEqual([])
+    // the record is paid: the page says so, and the next tap submits without paying again
+    expect(wrapper.find('[data-test="state-paid"]').exists()).toBe(true)
+    await wrapper.get('[data-test="submit"]').trigger('click')
+    await flushPromises()
+    expect(api.calls('/game/certified/pay')).toHaveLength(1)
+    expect(api.calls('/41/submit')).toHaveLength(1)
+    expect(titles().at(-1)).toBe('重新提交成功')
   })
 
   it('a second tap while a payment runs does nothing', async () => {
