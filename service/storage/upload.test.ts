@@ -174,6 +174,23 @@ describe('POST /oss', () => {
     }
   })
 
+  it('refuses a policy once the sandbox clock has been moved past its expiry', async () => {
+    const other = (await buildService({ settings: testSettings({ dataDir: fs.mkdtempSync(path.join(os.tmpdir(), 'movanta-upload-clock-')), secret: SECRET }) })).app
+    try {
+      const auth = (await signedIn(other, await makeUser(other.movanta.db))).headers
+      const p: Params = (await call(other, 'GET', '/api/upload/alioss/get-upload-params', undefined, auth)).RespBody
+      const moved = await other.inject({ method: 'POST', url: '/sandbox/clock/advance', payload: { Minutes: 11 } })
+      expect(moved.statusCode).toBe(200)
+      const form = multipart(formFor(p, freshKey(), Buffer.from('x')))
+      const res = await other.inject({ method: 'POST', url: '/oss', payload: form.payload, headers: form.headers })
+      expect(res.statusCode).toBe(403)
+      expect(res.body).toContain('Policy expired')
+    } finally {
+      fs.rmSync(other.movanta.settings.dataDir, { recursive: true, force: true })
+      await other.close()
+    }
+  })
+
   it('a form without a file or cut off midway stores nothing', async () => {
     const p = await params()
     const key = freshKey()

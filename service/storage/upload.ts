@@ -88,7 +88,14 @@ export function registerUpload(app: FastifyInstance, ctx: ServiceContext, root: 
             await fs.promises.mkdir(tmpRoot, { recursive: true, mode: 0o700 })
             tmp = path.join(tmpRoot, crypto.randomBytes(12).toString('hex'))
             const counter = byteCounter(check.grant.maxBytes)
-            await pipeline(part.file, counter.stream, fs.createWriteStream(tmp, { flags: 'wx', mode: 0o600 }))
+            const out = fs.createWriteStream(tmp, { flags: 'wx', mode: 0o600 })
+            try {
+              await pipeline(part.file, counter.stream, out)
+            } catch (err) {
+              // the file may be opened only after the failure: remove it once the stream has let go of it
+              if (!out.closed) await new Promise((resolve) => out.once('close', resolve))
+              throw err
+            }
             if (counter.bytes() < check.grant.minBytes) throw refuse('Your proposed upload is smaller than the minimum allowed size')
 
             try {
