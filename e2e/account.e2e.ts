@@ -198,7 +198,15 @@ test('help, about and the agreements, with an article the operator has just edit
   await page.goto('/#/pages/index/about')
   await expect(top(page).getByText(/^Version \d/)).toBeVisible()
   await shot(page, 'about')
-  await sandboxCall(request, 'POST', 'app-version/publish', { Version: '9.9.9', Content: '全新的聊天体验', Url: 'https://example.com/movanta.apk' })
+  // a newer version, announced to this page only: published for real it would be offered to every journey
+  // running beside this one
+  await page.route('**/api/system/config/list', async (route) => {
+    const res = await route.fetch()
+    const body = await res.json()
+    body.RespBody.Records = [...(body.RespBody.Records ?? []).filter((r: { FieldName?: string }) => r.FieldName !== 'app版本'),
+      { FieldKey: '9.9.9', FieldName: 'app版本', FieldValue: JSON.stringify({ content: '全新的聊天体验', url: 'https://example.com/movanta.apk' }) }]
+    await route.fulfill({ response: res, json: body })
+  })
   await top(page).getByText('检查版本更新').click()
   const popup = page.locator('[data-test="app-update-popup"]')
   await expect(popup).toBeVisible()
