@@ -93,7 +93,7 @@ export function registerUpload(app: FastifyInstance, ctx: ServiceContext, root: 
               await pipeline(part.file, counter.stream, out)
             } catch (err) {
               // the file may be opened only after the failure: remove it once the stream has let go of it
-              if (!out.closed) await new Promise((resolve) => out.once('close', resolve))
+              if (!out.closed) await new Promise<void>((resolve) => out.once('close', () => resolve()))
               throw err
             }
             if (counter.bytes() < check.grant.minBytes) throw refuse('Your proposed upload is smaller than the minimum allowed size')
