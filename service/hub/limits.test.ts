@@ -1,7 +1,9 @@
 import type { AddressInfo } from 'node:net'
 import { afterEach, describe, expect, it } from 'vitest'
 import WS from 'ws'
-import { buildService } from '../app.js'
+import { buildService, type BuildOptions } from '../app.js'
+import { openDatabase } from '../db/index.js'
+import { memoryBackplane } from '../bus/backplane.js'
 import { testSettings } from '../settings.js'
 import { call, makeUser, signedIn } from '../testing.js'
 import { revokeToken } from '../http/auth.js'
@@ -19,8 +21,8 @@ afterEach(async () => {
   for (const s of services.splice(0)) await s.app.close()
 })
 
-async function start(opts: HubOptions = {}): Promise<Svc> {
-  const svc = await buildService({ settings: testSettings() })
+async function start(opts: HubOptions = {}, shared: Pick<BuildOptions, 'database' | 'backplane'> = {}): Promise<Svc> {
+  const svc = await buildService({ settings: testSettings(), ...shared })
   await svc.app.listen({ port: 0, host: '127.0.0.1' })
   const hub = await attachHub(svc.app.server, svc.ctx, opts)
   const r = { ...svc, hub, base: `ws://127.0.0.1:${(svc.app.server.address() as AddressInfo).port}` }
@@ -86,6 +88,24 @@ describe('connections end with the sign-in that opened them', () => {
     expect(closeRecord(a1)).toEqual({ type: 7, error: SIGNED_OUT_TEXT, allowReconnect: false })
     await until(() => svc.hub.connectionCount(user) === 1, 'the service to let go of both')
     expect(isClosed(b1)).toBe(false)
+  })
+
+  it('sign-out on one instance closes the connection held by another', async () => {
+    const database = await openDatabase({ dataDir: ':memory:', databaseUrl: testSettings().databaseUrl, isolated: true })
+    const backplane = memoryBackplane()
+    try {
+      const one = await start({}, { database, backplane })
+      const two = await start({}, { database, backplane })
+      const user = await makeUser(one.ctx.db)
+      const { token, headers } = await signedIn(one.ctx, user)
+      const there = await connect(two, token)
+      expect((await call(one.app, 'POST', '/api/client/user/logout', {}, headers)).RespHead.Code).toBe('0000')
+      await there.closed
+      expect(closeRecord(there)).toMatchObject({ error: SIGNED_OUT_TEXT, allowReconnect: false })
+    } finally {
+      for (const s of services.splice(0)) await s.app.close()
+      await database.close()
+    }
   })
 
   it('the cancellation hook closes every connection of the user', async () => {
