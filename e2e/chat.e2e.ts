@@ -1,4 +1,5 @@
-import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test'
+import type { APIRequestContext, Browser, Page } from '@playwright/test'
+import { expect, test } from './fixtures'
 
 // Two people signed in on two phones: a message from one reaches the other while they browse the home tab.
 

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
+import { expect, test } from './fixtures'
 
 // The home tab against the seeded service: games and buddy cards, search by nickname, a game's list paging.
 
