@@ -58,3 +58,12 @@ export async function call(app: FastifyInstance, method: Method, url: string, da
   const res = await app.inject(opts)
   return res.json() as { RespHead: { Code: string; Message: string }; RespBody: any } // eslint-disable-line @typescript-eslint/no-explicit-any
 }
+
+/** Waits until `check` holds, polling every 10 ms; fails naming `what` after `ms`. */
+export async function until(check: () => boolean | Promise<boolean>, what: string, ms = 3000): Promise<void> {
+  const end = Date.now() + ms
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`)
+    await new Promise((res) => setTimeout(res, 10))
+  }
+}

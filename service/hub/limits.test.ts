@@ -5,7 +5,7 @@ import { buildService, type BuildOptions } from '../app.js'
 import { openDatabase } from '../db/index.js'
 import { memoryBackplane } from '../bus/backplane.js'
 import { testSettings } from '../settings.js'
-import { call, makeUser, signedIn } from '../testing.js'
+import { call, makeUser, signedIn, until } from '../testing.js'
 import { revokeToken } from '../http/auth.js'
 import { openSession, refusedWordIn } from './chatStore.js'
 import { attachHub, type ChatHub, type HubOptions } from './index.js'
@@ -60,14 +60,6 @@ async function connect(svc: Svc, token: string): Promise<Raw> {
   await until(() => raw.records.length > 0, 'the handshake answer')
   expect(raw.records[0]).toEqual({})
   return raw
-}
-
-async function until(check: () => boolean | Promise<boolean>, what: string, ms = 3000): Promise<void> {
-  const end = Date.now() + ms
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`)
-    await new Promise((res) => setTimeout(res, 10))
-  }
 }
 
 const closeRecord = (r: Raw) => r.records.find((m) => m.type === 7)
