@@ -50,6 +50,7 @@ export async function buildService(opts: BuildOptions): Promise<BuiltService> {
   const ctx: ServiceContext = {
     db: database.db,
     engine: database.engine,
+    dataVersion: database.dataVersion,
     settings: opts.settings,
     now: opts.now ?? (() => new Date()),
     bus: createBus(backplane, instanceId),

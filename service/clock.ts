@@ -38,12 +38,17 @@ export async function readClockOffset(db: Kysely<Database>): Promise<number> {
 
 const offsets = new WeakMap<ServiceContext, { value: number }>()
 
+/** bus topic: the sandbox moved the shared clock */
+const CLOCK_MOVED = 'clock.moved'
+
 /** Moves the shared clock forward and runs the time-driven jobs before answering; returns the new time. */
 export async function advanceClock(ctx: ServiceContext, minutes: number): Promise<Date> {
   const ms = Math.round(minutes * 60_000)
   await ctx.db.updateTable('service_clock').set((eb) => ({ offset_ms: eb('offset_ms', '+', ms) })).where('id', '=', 1).execute()
   const state = offsets.get(ctx)
   if (state) state.value = await readClockOffset(ctx.db)
+  // every other instance reads the new offset when it hears of the move
+  ctx.bus.publish(CLOCK_MOVED, {})
   await runTimedJobs(ctx)
   return ctx.now()
 }
@@ -58,7 +63,17 @@ export default function register(app: FastifyInstance, ctx: ServiceContext): voi
     state.value = await readClockOffset(ctx.db)
   }
   app.addHook('onReady', refresh)
-  if (ctx.settings.sandbox) app.addHook('onRequest', refresh)
+  // Only the sandbox moves the clock, and it tells every instance over the bus: no query per request.
+  // A slow re-read covers an instance that missed the message (Redis reconnecting).
+  let resync: NodeJS.Timeout | undefined
+  if (ctx.settings.sandbox) {
+    const stop = ctx.bus.subscribe(CLOCK_MOVED, () => { refresh().catch(() => {}) })
+    app.addHook('onReady', async () => {
+      resync = setInterval(() => { refresh().catch(() => {}) }, 10_000)
+      resync.unref()
+    })
+    app.addHook('onClose', async () => { stop(); clearInterval(resync) })
+  }
 
   let timer: NodeJS.Timeout | undefined
   app.addHook('onReady', async () => {

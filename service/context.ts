@@ -11,6 +11,8 @@ export interface ServiceContext {
   /** Kysely on SQLite or PostgreSQL: every query of new code goes here */
   db: Db
   engine: Engine
+  /** changes whenever the database may have changed; null when it cannot tell (see db/readCache.ts) */
+  dataVersion: () => string | null
   settings: ServiceSettings
   now: () => Date
   /** messages between modules and between instances, e.g. the hub delivering to a user's connections */

@@ -18,6 +18,11 @@ export interface DbHandle {
   describe: string
   /** names what shares this data in other stores (Redis channels): "movanta", or the private schema of a test */
   namespace: string
+  /**
+   * A value that changes whenever a row may have changed (SQLite: this connection's change counter and the file's
+   * data version, so another process writing is noticed too); null on PostgreSQL, where other instances write.
+   */
+  dataVersion: () => string | null
   close: () => Promise<void>
 }
 
@@ -54,7 +59,12 @@ function openSqlite(dataDir: string, isolated: boolean): DbHandle {
   raw.pragma('foreign_keys = ON')
   raw.pragma('busy_timeout = 5000')
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(raw) }) })
-  return { db, engine: 'sqlite', describe: `SQLite ${file}`, namespace: isolated ? privateName() : 'movanta', close: () => db.destroy() }
+  const changes = raw.prepare('SELECT total_changes()').pluck()
+  const dataVersion = raw.prepare('PRAGMA data_version').pluck()
+  // total_changes() counts every row this connection changed (rolled back ones too: only more recomputing);
+  // data_version moves when another connection commits. Reading them is a few microseconds.
+  const version = () => (raw.open ? `${changes.get() as number}:${dataVersion.get() as number}` : null)
+  return { db, engine: 'sqlite', describe: `SQLite ${file}`, namespace: isolated ? privateName() : 'movanta', dataVersion: version, close: () => db.destroy() }
 }
 
 /**
@@ -109,7 +119,10 @@ async function openPostgres(url: string, isolated: boolean): Promise<DbHandle> {
     if (schema) await sql`DROP SCHEMA IF EXISTS ${sql.id(schema)} CASCADE`.execute(db).catch(() => {})
     await db.destroy()
   }
-  return { db, engine: 'postgres', describe: `PostgreSQL ${where.host}${where.pathname}${schema ? ` (schema ${schema})` : ''}`, namespace: schema ?? 'movanta', close }
+  return {
+    db, engine: 'postgres', describe: `PostgreSQL ${where.host}${where.pathname}${schema ? ` (schema ${schema})` : ''}`,
+    namespace: schema ?? 'movanta', dataVersion: () => null, close,
+  }
 }
 
 /** a fresh name for what one test service keeps apart: its PostgreSQL schema, its Redis channels */

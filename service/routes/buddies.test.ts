@@ -131,3 +131,23 @@ describe('buddy detail', () => {
     expect((await detail(ids.gone)).RespHead.Code).toBe('1004')
   })
 })
+
+describe('reused list answers', () => {
+  // the list is kept between requests while nothing is written: every kind of write must show at once
+  it.each([
+    ['a renamed buddy', async (id: number) => { await db.updateTable('users').set({ nickname: '改名后' }).where('id', '=', id).execute() },
+      (r: { Nickname: string }) => r.Nickname === '改名后'],
+    ['a new review', async (id: number) => { await addComment(db, { employer: ids.employer, buddy: id, score: 1 }) },
+      (r: { AverageScore: number }) => r.AverageScore === 1],
+    ['a new price', async (id: number) => {
+      const cert = await db.selectFrom('certified_games').select('id').where('user_id', '=', id).executeTakeFirstOrThrow()
+      await db.insertInto('certified_prices').values({ certified_id: cert.id, billing_method: '包天', price_cents: 9900 }).execute()
+    }, (r: { CertifiedGames: { Prices: { BillingMethod: string }[] }[] }) => r.CertifiedGames[0].Prices.some((p) => p.BillingMethod === '包天')],
+  ])('shows %s in the next answer', async (_name, change, shows) => {
+    const id = await addBuddy(db, { nickname: `新大神${_name.length}` }, [{ gameId: ids.hok }])
+    const find = async () => (await list({ Nickname: '', PageSize: 50 })).Records.find((r) => r.Id === id) as never
+    expect(await find()).toBeDefined()
+    await change(id)
+    expect(shows(await find())).toBe(true)
+  })
+})

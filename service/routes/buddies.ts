@@ -4,7 +4,8 @@ import { sql } from 'kysely'
 import type { Db } from '../db/index.js'
 import { count } from '../db/portable.js'
 import { bad, notFound, ok } from '../http/envelope.js'
-import { paged, readPaging } from '../http/paging.js'
+import { paged, readPaging, type Paging } from '../http/paging.js'
+import { readCache } from '../db/readCache.js'
 import { centsNumber, optStr, reqInt } from '../http/validate.js'
 import { provideCounter } from '../accounts/users.js'
 import { commentSummary, followCounts, isFollowing, mediaUrls, shownBirthday, textList } from '../discovery/projections.js'
@@ -122,7 +123,15 @@ export default function register(app: FastifyInstance, ctx: ServiceContext): voi
     if (sortOrder !== 'desc' && sortOrder !== 'asc') throw bad('排序顺序不正确')
     if (sex && sex !== 'all' && sex !== '男' && sex !== '女') throw bad('性别不正确')
     const gameId = gameIdText ? reqInt(gameIdText, '游戏', { min: 1 }) : null
+    const key = JSON.stringify([nickname, gameId, sex, sortBy, sortOrder, p.offset, p.size])
+    return ok(await lists.get(key, () => buddyPage(nickname, gameId, sex, sortBy, sortOrder, p)))
+  })
 
+  // The browse list is what most requests read and a buddy's data seldom changes: its answers are reused
+  // while the database is unchanged (exact on SQLite, nothing kept on PostgreSQL; see db/readCache.ts).
+  const lists = readCache(ctx.dataVersion)
+
+  async function buddyPage(nickname: string, gameId: number | null, sex: string, sortBy: string, sortOrder: 'asc' | 'desc', p: Paging) {
     const buddies = db.selectFrom('users as u')
       .where('u.is_buddy', '=', 2).where('u.cancelled', '=', 0).where('u.id', 'not in', await customerServiceIds(db))
       .$if(nickname !== '', (qb) => qb.where((eb) => {
@@ -154,8 +163,8 @@ export default function register(app: FastifyInstance, ctx: ServiceContext): voi
       AverageScore: Math.round(Number(u.avg_score) * 10) / 10,
       CertifiedGames: games.get(u.id) ?? [],
     }))
-    return ok(paged(records, n, p))
-  })
+    return paged(records, n, p)
+  }
 
   app.get('/api/client/user/get-buddy-detail', async (req) => {
     const q = req.query as Record<string, unknown>
