@@ -2,7 +2,7 @@
 // it, real-name authentication in the security centre, an operator's edited article, and deleting the account.
 import fs from 'node:fs'
 import type { Page } from '@playwright/test'
-import { expect, test } from './fixtures'
+import { expect, expectAccessible, test } from './fixtures'
 import { apiCall, sandboxCall, signInBySms, top } from './people'
 
 const SHOTS = process.env.E2E_SHOTS_DIR
@@ -53,6 +53,7 @@ test('a new account sets its password from login, signs out, and signs back in w
   await expect(page).toHaveURL(/#\/pages\/home\/edit\?type=password&from=login$/)
   await expect(top(page).locator('.van-nav-bar__title')).toHaveText('设置登录密码')
   await shot(page, 'edit-password-set')
+  await expectAccessible(page, 'edit-password-set')
 
   const form = top(page)
   await form.getByPlaceholder('请输入登录密码').fill('abcde')
@@ -71,6 +72,7 @@ test('a new account sets its password from login, signs out, and signs back in w
   await expect(top(page).getByText('修改登录密码')).toBeVisible()
   await expect(top(page).getByText('未实名')).toBeVisible()
   await shot(page, 'settings')
+  await expectAccessible(page, 'settings')
   await top(page).getByText('修改登录密码').click()
   await expect(top(page).locator('.van-nav-bar__title')).toHaveText('修改密码')
   await expect(top(page).getByPlaceholder('请输入原密码')).toBeVisible()
@@ -81,6 +83,7 @@ test('a new account sets its password from login, signs out, and signs back in w
   await expect(top(page).locator('.van-nav-bar__title')).toHaveText('修改手机号')
   await expect(top(page).locator('[data-test="current-mobile"] input')).toHaveValue(masked(mobile))
   await shot(page, 'edit-phone')
+  await expectAccessible(page, 'edit-phone')
   await backTo(page, 'pages/home/edit')
 
   await top(page).getByRole('button', { name: '退出登录' }).click()
@@ -127,6 +130,7 @@ test('real-name authentication in the security centre, then deleting the account
   await sheet.getByPlaceholder('请输入您的真实姓名').fill('陈小测')
   await sheet.getByPlaceholder('请输入18位身份证号码').fill('110105194912310021') // wrong check digit
   await shot(page, 'real-auth-sheet')
+  await expectAccessible(page, 'real-auth-sheet')
   await sheet.getByRole('button', { name: '立即认证' }).click()
   await expect(page.getByText('请输入正确的身份证号')).toBeVisible()
   await expect(sheet).toBeVisible()
@@ -176,6 +180,7 @@ test('help, about and the agreements, with an article the operator has just edit
   await page.goto('/#/pages/index/help')
   await expect(top(page).getByText('订单异常、投诉举报')).toBeVisible()
   await shot(page, 'help')
+  await expectAccessible(page, 'help')
   await top(page).getByText('成为大神').click()
   await expect(page).toHaveURL(/#\/pages\/home\/agreement\?id=11$/)
   await expect(top(page).locator('.van-nav-bar__title')).toHaveText('如何成为陪玩')
@@ -183,6 +188,7 @@ test('help, about and the agreements, with an article the operator has just edit
   await top(page).getByText('点我').click()
   expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined()
   await shot(page, 'agreement')
+  await expectAccessible(page, 'agreement')
 
   await page.goto('/#/pages/home/agreement?id=12')
   await expect(top(page).getByText('暂无内容')).toBeVisible()
@@ -191,6 +197,7 @@ test('help, about and the agreements, with an article the operator has just edit
   await page.goto('/#/pages/index/protocol')
   await expect(top(page).locator('.van-cell')).toHaveText(['第三方信息共享清单', '个人信息收集清单', '用户服务协议', '隐私协议', '陪玩认证协议'])
   await shot(page, 'protocol')
+  await expectAccessible(page, 'protocol')
   await top(page).getByText('隐私协议').click()
   await expect(top(page).locator('.van-nav-bar__title')).toHaveText('隐私协议')
   await expect(top(page).locator('[data-test="article-body"]')).not.toBeEmpty()

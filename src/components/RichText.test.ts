@@ -43,6 +43,12 @@ describe('RichText', () => {
     expect(w.find('a').attributes('target')).toBeUndefined()
   })
 
+  it('gives a picture without a description an empty one, and keeps a description it has', () => {
+    const out = document.createElement('div')
+    out.innerHTML = sanitizeHtml('<p>图</p><img src="/a.png"><img src="/b.png" alt="流程图">')
+    expect([...out.querySelectorAll('img')].map((i) => i.getAttribute('alt'))).toEqual(['', '流程图'])
+  })
+
   it('opens links to other sites beside the app, without handing them the opener', () => {
     const out = document.createElement('div')
     out.innerHTML = sanitizeHtml('<a href="https://example.com/a">外链</a>')

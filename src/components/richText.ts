@@ -7,6 +7,8 @@ function instance(): DOMPurify {
   if (purifier) return purifier
   purifier = purify(window)
   purifier.addHook('afterSanitizeAttributes', (node) => {
+    // articles rarely describe their pictures; without any alt a screen reader reads out the address instead
+    if (node.tagName === 'IMG' && !node.hasAttribute('alt')) node.setAttribute('alt', '')
     // A link to another site opens beside the app instead of replacing it (and losing the page stack),
     // without handing that site a reference back to us.
     if (node.tagName === 'A' && /^https?:\/\//i.test(node.getAttribute('href') ?? '')) {

@@ -119,6 +119,9 @@ describe('security centre', () => {
     await w.get('[data-test="real-name-card"]').trigger('click')
     await flushPromises()
     expect([...sheet()!.querySelectorAll('input')].map((i) => i.value)).toEqual(['', ''])
+    ;(sheet()!.querySelector('[data-test="sheet-close"]') as HTMLElement).click()
+    await flushPromises()
+    expect(sheetShown()).toBe(false)
   })
 
   it('sends once for a double tap', async () => {
