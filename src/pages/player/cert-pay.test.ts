@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { apiRequest } from '@/core/api'
 import { useVyStore } from '@/core/store'
-import { installFakePayment, type FakePayment } from '@/platform/payment'
+import { installFakePayment, setPaymentFacility, type FakePayment } from '@/platform/payment'
 import { installFakePlatform, mountPage, type FakePlatform } from '@/platform/testing'
 import { fakeApi } from './fake-api'
 import CertPay from './cert-pay.vue'
@@ -99,6 +99,14 @@ describe('fee step, the button', () => {
 
   it('WeChat-only PayType offers and selects WeChat, hands it over, then locks', async () => {
     config.PayType = '微信'
+    let overlayAtHandoff: unknown = 'unset'
+    setPaymentFacility({
+      async requestPayment(provider, orderInfo) {
+        // the provider's sheet must be usable: no input-blocking overlay over it
+        overlayAtHandoff = fp.loading
+        pay.calls.push({ provider, orderInfo })
+      },
+    })
     const { wrapper } = await open()
     expect(wrapper.findAll('[data-test="method"]').map((m) => m.text())).toEqual(['微信支付'])
     await submit(wrapper)
@@ -106,6 +114,7 @@ describe('fee step, the button', () => {
     expect(pay.calls[0]).toMatchObject({ provider: 'wxpay', orderInfo: { prepayid: 'P1', package: 'Sign=WXPay', timestamp: '1766540000' } })
     expect(api.calls('/pay/lock')[0][1]).toEqual({ Id: 41 })
     expect(fp.loadings).toEqual(['正在发起支付...', '锁定并提交中...'])
+    expect(overlayAtHandoff).toBeNull()
     expect(fp.toasts.at(-1)).toMatchObject({ title: '提交成功，请等待审核', icon: 'success' })
     expect(useVyStore().CertInfo.Id).toBe(0)
   })
