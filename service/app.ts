@@ -60,7 +60,7 @@ export async function buildService(opts: BuildOptions): Promise<BuiltService> {
     log: opts.log,
   }
   const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 2 * 1024 * 1024, ...edgeServerOptions })
-  await secureEdge(app, { clientDir: opts.settings.clientDir })
+  await secureEdge(app, { clientDir: opts.settings.clientDir, mediaOrigins: opts.settings.mediaOrigin ? [opts.settings.mediaOrigin] : [] })
   await limitRequests(app, ctx)
   // JSON lists shrink about 7x; a light brotli level keeps the cost per answer small.
   // Built client files come precompressed and media types are not compressible, so both pass through.

@@ -28,6 +28,19 @@ export interface ServiceSettings {
    * this machine may use the operator actions; when empty they answer loopback requests only
    */
   sandboxKey: string
+  /** the origin of the media base when pictures and voice are served from another host; null: our own */
+  mediaOrigin: string | null
+}
+
+/** The origin (scheme, host, port) of an http(s) address, or null. */
+function originOf(address: string | undefined): string | null {
+  if (!address) return null
+  try {
+    const u = new URL(address)
+    return u.protocol === 'http:' || u.protocol === 'https:' ? u.origin : null
+  } catch {
+    return null
+  }
 }
 
 function flag(v: string | undefined, dflt: boolean): boolean {
@@ -53,6 +66,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
       .split(',').map((w) => w.trim()).filter(Boolean),
     testCarrier: flag(env.MOVANTA_TEST_CARRIER, false),
     sandboxKey: env.MOVANTA_SANDBOX_KEY ?? '',
+    // the same address the client is built with, so one variable serves both
+    mediaOrigin: originOf(env.MOVANTA_MEDIA_BASE_URL || env.VITE_MEDIA_BASE_URL),
   }
 }
 

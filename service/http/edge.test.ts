@@ -4,7 +4,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { buildService, type BuiltService } from '../app.js'
-import { testSettings } from '../settings.js'
+import { readSettings, testSettings } from '../settings.js'
 import { inlineStyle } from './edge.js'
 
 let svc: BuiltService | undefined
@@ -77,5 +77,17 @@ describe('security headers', () => {
     const again = await svc.app.inject({ method: 'GET', url: '/' })
     expect(String(again.headers['content-security-policy'])).toContain("'sha256-p0bF+un5yUb9MBO6xRb8kPHlY2BdpHVtLiFkDrZPF64='")
     fs.rmSync(dir, { recursive: true, force: true })
+  })
+})
+
+describe('the media base', () => {
+  it.each([
+    ['https://media.example.com/base/', "img-src 'self' data: blob: https://media.example.com"],
+    ['not an address', "img-src 'self' data: blob:;"],
+  ])('MOVANTA_MEDIA_BASE_URL=%s', async (base, expected) => {
+    const { mediaOrigin } = readSettings({ MOVANTA_MEDIA_BASE_URL: base })
+    svc = await buildService({ settings: testSettings({ mediaOrigin }) })
+    const res = await svc.app.inject({ method: 'GET', url: '/api/system/config/list' })
+    expect(String(res.headers['content-security-policy'])).toContain(expected)
   })
 })
