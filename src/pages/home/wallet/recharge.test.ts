@@ -7,7 +7,7 @@ import { installFakePlatform, mountPage, type FakePlatform } from '@/platform/te
 import { fakeApi } from '../../player/fake-api'
 import Recharge from './recharge.vue'
 
-vi.mock('@/core/api', () => ({ apiRequest: vi.fn() }))
+vi.mock('@/core/api', () => ({ apiRequest: vi.fn(), RELOGIN_TEXT: '请重新登录' }))
 const api = fakeApi(apiRequest)
 
 let fp: FakePlatform
@@ -126,8 +126,11 @@ describe('recharge', () => {
     const { wrapper } = await open()
     await tap(wrapper, 'consent')
     await tap(wrapper, 'submit')
-    expect(fp.toasts.at(-1)).toMatchObject({ title: '下单失败，请稍后重试', icon: 'error' })
     expect(fp.loading).toBeNull()
+    // the service's reason stays readable for its two seconds first
+    expect(fp.toasts.some((t) => t.title === '下单失败，请稍后重试')).toBe(false)
+    vi.advanceTimersByTime(2000)
+    expect(fp.toasts.at(-1)).toMatchObject({ title: '下单失败，请稍后重试', icon: 'error' })
     api.serve({ '/recharge/create-order': () => ({ Alipay: { Param: 'x=1' } }) })
     pay.outcome = { errMsg: 'requestPayment:fail cancel' }
     await tap(wrapper, 'submit')
