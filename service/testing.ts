@@ -1,7 +1,9 @@
 // Helpers for service tests: a user row and a signed-in Token header in one line each.
 import type { FastifyInstance, InjectOptions } from 'fastify'
 import type { Insertable } from 'kysely'
-import type { Db } from './db/index.js'
+import { openDatabase, type Db, type DbHandle } from './db/index.js'
+import { memoryBackplane, redisBackplane, type Backplane } from './bus/backplane.js'
+import { testSettings } from './settings.js'
 import type { UsersTable } from './db/tables/core.js'
 import { localDateTime } from './db/index.js'
 import { issueToken } from './http/auth.js'
@@ -65,5 +67,30 @@ export async function until(check: () => boolean | Promise<boolean>, what: strin
   while (!(await check())) {
     if (Date.now() > end) throw new Error(`timed out waiting for ${what}`)
     await new Promise((res) => setTimeout(res, 10))
+  }
+}
+
+/**
+ * What several instances of one marketplace share: one database, and a backplane for each instance.
+ * PostgreSQL and Redis when the test run names them (MOVANTA_TEST_DATABASE_URL, MOVANTA_TEST_REDIS_URL),
+ * otherwise one in-memory SQLite and one in-process backplane that every instance holds.
+ * Pass `{ database, backplane: await shared.backplane() }` to each `buildService`; `close()` after the services.
+ */
+export async function sharedStores(): Promise<{ database: DbHandle; backplane: () => Promise<Backplane>; close: () => Promise<void> }> {
+  const database = await openDatabase({ dataDir: ':memory:', databaseUrl: testSettings().databaseUrl, isolated: true })
+  const redisUrl = process.env.MOVANTA_TEST_REDIS_URL
+  const inProcess = memoryBackplane()
+  const opened: Backplane[] = []
+  return {
+    database,
+    async backplane() {
+      const b = redisUrl ? await redisBackplane(redisUrl, database.namespace) : inProcess
+      opened.push(b)
+      return b
+    },
+    async close() {
+      await Promise.all(opened.map((b) => b.close()))
+      await database.close()
+    },
   }
 }

@@ -80,8 +80,9 @@ export async function redisBackplane(url: string, namespace = 'movanta'): Promis
   })
   const where = new URL(url)
   const pending = new Set<Promise<unknown>>()
+  let closed = false
   const track = (p: Promise<unknown>) => {
-    const done = p.catch((err) => console.error('[bus] subscription failed', err)).finally(() => pending.delete(done))
+    const done = p.catch((err) => { if (!closed) console.error('[bus] subscription failed', err) }).finally(() => pending.delete(done))
     pending.add(done)
   }
   return {
@@ -93,13 +94,15 @@ export async function redisBackplane(url: string, namespace = 'movanta'): Promis
       const { first, remove } = listeners.add(topic, fn)
       if (first) track(sub.subscribe(PREFIX + topic))
       return () => {
-        if (remove()) track(sub.unsubscribe(PREFIX + topic))
+        // closing drops every subscription with the connection
+        if (remove() && !closed) track(sub.unsubscribe(PREFIX + topic))
       }
     },
     async ready() {
       await Promise.all([...pending])
     },
     async close() {
+      closed = true
       await Promise.allSettled([pub.quit(), sub.quit()])
     },
   }

@@ -9,9 +9,9 @@ import {
 } from '@microsoft/signalr'
 import { buildService, type BuildOptions } from '../app.js'
 import { openDatabase } from '../db/index.js'
-import { memoryBackplane, redisBackplane } from '../bus/backplane.js'
+import { memoryBackplane } from '../bus/backplane.js'
 import { testSettings } from '../settings.js'
-import { makeUser, signedIn, call } from '../testing.js'
+import { makeUser, signedIn, call, sharedStores } from '../testing.js'
 import { revokeToken } from '../http/auth.js'
 import { openSession } from './chatStore.js'
 import { attachHub, type ChatHub, type HubOptions } from './index.js'
@@ -332,19 +332,14 @@ describe('chat hub', () => {
   })
 
   describe('over two instances sharing a database and a backplane', () => {
-    // Redis when the test run names one, otherwise the in-process backplane both instances hold
     async function twoInstances() {
-      const database = await openDatabase({ dataDir: ':memory:', databaseUrl: testSettings().databaseUrl, isolated: true })
-      const redisUrl = process.env.MOVANTA_TEST_REDIS_URL
-      const plane = () => (redisUrl ? redisBackplane(redisUrl, database.namespace) : Promise.resolve(shared))
-      const shared = memoryBackplane()
-      const planes = [await plane(), await plane()]
-      const r1 = await start(':memory:', {}, { database, backplane: planes[0] })
-      const r2 = await start(':memory:', {}, { database, backplane: planes[1] })
+      const shared = await sharedStores()
+      const { database } = shared
+      const r1 = await start(':memory:', {}, { database, backplane: await shared.backplane() })
+      const r2 = await start(':memory:', {}, { database, backplane: await shared.backplane() })
       cleanups.push(async () => {
         for (const r of [...running]) await stop(r)
-        await Promise.all(planes.map((p) => p.close()))
-        await database.close()
+        await shared.close()
       })
       return { r1, r2, database }
     }
