@@ -8,7 +8,7 @@ import BuddyList from '@/pages/player/complaint-list-player.vue'
 import EmployerDetail from '@/pages/index/complaint-detail.vue'
 import BuddyDetail from '@/pages/player/complaint-detail-player.vue'
 
-vi.mock('@/core/api', () => ({ apiRequest: vi.fn() }))
+vi.mock('@/core/api', () => ({ apiRequest: vi.fn(), RELOGIN_TEXT: '请重新登录' }))
 const api = fakeApi(apiRequest)
 let fp: FakePlatform
 
@@ -88,16 +88,25 @@ describe('complaint details', () => {
     expect(fp.nav.calls).toEqual([])
     vi.advanceTimersByTime(1)
     expect(fp.nav.calls).toEqual([{ kind: 'navigateBack', url: '', delta: 1 }])
+    // a tap while the page leaves asks nothing again
+    await wrapper.find('[data-test="withdraw"]').trigger('click')
+    await flushPromises()
+    expect(fp.modals).toHaveLength(1)
+    expect(api.calls('/complaint/5/cancel')).toHaveLength(1)
   })
 
-  it('a failed withdrawal says so and stays', async () => {
+  it('a failed withdrawal says so after the service\'s reason and stays', async () => {
     api.serve({ '/complaint/5/cancel': api.fail() })
+    vi.useFakeTimers({ shouldAdvanceTime: true })
     const { wrapper } = mountPage(EmployerDetail, { query: { id: '5' }, path: 'pages/index/complaint-detail' })
     await flushPromises()
     fp.answerModal({ confirm: true })
     await wrapper.find('[data-test="withdraw"]').trigger('click')
     await flushPromises()
+    expect(fp.toasts).toEqual([])
+    vi.advanceTimersByTime(2000)
     expect(fp.toasts.at(-1)).toMatchObject({ title: '操作失败', icon: 'none' })
+    expect(fp.nav.calls).toEqual([])
     expect(fp.loading).toBeNull()
   })
 

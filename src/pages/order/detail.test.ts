@@ -6,7 +6,7 @@ import { installFakePlatform, mountPage, type FakePlatform } from '@/platform/te
 import { fakeApi } from '../player/fake-api'
 import Detail from './detail.vue'
 
-vi.mock('@/core/api', () => ({ apiRequest: vi.fn() }))
+vi.mock('@/core/api', () => ({ apiRequest: vi.fn(), RELOGIN_TEXT: '请重新登录' }))
 const api = fakeApi(apiRequest)
 let fp: FakePlatform
 
@@ -21,7 +21,10 @@ beforeEach(() => {
   fp = installFakePlatform()
   api.reset({ '/order/7': () => order() })
 })
-afterEach(() => document.body.querySelectorAll('[data-test$="-sheet"]').forEach((el) => el.remove()))
+afterEach(() => {
+  vi.useRealTimers()
+  document.body.querySelectorAll('[data-test$="-sheet"]').forEach((el) => el.remove())
+})
 
 async function open(query: Record<string, string> = { id: '7' }) {
   const m = mountPage(Detail, { query, path: 'pages/order/detail' })
@@ -74,13 +77,18 @@ describe('employer order detail', () => {
     expect(api.calls('/order/7')).toHaveLength(2)
   })
 
-  it('a failed withdrawal of a paid order reads "撤销失败" and keeps the order', async () => {
+  it('a failed withdrawal of a paid order reads "撤销失败" after the service\'s reason and keeps the order', async () => {
     api.serve({ '/order/7': () => order({ Status: 1 }), '/7/cancel': api.fail() })
+    vi.useFakeTimers({ shouldAdvanceTime: true })
     const { wrapper } = await open()
     fp.answerModal({ confirm: true })
     await wrapper.findAll('[data-test="action"]')[0].trigger('click')
     await flushPromises()
+    // the API client's toast with the reason is not covered at once
+    expect(fp.toasts).toEqual([])
+    vi.advanceTimersByTime(2000)
     expect(fp.toasts.at(-1)).toMatchObject({ title: '撤销失败', icon: 'none' })
+    expect(fp.loading).toBeNull()
     expect(wrapper.find('[data-test="header"]').text()).toContain('待接单')
   })
 

@@ -5,7 +5,7 @@ import { installFakePlatform, mountPage, type FakePlatform } from '@/platform/te
 import { fakeApi } from './fake-api'
 import Detail from './order-detail-player.vue'
 
-vi.mock('@/core/api', () => ({ apiRequest: vi.fn() }))
+vi.mock('@/core/api', () => ({ apiRequest: vi.fn(), RELOGIN_TEXT: '请重新登录' }))
 const api = fakeApi(apiRequest)
 let fp: FakePlatform
 
@@ -100,12 +100,15 @@ describe('buddy order detail', () => {
     expect(api.calls('/order/7')).toHaveLength(2)
   })
 
-  it('a failed settlement request toasts and leaves the order as it was', async () => {
+  it('a failed settlement request toasts after the service\'s reason and leaves the order as it was', async () => {
     api.serve({ '/order/7': () => order({ Status: 2 }), '/7/complete': api.fail() })
+    vi.useFakeTimers({ shouldAdvanceTime: true })
     const { wrapper } = await open()
     fp.answerModal({ confirm: true })
     await wrapper.find('[data-test="action"]').trigger('click')
     await flushPromises()
+    expect(fp.toasts).toEqual([])
+    vi.advanceTimersByTime(2000)
     expect(fp.toasts.at(-1)).toMatchObject({ title: '操作失败', icon: 'none' })
     expect(fp.loading).toBeNull()
     expect(api.calls('/order/7')).toHaveLength(1)
@@ -176,8 +179,11 @@ describe('buddy order detail', () => {
     it('a refused change keeps the sheet open', async () => {
       api.serve({ '/modify-price-time': api.fail() })
       await openSheet()
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
       await submit()
-      expect(fp.toasts.at(-1)).toMatchObject({ title: '修改失败' })
+      expect(fp.toasts).toEqual([])
+      vi.advanceTimersByTime(2000)
+      expect(fp.toasts.at(-1)).toMatchObject({ title: '修改失败', icon: 'none' })
       expect(inSheet('[data-test="submit-change"]')[0].closest<HTMLElement>('.van-popup')!.style.display).not.toBe('none')
       expect(api.calls('/order/7')).toHaveLength(1)
     })
