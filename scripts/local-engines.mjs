@@ -6,6 +6,7 @@
 import { execFileSync, spawnSync } from 'node:child_process'
 import fs from 'node:fs'
 import net from 'node:net'
+import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -37,22 +38,37 @@ function runPg(bin, args, opts = {}) {
   return execFileSync(cmd, argv, { encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'], ...opts })
 }
 
+/** Where the cluster of `dir` lives: inside it, or (as root) in a folder of its own that the postgres account owns. */
+function clusterDir(dir, create) {
+  const note = path.join(dir, 'pg.dir')
+  if (!create) return fs.existsSync(note) ? fs.readFileSync(note, 'utf8') : null
+  let home = dir
+  if (asRoot) {
+    // the postgres account must reach the folder, which a root-only temporary parent would not let it
+    home = fs.mkdtempSync(path.join(os.tmpdir(), 'movanta-pg-'))
+    fs.chmodSync(home, 0o755)
+    execFileSync('chown', ['postgres', home])
+  }
+  fs.writeFileSync(note, home)
+  return home
+}
+
 export async function startPostgres(dir) {
-  const data = path.join(dir, 'pg')
   fs.mkdirSync(dir, { recursive: true })
-  if (asRoot) execFileSync('chown', ['postgres', dir])
+  const home = clusterDir(dir, true)
+  const data = path.join(home, 'pg')
   runPg(pgBin('initdb'), ['-D', data, '-U', 'postgres', '--auth=trust', '--no-locale', '-E', 'UTF8'])
   const port = await freePort()
-  const options = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=200`
-  runPg(pgBin('pg_ctl'), ['-D', data, '-o', options, '-l', path.join(dir, 'pg.log'), '-w', 'start'])
-  const url = `postgres://postgres@127.0.0.1:${port}/postgres`
-  fs.writeFileSync(path.join(dir, 'pg.url'), url)
-  return url
+  const options = `-p ${port} -k ${home} -c listen_addresses=127.0.0.1 -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=200`
+  runPg(pgBin('pg_ctl'), ['-D', data, '-o', options, '-l', path.join(home, 'pg.log'), '-w', 'start'])
+  return `postgres://postgres@127.0.0.1:${port}/postgres`
 }
 
 export function stopPostgres(dir) {
-  const data = path.join(dir, 'pg')
-  if (fs.existsSync(data)) runPg(pgBin('pg_ctl'), ['-D', data, '-m', 'immediate', 'stop'])
+  const home = clusterDir(dir, false)
+  if (!home || !fs.existsSync(path.join(home, 'pg'))) return
+  runPg(pgBin('pg_ctl'), ['-D', path.join(home, 'pg'), '-m', 'immediate', 'stop'])
+  if (home !== dir) fs.rmSync(home, { recursive: true, force: true })
 }
 
 export async function startRedis(dir) {

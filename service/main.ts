@@ -1,4 +1,5 @@
 // The local marketplace service: API, agreement pages, sandbox, chat hub and the built client on one port.
+import os from 'node:os'
 import { pathToFileURL } from 'node:url'
 import { buildService, type BuiltService } from './app.js'
 import { openDatabase } from './db/index.js'
@@ -25,7 +26,10 @@ export async function start(settings: ServiceSettings = readSettings(), log: (li
   if (settings.clientDir && !hasBuiltClient(settings.clientDir)) {
     log(`No built client in ${settings.clientDir} (run "npm run build"); serving the API only`)
   }
-  const svc = await buildService({ settings, database, log, logger: false })
+  // named by host and port, so a restarted instance clears the hub presence it left behind
+  const instanceId = settings.port ? `${os.hostname()}:${settings.port}` : undefined
+  const svc = await buildService({ settings, database, log, logger: false, instanceId })
+  log(`Hub delivery: ${svc.ctx.bus.backplane.describe}`)
   const hub = await attachHub(svc.app.server, svc.ctx)
   svc.app.addHook('preClose', async () => { await hub.close() })
   svc.app.addHook('onClose', async () => { await database.close() })

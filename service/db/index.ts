@@ -16,7 +16,10 @@ export interface DbHandle {
   engine: Engine
   /** what start-up prints, e.g. "SQLite /data/movanta.sqlite" or "PostgreSQL db.example:5432/movanta" */
   describe: string
-  /** names what shares this data in other stores (Redis channels): "movanta", or the private schema of a test */
+  /**
+   * Names this data in stores shared with other marketplaces (Redis channels): the same for every instance on
+   * the same database, different for another database, private for a test's own schema or memory.
+   */
   namespace: string
   /**
    * A value that changes whenever a row may have changed (SQLite: this connection's change counter and the file's
@@ -64,7 +67,7 @@ function openSqlite(dataDir: string, isolated: boolean): DbHandle {
   // total_changes() counts every row this connection changed (rolled back ones too: only more recomputing);
   // data_version moves when another connection commits. Reading them is a few microseconds.
   const version = () => (raw.open ? `${changes.get() as number}:${dataVersion.get() as number}` : null)
-  return { db, engine: 'sqlite', describe: `SQLite ${file}`, namespace: isolated ? privateName() : 'movanta', dataVersion: version, close: () => db.destroy() }
+  return { db, engine: 'sqlite', describe: `SQLite ${file}`, namespace: isolated || file === ':memory:' ? privateName() : nameOf(`sqlite:${file}`), dataVersion: version, close: () => db.destroy() }
 }
 
 /**
@@ -121,12 +124,13 @@ async function openPostgres(url: string, isolated: boolean): Promise<DbHandle> {
   }
   return {
     db, engine: 'postgres', describe: `PostgreSQL ${where.host}${where.pathname}${schema ? ` (schema ${schema})` : ''}`,
-    namespace: schema ?? 'movanta', dataVersion: () => null, close,
+    namespace: schema ?? nameOf(`pg:${where.host}${where.pathname}`), dataVersion: () => null, close,
   }
 }
 
 /** a fresh name for what one test service keeps apart: its PostgreSQL schema, its Redis channels */
 const privateName = () => `t_${crypto.randomBytes(6).toString('hex')}`
+const nameOf = (where: string) => `movanta-${crypto.createHash('sha256').update(where).digest('hex').slice(0, 12)}`
 
 /** China Standard Time, where the marketplace's days begin and end, whatever zone the machine is in. */
 const CHINA_OFFSET_MS = 8 * 3_600_000

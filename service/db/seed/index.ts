@@ -1,5 +1,6 @@
 import type { Db } from '../index.js'
-import { count } from '../portable.js'
+import { sql } from 'kysely'
+import { count, engineOf } from '../portable.js'
 import core from './core.js'
 import discovery from './discovery.js'
 import chat from './chat.js'
@@ -8,6 +9,8 @@ import certification from './certification.js'
 import wallet from './wallet.js'
 import media from './media.js'
 import news from './news.js'
+
+const SEED_LOCK = 4_711_002
 
 /** Fills a fresh database with one family's demo rows; runs inside the seeding transaction. */
 export type Seeder = (db: Db) => Promise<void>
@@ -18,10 +21,13 @@ export const seeders: Seeder[] = [core, discovery, chat, orders, wallet, certifi
 /** Seeds a database without users; false when it already had some. Takes a Kysely instance or anything holding one. */
 export async function seedIfEmpty(target: Db | { db: Db }): Promise<boolean> {
   const db = 'db' in target ? target.db : target
-  const { n } = await db.selectFrom('users').select(count().as('n')).executeTakeFirstOrThrow()
-  if (n > 0) return false
-  await db.transaction().execute(async (trx) => {
+  const empty = async (q: Db) => (await q.selectFrom('users').select(count().as('n')).executeTakeFirstOrThrow()).n === 0
+  if (!await empty(db)) return false
+  return db.transaction().execute(async (trx) => {
+    // instances starting together on one PostgreSQL: the first seeds, the others wait here and find users
+    if (engineOf(trx) === 'postgres') await sql`SELECT pg_advisory_xact_lock(${SEED_LOCK})`.execute(trx)
+    if (!await empty(trx)) return false
     for (const s of seeders) await s(trx)
+    return true
   })
-  return true
 }
