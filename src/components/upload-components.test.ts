@@ -125,4 +125,20 @@ describe('VYOssUpload', () => {
     expect(fp.modals[0].confirmText).toBe('继续选择')
     expect(chooser).toHaveBeenCalledTimes(opened)
   })
+
+  it('a second tap while the explanation is up asks nothing more', async () => {
+    let answer!: (a: { confirm: boolean }) => void
+    fp.answerModal(() => new Promise((resolve) => (answer = resolve)))
+    const w = mount(VYOssUpload)
+    const input = w.find('input[type=file]').element as HTMLInputElement
+    const chooser = vi.spyOn(input, 'click').mockImplementation(() => {})
+    await new Promise((r) => setTimeout(r, 5))
+    input.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }))
+    input.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }))
+    await flushPromises()
+    expect(fp.modals).toHaveLength(1)
+    answer({ confirm: true })
+    await flushPromises()
+    expect(chooser).toHaveBeenCalledTimes(1)
+  })
 })
