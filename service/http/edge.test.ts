@@ -67,6 +67,7 @@ describe('security headers', () => {
       expect(csp).not.toMatch(/script-src[^;]*unsafe-inline/)
       expect(csp).not.toContain('upgrade-insecure-requests')
       expect(res.headers['x-content-type-options']).toBe('nosniff')
+      expect(res.headers['x-frame-options']).toBe('DENY')
       expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin')
     }
     expect(api.headers['cache-control']).toBe('no-store')

@@ -104,6 +104,8 @@ export async function secureEdge(app: FastifyInstance, opts: EdgeOptions): Promi
     // pictures under /oss and /static are same-origin; a media base on another origin serves its own headers
     crossOriginResourcePolicy: { policy: 'same-origin' },
     strictTransportSecurity: false,
+    // the same as frame-ancestors 'none', for browsers that only read the older header
+    xFrameOptions: { action: 'deny' },
   })
   app.addHook('onSend', async (req, reply, payload) => {
     if (isApi(req.url)) reply.header('Cache-Control', 'no-store')
