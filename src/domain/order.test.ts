@@ -110,6 +110,8 @@ describe('amounts', () => {
     [{ Amount: 100 }, { OrderServiceFeeRate: '0.2', MinOrderServiceFee: '5' }, '20.00', '80.00'],
     [{ Amount: 20 }, { OrderServiceFeeRate: '', MinOrderServiceFee: 'x' }, '3.00', '17.00'],
     [{ Amount: 33.33 }, { OrderServiceFeeRate: '0.15', MinOrderServiceFee: '0' }, '5.00', '28.33'],
+    // below the minimum fee the whole amount goes to the platform, as at settlement; the income never turns negative
+    [{ Amount: 2 }, {}, '2.00', '0.00'],
   ])('order %j under %j: fee %s, income %s', (order, config, fee, income) => {
     expect([platformFeeText(order, config), buddyIncomeText(order, config)]).toEqual([fee, income])
   })

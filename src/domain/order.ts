@@ -216,13 +216,17 @@ export function paidAmountCents(order: Amounts): number {
   return paid > 0 ? paid : centsOf(order.Amount)
 }
 
-/** The platform's fee as the buddy sees it, in hundredths: `Fee`, else max(`Amount` × R, M). */
+/**
+ * The platform's fee as the buddy sees it, in hundredths: `Fee`, else max(`Amount` × R, M). Like the
+ * settlement, never more than the amount: a 2-coin order earns nothing, it does not cost the buddy 1.
+ */
 export function platformFeeCents(order: Amounts, config: Config): number {
   const fee = centsOf(order.Fee)
   if (fee > 0) return fee
   const rate = serviceFeeRate(config ?? {})
   const min = toCents(configNumber(config, 'MinOrderServiceFee', 3))
-  return Math.max(rateOfCents(centsOf(order.Amount), rate), Number.isNaN(min) ? 300 : min)
+  const amount = Math.max(0, centsOf(order.Amount))
+  return Math.min(amount, Math.max(rateOfCents(amount, rate), Number.isNaN(min) ? 300 : min))
 }
 
 /** The buddy's expected income, in hundredths: `BuddyAmount`, else `Amount` less the platform fee. */
