@@ -7,7 +7,7 @@ import { fakeApi } from '../../player/fake-api'
 import Withdraw from './withdraw.vue'
 import WithdrawalRecords from './withdrawal-records.vue'
 
-vi.mock('@/core/api', () => ({ apiRequest: vi.fn(), isRespHead: (e: unknown) => !!e && typeof e === 'object' && 'Code' in e }))
+vi.mock('@/core/api', () => ({ apiRequest: vi.fn(), RELOGIN_TEXT: '请重新登录', isRespHead: (e: unknown) => !!e && typeof e === 'object' && 'Code' in e }))
 const api = fakeApi(apiRequest)
 let fp: FakePlatform
 
@@ -118,6 +118,41 @@ describe('withdrawal screen', () => {
     await flushPromises()
     expect(fp.toasts.length).toBe(toasts)
     expect(api.calls('/withdrawal/create')).toHaveLength(0)
+  })
+
+  it('an account set in the security centre counts on return; a failed reload keeps the one shown', async () => {
+    api.serve({ '/withdrawal/account/users': () => ({ Records: [] }) })
+    fp.answerModal({ confirm: true })
+    const { wrapper, page } = await open()
+    await type(wrapper, '20')
+    await wrapper.find('[data-test="submit"]').trigger('click')
+    await flushPromises()
+    expect(fp.nav.calls.at(-1)?.url).toBe('/pages/home/real-auth')
+
+    api.serve({ '/withdrawal/account/users': () => ({ Records: [alipay] }) })
+    page.hide()
+    page.show()
+    await flushPromises()
+    expect(wrapper.find('[data-test="account-text"]').text()).toBe('zha***@example.com(张三)')
+    await wrapper.find('[data-test="submit"]').trigger('click')
+    await flushPromises()
+    expect(api.calls('/withdrawal/create')[0][1]).toEqual({ ApplyAmount: 20, AccountId: 4 })
+
+    api.serve({ '/withdrawal/account/users': api.fail() })
+    page.hide()
+    page.show()
+    await flushPromises()
+    expect(wrapper.find('[data-test="account-text"]').exists()).toBe(true)
+  })
+
+  it('an expired sign-in adds no "提现失败" of its own', async () => {
+    api.serve({ '/withdrawal/create': () => { throw '请重新登录' } })
+    const { wrapper } = await open()
+    await type(wrapper, '20')
+    await wrapper.find('[data-test="submit"]').trigger('click')
+    await flushPromises()
+    expect(fp.toasts.some((t) => t.title.startsWith('提现失败'))).toBe(false)
+    expect(fp.loading).toBeNull()
   })
 
   it('success: overlay, toast, balances again and back after 1500 ms; a double tap sends one request', async () => {
