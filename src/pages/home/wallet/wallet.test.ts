@@ -66,7 +66,7 @@ describe('coupons', () => {
     expect(fp.nav.calls.at(-1)).toMatchObject({ kind: 'switchTab', url: '/pages/index/index' })
   })
 
-  it('second tab keeps used and expired coupons; ten valid ones do not finish the list', async () => {
+  it('second tab keeps used and expired coupons; ten valid ones do not finish the list, the next page follows by itself', async () => {
     api.serve({
       '/get-available-list': () => ({ List: [] }),
       '/coupon/user/get-list': (_p, data) =>
@@ -77,10 +77,8 @@ describe('coupons', () => {
     const { wrapper, page } = mountPage(Coupons)
     await flushPromises()
     expect(wrapper.text()).toContain('暂无相关券码哦~')
+    expect(api.calls('/coupon/user/get-list').map((call) => call[1]?.CurrPage)).toEqual([1, 2])
     await wrapper.findAll('[data-test="tab"]')[1].trigger('click')
-    expect(wrapper.text()).toContain('暂无相关券码哦~')
-    page.reachBottom()
-    await flushPromises()
     expect(wrapper.findAll('[data-test="seal"]').map((s) => s.text())).toEqual(['已收纳', '已过期'])
     expect(wrapper.find('[data-test="footer"]').text()).toBe('—— 已经到底啦 ——')
     page.reachBottom()
@@ -88,13 +86,36 @@ describe('coupons', () => {
     expect(api.calls('/coupon/user/get-list')).toHaveLength(2)
   })
 
-  it('reaching the bottom on the first tab loads nothing', async () => {
-    api.serve({ '/get-available-list': () => ({ List: [] }), '/coupon/user/get-list': () => ({ List: Array.from({ length: 10 }, (_, i) => c(i + 1)) }) })
-    const { page } = mountPage(Coupons)
+  it('a full screen of spent coupons waits for the bottom, on the second tab only', async () => {
+    api.serve({
+      '/get-available-list': () => ({ List: [] }),
+      '/coupon/user/get-list': (_p, data) => {
+        return { List: Array.from({ length: 10 }, (_, i) => c(Number(data?.CurrPage) * 100 + i, { IsUsed: 1 })) }
+      },
+    })
+    const { wrapper, page } = mountPage(Coupons)
     await flushPromises()
     page.reachBottom()
     await flushPromises()
     expect(api.calls('/coupon/user/get-list')).toHaveLength(1)
+    await wrapper.findAll('[data-test="tab"]')[1].trigger('click')
+    page.reachBottom()
+    await flushPromises()
+    expect(api.calls('/coupon/user/get-list')).toHaveLength(2)
+    expect(wrapper.findAll('[data-test="coupon"]')).toHaveLength(20)
+  })
+
+  it('a failed page stops the filling instead of asking again and again', async () => {
+    api.serve({
+      '/get-available-list': () => ({ List: [] }),
+      '/coupon/user/get-list': (_p, data) => {
+        if (data?.CurrPage !== 1) throw { Code: '5000', Message: 'x' }
+        return { List: Array.from({ length: 10 }, (_, i) => c(i + 1)) }
+      },
+    })
+    mountPage(Coupons)
+    await flushPromises()
+    expect(api.calls('/coupon/user/get-list').map((call) => call[1]?.CurrPage)).toEqual([1, 2])
   })
 })
 
