@@ -96,6 +96,8 @@ describe('record rows', () => {
   const log = { Id: 1, Description: '', BizType: '充值', CreateTime: '2026-03-01 10:00:00' }
   it.each([
     [moneyLogRow({ ...log, AffectType: '-', AffectAmount: 30, NewAmount: 70 }), '-30', 'loss'],
+    [moneyLogRow({ ...log, AffectType: '-', AffectAmount: 20, NewAmount: 238.5 }, { yuan: true }), '-20.00', 'loss'],
+    [moneyLogRow({ ...log, AffectType: '+', AffectAmount: 268.5, NewAmount: 268.5 }, { yuan: true }), '+268.50', 'gain'],
     [pointsLogRow({ ...log, Affect: 5, NewPoint: 15 }), '+5', 'gain'],
     [pointsLogRow({ ...log, Affect: -5, NewPoint: 5 }), '-5', 'loss'],
     [pointsLogRow({ ...log, Affect: 0, NewPoint: 5 }), '0', 'none'],
@@ -104,6 +106,11 @@ describe('record rows', () => {
     expect(row.tone).toBe(tone)
     expect(row.title).toBe('充值')
     expect(row.tag).toBe('充值')
+  })
+
+  it('the cash balance is shown with two decimals, coins as sent', () => {
+    expect(moneyLogRow({ ...log, AffectType: '-', AffectAmount: 20, NewAmount: 238.5 }, { yuan: true }).after).toBe('238.50')
+    expect(moneyLogRow({ ...log, AffectType: '+', AffectAmount: 8.5, NewAmount: 800 }).amountText).toBe('+8.5')
   })
 
   it('a range of 1–3 March covers both days whole', () => {

@@ -111,9 +111,14 @@ function baseRow(r: { Id: number; Description?: string; BizType?: string; Create
   return { id: r.Id, title: r.Description || tag, tag, time: r.CreateTime ?? '' }
 }
 
-export function moneyLogRow(r: MoneyLogRecord): RecordRow {
-  const amountText = `${r.AffectType ?? ''}${r.AffectAmount ?? ''}`
-  return { ...baseRow(r), amountText, tone: toneOf(amountText), after: String(r.NewAmount ?? '') }
+/**
+ * A money-log row. The cash balance is yuan, shown with two decimals as everywhere else ("-20.00", after
+ * "238.50"); coin amounts are shown as sent.
+ */
+export function moneyLogRow(r: MoneyLogRecord, { yuan: inYuan = false }: { yuan?: boolean } = {}): RecordRow {
+  const shown = (v: unknown) => (inYuan && v !== undefined && v !== null && v !== '' ? yuan(v) : String(v ?? ''))
+  const amountText = `${r.AffectType ?? ''}${shown(r.AffectAmount)}`
+  return { ...baseRow(r), amountText, tone: toneOf(amountText), after: shown(r.NewAmount) }
 }
 
 export function pointsLogRow(r: PointsLogRecord): RecordRow {

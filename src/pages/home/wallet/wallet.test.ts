@@ -151,6 +151,8 @@ describe('records', () => {
     await flushPromises()
     expect(api.calls('/user-paging-list').map((c) => c[1]?.MoneyType)).toEqual(['GOLD', 'AMOUNT'])
     expect(wrapper.findAll('[data-test="record"]')).toHaveLength(2)
+    // the cash tab is yuan, with two decimals
+    expect(wrapper.find('[data-test="amount"]').text()).toBe('+500.00')
   })
 
   it('a range sends both days whole and "重置" loads page 1 without it', async () => {
