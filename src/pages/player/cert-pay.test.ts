@@ -7,7 +7,7 @@ import { installFakePlatform, mountPage, type FakePlatform } from '@/platform/te
 import { fakeApi } from './fake-api'
 import CertPay from './cert-pay.vue'
 
-vi.mock('@/core/api', () => ({ apiRequest: vi.fn() }))
+vi.mock('@/core/api', () => ({ apiRequest: vi.fn(), RELOGIN_TEXT: '请重新登录' }))
 const api = fakeApi(apiRequest)
 let fp: FakePlatform
 let pay: FakePayment
@@ -83,6 +83,10 @@ describe('fee step, the three states', () => {
     await submit(wrapper)
     expect(api.calls('/game/certified/pay')).toHaveLength(0)
     expect(titles().at(-1)).toBe('重新提交成功')
+    // the application is cleared at once, yet the page keeps saying what was submitted until it is replaced
+    expect(useVyStore().CertInfo.PayStatus).toBe(0)
+    expect(wrapper.find('[data-test="state-paid"]').exists()).toBe(true)
+    expect(wrapper.find('[data-test="fee"]').exists()).toBe(false)
   })
 })
 
@@ -136,21 +140,55 @@ describe('fee step, the button', () => {
   })
 
   it.each([
-    ['an empty answer', () => null, '支付发起失败'],
-    ['a refused payment', api.fail(), '支付失败'],
-  ])('%s: "%s" and nothing is locked', async (_l, handler, text) => {
-    api.serve({ '/game/certified/pay': handler })
+    ['an empty answer', () => null, 0, '支付发起失败'],
+    // the API client shows the service's reason (金币余额不足…) for 2 s first
+    ['a refused payment', api.fail(), 2000, '支付失败'],
+  ])('%s: "%s" and nothing is locked', async (_l, handler, after, text) => {
+    api.serve({ '/game/certified/pay': handler, '/game/certified/list': () => ({ Records: [{ Id: 41, Status: 0, PayStatus: 0 }] }) })
     const { wrapper } = await open()
     await submit(wrapper)
+    await vi.advanceTimersByTimeAsync(after)
     expect(titles().at(-1)).toBe(text)
     expect(fp.loading).toBeNull()
     expect(api.calls('/pay/lock')).toHaveLength(0)
+    expect(useVyStore().CertInfo.PayStatus).toBe(0)
+  })
+
+  it('the service\'s reason for a refusal is read before "支付失败", and a new tap drops a text still waiting', async () => {
+    api.serve({ '/game/certified/pay': api.fail() })
+    const { wrapper } = await open()
+    await submit(wrapper)
+    await vi.advanceTimersByTimeAsync(1999)
+    expect(titles()).not.toContain('支付失败')
+    await vi.advanceTimersByTimeAsync(1)
+    expect(titles().at(-1)).toBe('支付失败')
+
+    await submit(wrapper, false)
+    await vi.advanceTimersByTimeAsync(1000)
+    await wrapper.get('[data-test="agree"]').trigger('click')
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(titles().filter((t) => t === '支付失败')).toHaveLength(2)
+  })
+
+  it('a payment refused because the fee was taken meanwhile (its answer lost) is submitted, not paid again', async () => {
+    api.serve({
+      '/game/certified/pay': () => { throw { Code: '1009', Message: '认证费已支付，请直接提交审核' } },
+      '/game/certified/list': () => ({ Records: [{ Id: 41, Status: 0, PayStatus: 1 }] }),
+    })
+    const { wrapper } = await open()
+    await submit(wrapper)
+    expect(api.calls('/pay/lock')[0][1]).toEqual({ Id: 41 })
+    expect(fp.toasts.at(-1)).toMatchObject({ title: '提交成功，请等待审核', icon: 'success' })
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(titles()).not.toContain('支付失败')
+    expect(fp.nav.calls).toEqual([{ kind: 'reLaunch', url: '/pages/player/player?status=auditing' }])
   })
 
   it('a failed lock after payment keeps the application and says whom to ask', async () => {
     api.serve({ '/game/certified/pay/lock': api.fail() })
     const { wrapper } = await open()
     await submit(wrapper)
+    await vi.advanceTimersByTimeAsync(2000)
     expect(titles().at(-1)).toBe('支付已成功，但提交失败，请联系客服')
     expect(useVyStore().CertInfo.Id).toBe(41)
     await vi.advanceTimersByTimeAsync(2000)

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { apiRequest } from '@/core/api'
 import { useVyStore } from '@/core/store'
@@ -6,11 +6,12 @@ import { installFakePlatform, mountPage, type FakePlatform } from '@/platform/te
 import { fakeApi } from './fake-api'
 import CertPrice from './cert-price.vue'
 
-vi.mock('@/core/api', () => ({ apiRequest: vi.fn() }))
+vi.mock('@/core/api', () => ({ apiRequest: vi.fn(), RELOGIN_TEXT: '请重新登录' }))
 const api = fakeApi(apiRequest)
 let fp: FakePlatform
 
 beforeEach(() => {
+  vi.useFakeTimers()
   fp = installFakePlatform()
   fp.storage.set('current_game_detail', JSON.stringify({ Id: 3, Name: '英雄联盟', BillingMethod: ['局', '小时'] }))
   api.reset({ '/game/certified/save': () => ({ Id: 41 }) })
@@ -19,6 +20,8 @@ beforeEach(() => {
     Screenshort: [{ Url: '/oss/a.jpg', Name: 'a.jpg' }], Sound: [{ Url: '/oss/v.mp3', Name: 'v.mp3', Duration: 9 }],
   })
 })
+
+afterEach(() => vi.useRealTimers())
 
 async function open() {
   const m = mountPage(CertPrice, { path: 'pages/player/cert-price' })
@@ -76,13 +79,16 @@ describe('price step', () => {
   })
 
   it.each([
-    ['an answer without id', () => ({ Id: 0 }), '保存失败，请稍后重试'],
-    ['a failed call', api.fail(), '保存失败'],
-  ])('%s stays on the step', async (_l, handler, text) => {
+    ['an answer without id', () => ({ Id: 0 }), 0, '保存失败，请稍后重试'],
+    // the service's reason (for example a price it refuses) is shown by the API client for 2 s first
+    ['a failed call', api.fail(), 2000, '保存失败'],
+  ])('%s stays on the step', async (_l, handler, after, text) => {
     api.serve({ '/game/certified/save': handler })
     const { wrapper } = await open()
     await enable(wrapper, 0, '20')
     await next(wrapper)
+    if (after) expect(fp.toasts.map((t) => t.title)).not.toContain(text)
+    await vi.advanceTimersByTimeAsync(after)
     expect(fp.toasts.at(-1)?.title).toBe(text)
     expect(fp.loading).toBeNull()
     expect(fp.nav.calls).toEqual([])

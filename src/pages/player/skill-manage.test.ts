@@ -6,7 +6,7 @@ import { installFakePlatform, mountPage, type FakePlatform } from '@/platform/te
 import { fakeApi } from './fake-api'
 import SkillManage from './skill-manage.vue'
 
-vi.mock('@/core/api', () => ({ apiRequest: vi.fn() }))
+vi.mock('@/core/api', () => ({ apiRequest: vi.fn(), RELOGIN_TEXT: '请重新登录' }))
 const api = fakeApi(apiRequest)
 let fp: FakePlatform
 
@@ -90,13 +90,27 @@ describe('skill editor', () => {
     expect(fp.toasts.at(-1)?.title).toBe('请选择段位')
   })
 
-  it('a failed save stays and can be tried again', async () => {
-    api.serve({ '/game/certified/update': api.fail() })
+  it.each([
+    ['save', '/game/certified/update', '保存失败'],
+    ['delete', '/7/delete', '删除失败'],
+  ])('a failed %s stays, says so once the service\'s reason has been read, and can be tried again', async (action, path, text) => {
+    api.serve({ [path]: api.fail() })
+    fp.answerModal({ confirm: true })
     const { wrapper } = await open()
-    await save(wrapper)
-    expect(fp.toasts.at(-1)?.title).toBe('保存失败')
-    await save(wrapper)
-    expect(api.calls('/game/certified/update')).toHaveLength(2)
+    const tap = async () => {
+      await wrapper.get(`[data-test="${action}"]`).trigger('click')
+      await flushPromises()
+    }
+    await tap()
+    expect(fp.toasts.map((t) => t.title)).not.toContain(text)
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(fp.toasts.at(-1)?.title).toBe(text)
+    expect(fp.loading).toBeNull()
+    fp.answerModal({ confirm: true })
+    await tap()
+    expect(api.calls(path)).toHaveLength(2)
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(fp.nav.calls).toEqual([])
   })
 
   it('delete asks first; cancelling leaves everything, confirming deletes and goes back after 1000 ms', async () => {
