@@ -168,6 +168,31 @@ describe('profile editing: album and tags', () => {
     expect(w.get('[data-test="photo-count"]').text()).toBe('0/6')
   })
 
+  it('a failed upload beside stored photos saves nothing; a good one saves the album with it', async () => {
+    profile = info({ Photos: [{ url: '/oss/upload/2601/a.jpg' }] })
+    const w = await open()
+    const pickInto = async (name: string) => {
+      const input = w.find('[data-test="album"] input[type=file]').element as HTMLInputElement
+      Object.defineProperty(input, 'files', { configurable: true, value: [new File(['img'], name, { type: 'image/png' })] })
+      input.dispatchEvent(new Event('change'))
+      await flushPromises()
+    }
+    fp.media.handleUpload(() => {
+      throw { errMsg: 'uploadFile:fail network error' }
+    })
+    await pickInto('b.png')
+    expect(api.calls('/set-photos')).toEqual([])
+    expect(lastToast()).toMatchObject({ title: '上传失败', icon: 'none' })
+
+    fp.media.handleUpload(() => ({ statusCode: 200, data: '' }))
+    await pickInto('c.png')
+    const saved = (api.calls('/set-photos')[0][1] as { Photos: { url: string }[] }).Photos
+    expect(saved).toHaveLength(2)
+    expect(saved[0].url).toBe('/oss/upload/2601/a.jpg')
+    expect(saved[1].url).toMatch(/^\/oss\/upload\/\d{4}\/[0-9a-f]{32}\.png$/)
+    expect(w.get('[data-test="photo-count"]').text()).toBe('2/6')
+  })
+
   it('a failed album save shows the service message, else "保存失败"', async () => {
     profile = info({ Photos: [{ url: '/oss/upload/2601/a.jpg' }, { url: '/oss/upload/2601/b.jpg' }] })
     api.serve({ '/user/set-photos': () => { throw { Code: '1001', Message: '相册照片最多6张' } } })
