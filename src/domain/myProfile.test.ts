@@ -9,6 +9,7 @@ import {
   dateText,
   emptyCardForm,
   readRecords,
+  regionOptions,
   toggleTag,
 } from './myProfile'
 
@@ -75,6 +76,21 @@ describe('game cards', () => {
     ],
   ])('form from a stored card: %s', (_what, card, expected) => {
     expect(cardFormFrom(card)).toMatchObject(expected)
+  })
+
+  it('names a region by its zone, adding the server only where zones repeat', () => {
+    const servers = [
+      { Id: 1, Zone: '微信区', Server: '安卓' },
+      { Id: 2, Zone: '微信区', Server: '苹果' },
+      { Id: 3, Zone: 'QQ区', Server: '安卓' },
+      { Id: 4, Zone: '', Server: '艾欧尼亚' },
+    ]
+    expect(regionOptions(servers)).toEqual([
+      { text: '微信区 安卓', value: 1 },
+      { text: '微信区 苹果', value: 2 },
+      { text: 'QQ区', value: 3 },
+      { text: '艾欧尼亚', value: 4 },
+    ])
   })
 
   it('checks the game before the nickname', () => {

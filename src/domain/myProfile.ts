@@ -89,6 +89,20 @@ export function regionLabel(server: { Zone?: string; Server?: string } | null | 
   return server?.Zone || server?.Server || ''
 }
 
+/**
+ * The region picker's rows: each zone, with its server beside it where several servers share one zone
+ * (a game's Android and iOS servers of one zone would otherwise be two rows of the same text).
+ */
+export function regionOptions(servers: readonly { Id: number; Zone?: string; Server?: string }[]): { text: string; value: number }[] {
+  const seen = new Map<string, number>()
+  for (const s of servers) seen.set(regionLabel(s), (seen.get(regionLabel(s)) ?? 0) + 1)
+  return servers.map((s) => {
+    const label = regionLabel(s)
+    const twin = (seen.get(label) ?? 0) > 1 && s.Zone && s.Server && s.Server !== s.Zone
+    return { text: twin ? `${label} ${s.Server}` : label, value: s.Id }
+  })
+}
+
 type LooseCard = Partial<GameCard> & { GameName?: string; GameRank?: string; GameRegion?: string; GameLogo?: string }
 
 /** A stored card in the form: names from the nested records, else from flat fields of the same name. */
