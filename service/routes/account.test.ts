@@ -133,6 +133,21 @@ describe('real-name authentication', () => {
   })
 })
 
+describe('set-login-password', () => {
+  it('makes wrong old passwords wait as logins do, and the right one afterwards clears the count', async () => {
+    const me = await user({ mobile: '13612345678' })
+    expect((await post('/api/client/user/set-login-password', { Password: 'first1' }, me.headers)).RespHead.Code).toBe('0000')
+    const change = (OldPassword: string) => post('/api/client/user/set-login-password', { Password: 'second2', OldPassword }, me.headers)
+    for (let i = 0; i < 4; i++) expect((await change('wrong' + i)).RespHead.Message).toBe('原密码错误')
+    expect((await change('wrong4')).RespHead.Message).toBe('密码错误次数过多，请1分钟后再试')
+    // while it waits, not even the right one is looked at
+    expect((await change('first1')).RespHead.Message).toBe('密码错误次数过多，请1分钟后再试')
+    clock = new Date(clock.getTime() + 61_000)
+    expect((await change('first1')).RespHead.Code).toBe('0000')
+    expect((await post('/api/client/user/set-login-password', { Password: 'third3', OldPassword: 'nope' }, me.headers)).RespHead.Message).toBe('原密码错误')
+  })
+})
+
 describe('change-mobile', () => {
   const sendCode = (Mobile: string, Type = '修改手机号') => post('/api/system/captcha/send-sms-code', { Mobile, Type }, {})
   const change = (headers: Record<string, string>, Mobile: unknown, Captcha: unknown) =>

@@ -6,6 +6,7 @@ import { bodyOf } from '../http/input.js'
 import { localDateTime } from '../db/index.js'
 import { affected, isUniqueViolation } from '../db/portable.js'
 import { hashPassword, verifyPassword } from '../accounts/passwords.js'
+import { clearWrongPasswords, countWrongPassword, refuseWhileLocked } from '../accounts/password-failures.js'
 import { readCaptcha, readMobile, readPassword } from '../accounts/input.js'
 import { consumeSmsCode } from '../accounts/sms.js'
 import { maskIdCard, readIdCard, readRealName } from '../accounts/realName.js'
@@ -35,7 +36,11 @@ export default function register(app: FastifyInstance, ctx: ServiceContext) {
     const user = await me(userId)
     if (user.password_hash) {
       const old = readPassword(b.OldPassword, '原密码')
-      if (!(await verifyPassword(old, user.password_hash))) throw bad('原密码错误')
+      // a session alone must not become a way to guess the password: wrong old passwords wait as logins do
+      const key = `user:${userId}`
+      await refuseWhileLocked(db, key, ctx.now())
+      if (!(await verifyPassword(old, user.password_hash))) throw (await countWrongPassword(db, key, ctx.now())) ?? bad('原密码错误')
+      await clearWrongPasswords(db, key)
     }
     const hash = await hashPassword(password)
     // only over the hash that was checked: two changes at once cannot both pass the old-password check
