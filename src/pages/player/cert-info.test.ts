@@ -182,6 +182,16 @@ describe('profile step, the voice sample', () => {
     expect(wrapper.find('[data-test="voice-start"]').exists()).toBe(true)
   })
 
+  it('a microphone refused beforehand leads to the settings prompt, never to a recording', async () => {
+    fp.permissions.states.set('microphone', 'denied')
+    const { wrapper } = await open()
+    await start(wrapper)
+    expect(fp.modals.map((m) => m.title)).toEqual(['权限申请说明', '权限未开启'])
+    expect(fp.modals.at(-1)!.content).toContain('麦克风权限')
+    expect(rec.recordings).toHaveLength(0)
+    expect(wrapper.find('[data-test="voice-start"]').exists()).toBe(true)
+  })
+
   it('leaving the page releases the player', async () => {
     useVyStore().updateCertInfo({ GameId: 3, Sound: [{ Url: '/oss/v.mp3', Name: 'v.mp3', Duration: 5 }] })
     const { wrapper, page } = await open()
