@@ -304,6 +304,19 @@ describe('profile editing: game cards', () => {
     expect(api.calls('/game/card/list')).toHaveLength(2)
   })
 
+  it('a game list that failed on the way in is loaded again when the game picker opens', async () => {
+    api.serve({ '/game/list': api.fail() })
+    const w = await open()
+    await w.get('[data-test="add-card"]').trigger('click')
+    api.serve({ '/game/list': () => ({ Records: games }) })
+    await click(row('game'))
+    expect(api.calls('/game/list')).toHaveLength(2)
+    expect(pickerIn(w, 'card-picker-sheet').props('columns')).toEqual([
+      { text: '英雄联盟', value: 1 },
+      { text: '蛋仔派对', value: 2 },
+    ])
+  })
+
   it('without cards the strip under "我的名片" is empty', async () => {
     api.serve({ '/game/card/list': () => [] })
     const w = await open()
