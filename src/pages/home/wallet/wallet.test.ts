@@ -7,6 +7,8 @@ import { fakeApi } from '../../player/fake-api'
 import Wallet from './index.vue'
 import Coupons from './coupons.vue'
 import Records from './records.vue'
+import WithdrawalRecords from './withdrawal-records.vue'
+import BeanMall from '../bean-mall.vue'
 
 vi.mock('@/core/api', () => ({ apiRequest: vi.fn() }))
 const api = fakeApi(apiRequest)
@@ -189,5 +191,25 @@ describe('records', () => {
     page.reachBottom()
     await flushPromises()
     expect(api.calls('/user-paging-list').map((c) => c[1]?.CurrPage)).toEqual([1, 2, 2])
+  })
+})
+
+describe('first load', () => {
+  it.each([
+    ['records', Records, '/user-paging-list', { Records: [], TotalCount: 0 }, '该时间段暂无相关记录'],
+    ['withdrawal records', WithdrawalRecords, '/withdrawal/paging', { Records: [], TotalCount: 0 }, '暂无提现记录'],
+    ['coupons', Coupons, '/get-available-list', { List: [] }, '暂无相关券码哦~'],
+    ['points mall', BeanMall, '/get-exchangeable-list', { List: [] }, '暂无可兑换的优惠券'],
+  ])('%s: "加载中..." until the first answer, then the empty state', async (_name, screen, path, empty, emptyText) => {
+    let release!: () => void
+    api.serve({ '/coupon/user/get-list': () => ({ List: [] }), [path]: () => new Promise((r) => (release = () => r(empty))) })
+    const { wrapper } = mountPage(screen)
+    await flushPromises()
+    expect(wrapper.find('[data-test="first-load"]').text()).toBe('加载中...')
+    expect(wrapper.text()).not.toContain(emptyText)
+    release()
+    await flushPromises()
+    expect(wrapper.find('[data-test="first-load"]').exists()).toBe(false)
+    expect(wrapper.text()).toContain(emptyText)
   })
 })
