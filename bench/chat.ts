@@ -1,6 +1,8 @@
 // Chat benchmarks (run by bench/run.mjs through tsx; prints one JSON line):
 //  - round trip in the browser: hub client send → own echo, against a raw WebSocket echo on this machine
 //  - hub delivery latency (p50, p99) with 1,000 connected clients exchanging messages
+//  - the same with the clients split over two instances on one PostgreSQL and one Redis (BENCH_DATABASE_URL,
+//    BENCH_REDIS_URL), every pair talking across the instances
 // The hub runs in a child process (`--serve`) so the clients' work does not share its event loop.
 import { spawn, execSync } from 'node:child_process'
 import fs from 'node:fs'
@@ -17,6 +19,24 @@ const root = path.resolve(here, '..')
 
 interface Served { port: number; users: { id: number; token: string }[]; sessions: number[] }
 
+/** A second instance on the first one's database: it only listens. */
+async function serveMore(): Promise<void> {
+  const { buildService } = await import('../service/app.js')
+  const { testSettings } = await import('../service/settings.js')
+  const { attachHub } = await import('../service/hub/index.js')
+  const { app, ctx } = await buildService({ settings: sharedSettings(testSettings) })
+  await app.listen({ port: 0, host: '127.0.0.1' })
+  await attachHub(app.server, ctx)
+  process.stdout.write(JSON.stringify({ port: (app.server.address() as AddressInfo).port }) + '\n')
+  process.on('SIGTERM', () => { void app.close().finally(() => process.exit(0)) })
+}
+
+/** The shared engines of the two-instance run, or the embedded default. */
+function sharedSettings(testSettings: typeof import('../service/settings.js').testSettings) {
+  const databaseUrl = process.env.BENCH_DATABASE_URL || null
+  return testSettings({ databaseUrl, redisUrl: process.env.BENCH_REDIS_URL || null, isolatedDatabase: false })
+}
+
 async function serve(clients: number): Promise<void> {
   const { buildService } = await import('../service/app.js')
   const { testSettings } = await import('../service/settings.js')
@@ -24,7 +44,7 @@ async function serve(clients: number): Promise<void> {
   const { issueToken } = await import('../service/http/auth.js')
   const { openSession } = await import('../service/hub/chatStore.js')
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'movanta-bench-chat-'))
-  const { app, ctx } = await buildService({ settings: testSettings({ dataDir }) })
+  const { app, ctx } = await buildService({ settings: process.env.BENCH_DATABASE_URL ? sharedSettings(testSettings) : testSettings({ dataDir }) })
   const { db } = ctx
   const users: Served['users'] = []
   const sessions: number[] = []
@@ -73,13 +93,14 @@ function rawClient(port: number, token: string, onMessage: (m: { Msg: string; Fr
   })
 }
 
-async function deliveryLatency(s: Served) {
+/** Delivery latency; with several ports, client i connects to instance i mod n, so each pair talks across two. */
+async function deliveryLatency(s: Served, ports = [s.port]) {
   const sentAt = new Map<string, number>()
   const latencies: number[] = []
   const sockets: WebSocket[] = []
   // connect in batches so the measurement does not start with a connection storm
   for (let i = 0; i < s.users.length; i += 100) {
-    sockets.push(...await Promise.all(s.users.slice(i, i + 100).map((u) => rawClient(s.port, u.token, (m) => {
+    sockets.push(...await Promise.all(s.users.slice(i, i + 100).map((u, k) => rawClient(ports[(i + k) % ports.length], u.token, (m) => {
       if (m.FromUserId === u.id) return // own echo
       const t = sentAt.get(m.Msg)
       if (t !== undefined) latencies.push(performance.now() - t)
@@ -114,7 +135,7 @@ async function deliveryLatency(s: Served) {
   }
   await Promise.race([done, new Promise((res) => setTimeout(res, 30000))])
   for (const ws of sockets) ws.close()
-  return { clients: s.users.length, load: '1 message per client per second for 10 s', messages: expected, delivered: latencies.length, ...quantiles(latencies) }
+  return { clients: s.users.length, instances: ports.length, load: '1 message per client per second for 10 s', messages: expected, delivered: latencies.length, ...quantiles(latencies) }
 }
 
 function chromiumPath(): string {
@@ -189,21 +210,36 @@ async function browserRoundTrip(s: Served) {
 async function main(): Promise<void> {
   const clients = Number(process.env.BENCH_CHAT_CLIENTS || 1000)
   if (process.argv.includes('--serve')) return serve(clients)
+  if (process.argv.includes('--serve-more')) return serveMore()
 
-  const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url), '--serve'], {
-    cwd: root, stdio: ['ignore', 'pipe', 'inherit'], env: process.env,
-  })
-  try {
-    const line = await new Promise<string>((resolve, reject) => {
+  const children: ReturnType<typeof spawn>[] = []
+  // each hub in a child process of its own, so the clients' work does not share its event loop
+  const server = async (flag: string, env: NodeJS.ProcessEnv) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url), flag], {
+      cwd: root, stdio: ['ignore', 'pipe', 'inherit'], env,
+    })
+    children.push(child)
+    return new Promise<string>((resolve, reject) => {
       readline.createInterface({ input: child.stdout! }).once('line', resolve)
       child.once('exit', (code) => reject(new Error(`hub server exited (${code})`)))
     })
-    const served = JSON.parse(line) as Served
-    const roundTrip = await browserRoundTrip(served)
+  }
+  const stopAll = () => { for (const c of children.splice(0)) c.kill('SIGTERM') }
+  try {
+    const { BENCH_DATABASE_URL: _db, BENCH_REDIS_URL: _redis, ...embedded } = process.env
+    const served = JSON.parse(await server('--serve', embedded)) as Served
+    const roundTrip = await browserRoundTrip(served).catch((err: Error) => ({ failed: err.message.split('\n')[0] }))
     const delivery = await deliveryLatency(served)
-    process.stdout.write(JSON.stringify({ browserRoundTrip: roundTrip, hubDelivery: delivery }) + '\n')
+    stopAll()
+    const out: Record<string, unknown> = { browserRoundTrip: roundTrip, hubDelivery: delivery }
+    if (process.env.BENCH_DATABASE_URL && process.env.BENCH_REDIS_URL) {
+      const first = JSON.parse(await server('--serve', process.env)) as Served
+      const second = JSON.parse(await server('--serve-more', process.env)) as { port: number }
+      out.hubDeliveryTwoInstances = await deliveryLatency(first, [first.port, second.port])
+    }
+    process.stdout.write(JSON.stringify(out) + '\n')
   } finally {
-    child.kill('SIGTERM')
+    stopAll()
   }
 }
 

@@ -1,8 +1,10 @@
 // Benchmarks: npm run bench. Writes bench/results.json; never part of the test suite.
 //  - initial JS and CSS of the first screen (bytes after gzip)
 //  - time to the first rendered tab page and to buddy cards, Chromium, phone viewport, 4x CPU slowdown, slow mobile network
-//  - service latency and throughput under concurrent clients
-//  - chat round trip in the browser against a raw WebSocket echo
+//  - service latency and throughput under concurrent clients: buddy page of 20 against the configuration list,
+//    on embedded SQLite and on PostgreSQL (throw-away engines when installed, or BENCH_DATABASE_URL/BENCH_REDIS_URL)
+//  - chat round trip in the browser against a raw WebSocket echo; hub delivery with 1,000 clients on one
+//    instance and split over two instances on one PostgreSQL and one Redis
 import { spawn, spawnSync, execSync } from 'node:child_process'
 import fs from 'node:fs'
 import net from 'node:net'
@@ -10,8 +12,13 @@ import os from 'node:os'
 import path from 'node:path'
 import zlib from 'node:zlib'
 import { fileURLToPath } from 'node:url'
+import pg from 'pg'
+import { buddyToConfig } from './load.mjs'
+import { startPostgres, startRedis, stopPostgres, stopRedis } from '../scripts/local-engines.mjs'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+// the built service, where `npm run build` put it
+const serviceMain = path.resolve(root, process.env.MOVANTA_DIST_SERVICE || 'dist-service', 'main.js')
 const results = { date: new Date().toISOString(), machine: { cpus: os.cpus().length, node: process.version } }
 
 function log(...a) { console.log('[bench]', ...a) }
@@ -24,7 +31,7 @@ if (!process.argv.includes('--no-build')) {
 
 // 1. initial bytes: what index.html loads before the first screen can render
 function initialBytes() {
-  const dist = path.join(root, 'dist')
+  const dist = path.resolve(root, process.env.MOVANTA_DIST || 'dist')
   const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8')
   const refs = [...html.matchAll(/(?:src|href)="([^"]+\.(?:js|css))"/g)].map((m) => m[1])
   const out = { js: { raw: 0, gzip: 0, files: [] }, css: { raw: 0, gzip: 0, files: [] } }
@@ -62,9 +69,48 @@ async function waitFor(url, ms = 20000) {
   throw new Error(`service did not start: ${url}`)
 }
 
+// PostgreSQL and Redis for the second engine and the two-instance hub: given, or throw-away ones when installed
+async function openEngines() {
+  if (process.env.BENCH_DATABASE_URL && process.env.BENCH_REDIS_URL) return { server: process.env.BENCH_DATABASE_URL, redis: process.env.BENCH_REDIS_URL }
+  if (!fs.existsSync('/usr/lib/postgresql') && spawnSync('sh', ['-c', 'command -v pg_ctl']).status !== 0) return null
+  if (spawnSync('sh', ['-c', 'command -v redis-server']).status !== 0) return null
+  const own = fs.mkdtempSync(path.join(os.tmpdir(), 'movanta-bench-engines-'))
+  try {
+    return { server: await startPostgres(own), redis: await startRedis(own), own }
+  } catch (err) {
+    log('no PostgreSQL for the benchmark:', err.message)
+    return null
+  }
+}
+const engines = await openEngines()
+
+/** A new database on the engines' server; its URL. */
+async function freshDatabase(prefix) {
+  const name = `${prefix}_${Date.now()}`
+  const admin = new pg.Client({ connectionString: engines.server })
+  await admin.connect()
+  await admin.query(`CREATE DATABASE ${name}`)
+  await admin.end()
+  const url = new URL(engines.server)
+  url.pathname = `/${name}`
+  return url.toString()
+}
+
+/** The same service, seeded the same way, on PostgreSQL. */
+async function startPostgresService() {
+  const pgPort = await freePort()
+  const child = spawn(process.execPath, [serviceMain], {
+    cwd: root, stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, PORT: String(pgPort), HOST: '127.0.0.1', MOVANTA_DATA: fs.mkdtempSync(path.join(os.tmpdir(), 'movanta-bench-pg-')), MOVANTA_SEED: '1', MOVANTA_SANDBOX: '1', MOVANTA_DATABASE_URL: await freshDatabase('bench_service'), MOVANTA_REDIS_URL: engines.redis },
+  })
+  const pgBase = `http://127.0.0.1:${pgPort}`
+  await waitFor(`${pgBase}/api/system/config/list`, 60000)
+  return { base: pgBase, stop: () => child.kill('SIGTERM') }
+}
+
 const port = await freePort()
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'movanta-bench-'))
-const service = spawn(process.execPath, ['dist-service/main.js'], {
+const service = spawn(process.execPath, [serviceMain], {
   cwd: root, stdio: ['ignore', 'ignore', 'inherit'],
   env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', MOVANTA_DATA: dataDir, MOVANTA_SEED: '1', MOVANTA_SANDBOX: '1' },
 })
@@ -75,31 +121,21 @@ try {
   await waitFor(`${base}/api/system/config/list`)
   results.serviceStartMs = Date.now() - t0
 
-  // 2. service latency and throughput
-  async function load(pathname, { concurrency = 32, total = 2000 } = {}) {
-    const lat = []
-    let next = 0
-    const start = performance.now()
-    async function worker() {
-      while (next < total) {
-        next += 1
-        const s = performance.now()
-        const r = await fetch(base + pathname)
-        await r.arrayBuffer()
-        lat.push(performance.now() - s)
-      }
+  // 2. service latency and throughput: buddy page of 20 against the configuration list, 32 clients, same run
+  results.service = { sqlite: await buddyToConfig(base) }
+  if (engines) {
+    const pgService = await startPostgresService()
+    try {
+      results.service.postgres = await buddyToConfig(pgService.base)
+    } finally {
+      pgService.stop()
     }
-    await Promise.all(Array.from({ length: concurrency }, worker))
-    const secs = (performance.now() - start) / 1000
-    lat.sort((a, b) => a - b)
-    const q = (p) => Number(lat[Math.min(lat.length - 1, Math.floor(p * lat.length))].toFixed(2))
-    return { requests: total, concurrency, perSecond: Math.round(total / secs), p50ms: q(0.5), p95ms: q(0.95), p99ms: q(0.99) }
+  } else {
+    results.service.postgres = { skipped: 'no PostgreSQL (install postgresql and redis-server, or set BENCH_DATABASE_URL and BENCH_REDIS_URL)' }
   }
-  results.service = {
-    configList: await load('/api/system/config/list'),
-    buddyList: await load('/api/client/user/get-buddy-list?CurrPage=1&PageSize=10'),
+  for (const [engine, r] of Object.entries(results.service)) {
+    if (r.identity) log(`service ${engine}: buddy page ${r.identity.buddyPage20.perSecond}/s, config list ${r.identity.configList.perSecond}/s, ratio ${r.identity.ratio} (identity), ${r.compressed.ratio} (compressed)`)
   }
-  log('service', JSON.stringify(results.service))
 
   // 3. browser: time to first tab page and to buddy cards under throttling
   let chromium
@@ -150,11 +186,17 @@ try {
   }
 
   // 4. chat: browser round trip against a raw WebSocket echo, hub delivery latency with 1,000 clients
-  const chat = spawnSync(process.execPath, ['--import', 'tsx', 'bench/chat.ts'], { cwd: root, encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'], timeout: 180000 })
+  const chatEnv = engines ? { ...process.env, BENCH_DATABASE_URL: await freshDatabase('bench_chat'), BENCH_REDIS_URL: engines.redis } : process.env
+  const chat = spawnSync(process.execPath, ['--import', 'tsx', 'bench/chat.ts'], { cwd: root, encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'], timeout: 240000, env: chatEnv })
   try { results.chat = JSON.parse(chat.stdout.trim().split('\n').pop()) } catch { results.chat = { failed: chat.status } }
   log('chat', JSON.stringify(results.chat))
 } finally {
   service.kill('SIGTERM')
+  if (engines?.own) {
+    stopRedis(engines.own)
+    stopPostgres(engines.own)
+    fs.rmSync(engines.own, { recursive: true, force: true })
+  }
   fs.writeFileSync(path.join(root, 'bench', 'results.json'), JSON.stringify(results, null, 2) + '\n')
   log('written bench/results.json')
   setTimeout(() => fs.rmSync(dataDir, { recursive: true, force: true }), 300)

@@ -10,10 +10,10 @@ import { apiCall, sandboxCall, signInBySms, type Person } from './people'
 import { freePort, startPostgres, startRedis, stopPostgres, stopRedis } from '../scripts/local-engines.mjs'
 
 // Two instances of the service behind no proxy at all, on one PostgreSQL and one Redis: what one instance
-// stores or delivers, the other sees. Engines come from MOVANTA_TEST_DATABASE_URL / MOVANTA_TEST_REDIS_URL
-// (as CI starts them), else throw-away ones when PostgreSQL and Redis are installed; otherwise the journey is skipped.
+// stores or delivers, the other sees. Engines come from E2E_DATABASE_URL / E2E_REDIS_URL (as CI starts them),
+// else throw-away ones when PostgreSQL and Redis are installed; otherwise the journey is skipped.
 
-const given = { db: process.env.MOVANTA_TEST_DATABASE_URL, redis: process.env.MOVANTA_TEST_REDIS_URL }
+const given = { db: process.env.E2E_DATABASE_URL, redis: process.env.E2E_REDIS_URL }
 const installed = fs.existsSync('/usr/lib/postgresql') && fs.existsSync('/usr/bin/redis-server')
 
 interface Instance { url: string; proc: ChildProcess; api: APIRequestContext }
@@ -43,7 +43,7 @@ async function startInstance(port: number, env: Record<string, string>): Promise
 }
 
 test.describe('two instances on one PostgreSQL and one Redis', () => {
-  test.skip(!(given.db && given.redis) && !installed, 'needs PostgreSQL and Redis (set MOVANTA_TEST_DATABASE_URL and MOVANTA_TEST_REDIS_URL)')
+  test.skip(!(given.db && given.redis) && !installed, 'needs PostgreSQL and Redis (install them, or set E2E_DATABASE_URL and E2E_REDIS_URL)')
   test.describe.configure({ mode: 'serial', timeout: 120_000 })
 
   test.beforeAll(async () => {

@@ -4,7 +4,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import { openDatabase, type DbHandle } from './db/index.js'
 import crypto from 'node:crypto'
 import type { ServiceContext } from './context.js'
-import { createBus, openBackplane, openRedis, type Backplane } from './bus/index.js'
+import { createBus, openBackplane, type Backplane } from './bus/index.js'
 import type { ServiceSettings } from './settings.js'
 import { userIdForToken } from './http/auth.js'
 import { BizError, Code, failure } from './http/envelope.js'
@@ -44,7 +44,6 @@ export async function buildService(opts: BuildOptions): Promise<BuiltService> {
     dataDir: opts.settings.dataDir, databaseUrl: opts.settings.databaseUrl, isolated: opts.settings.isolatedDatabase,
   })
   const backplane = opts.backplane ?? await openBackplane(opts.settings.redisUrl, database.namespace)
-  const redis = await openRedis(opts.settings.redisUrl)
   const closing: (() => Promise<void>)[] = []
   const instanceId = opts.instanceId ?? crypto.randomUUID()
   const ctx: ServiceContext = {
@@ -55,7 +54,6 @@ export async function buildService(opts: BuildOptions): Promise<BuiltService> {
     now: opts.now ?? (() => new Date()),
     bus: createBus(backplane, instanceId),
     instanceId,
-    redis,
     beforeClose: (fn) => { closing.push(fn) },
     log: opts.log,
   }
@@ -103,7 +101,6 @@ export async function buildService(opts: BuildOptions): Promise<BuiltService> {
   for (const register of routeModules) register(app, ctx)
   app.addHook('onClose', async () => {
     await Promise.allSettled(closing.map((fn) => fn()))
-    await redis?.quit().catch(() => {})
     if (!opts.backplane) await backplane.close()
     if (!opts.database) await database.close()
   })

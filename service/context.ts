@@ -1,4 +1,3 @@
-import type { Redis } from 'ioredis'
 import type { Db } from './db/index.js'
 import type { Engine } from './db/portable.js'
 import type { ServiceSettings } from './settings.js'
@@ -19,8 +18,6 @@ export interface ServiceContext {
   bus: ServiceBus
   /** this instance among those sharing the database (hub presence) */
   instanceId: string
-  /** the shared Redis when MOVANTA_REDIS_URL is set (for limits that must hold across instances), else null */
-  redis: Redis | null
   /** work that must finish before the database and the bus close with the app (the hub's goodbye) */
   beforeClose: (fn: () => Promise<void>) => void
   /** operator-facing log lines (the console when run by main; silent in tests) */

@@ -1,4 +1,3 @@
-import type { Redis } from 'ioredis'
 import { memoryBackplane, redisBackplane, type Backplane, type Listener } from './backplane.js'
 import { hashToken } from '../http/auth.js'
 import { HUB_CLOSE, type HubCloseRequest } from '../hub/limits.js'
@@ -62,14 +61,4 @@ interface Envelope { from: string; message: unknown }
 /** In-process, or Redis publish/subscribe when a URL is given. */
 export async function openBackplane(redisUrl: string | null, namespace?: string): Promise<Backplane> {
   return redisUrl ? redisBackplane(redisUrl, namespace) : memoryBackplane()
-}
-
-/** A Redis client for the shared limits of other modules (rate limiting), or null without Redis. */
-export async function openRedis(redisUrl: string | null): Promise<Redis | null> {
-  if (!redisUrl) return null
-  const { Redis } = await import('ioredis')
-  const r = new Redis(redisUrl, { lazyConnect: true, maxRetriesPerRequest: 3, connectionName: 'movanta' })
-  r.on('error', () => {})
-  await r.connect()
-  return r
 }
