@@ -182,6 +182,19 @@ describe('profile step, the voice sample', () => {
     expect(wrapper.find('[data-test="voice-start"]').exists()).toBe(true)
   })
 
+  it('"下一步" during a recording ends it first and carries the clip on', async () => {
+    useVyStore().updateCertInfo({ GameId: 3, Level: '钻石', Intro: '稳', Screenshort: [{ Url: '/oss/a.jpg', Name: 'a.jpg' }] })
+    const { wrapper } = await open()
+    await start(wrapper)
+    await vi.advanceTimersByTimeAsync(5000)
+    await next(wrapper)
+    await vi.advanceTimersByTimeAsync(0)
+    await flushPromises()
+    expect(rec.recordings).toHaveLength(1)
+    expect(useVyStore().CertInfo.Sound).toEqual([{ Url: expect.stringMatching(/\.mp3$/), Name: expect.stringMatching(/\.mp3$/), Duration: 5 }])
+    expect(fp.nav.calls).toEqual([{ kind: 'navigateTo', url: '/pages/player/cert-price' }])
+  })
+
   it('a microphone refused beforehand leads to the settings prompt, never to a recording', async () => {
     fp.permissions.states.set('microphone', 'denied')
     const { wrapper } = await open()

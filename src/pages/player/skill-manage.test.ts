@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { apiRequest } from '@/core/api'
 import { useVyStore } from '@/core/store'
+import { installFakeRecorder, type FakeRecorder } from '@/platform/recorder'
 import { installFakePlatform, mountPage, type FakePlatform } from '@/platform/testing'
 import { fakeApi } from './fake-api'
 import SkillManage from './skill-manage.vue'
@@ -69,6 +70,26 @@ describe('skill editor', () => {
     await vi.advanceTimersByTimeAsync(1200)
     expect(fp.nav.calls).toEqual([{ kind: 'navigateBack', url: '', delta: 1 }])
     expect(store.CertInfo).toMatchObject({ Id: 99, Intro: '别的申请' })
+  })
+
+  it('"保存修改" during a recording ends it and saves the new clip, never a form without it', async () => {
+    const rec: FakeRecorder = installFakeRecorder()
+    api.serve({ '/get-upload-params': () => ({ Accessid: 'movanta', Host: '/oss', Policy: 'UE9MSUNZ', Signature: 'U0lH' }) })
+    try {
+      const { wrapper } = await open()
+      await wrapper.get('[data-test="voice-redo"]').trigger('click')
+      await wrapper.get('[data-test="voice-start"]').trigger('click')
+      await flushPromises()
+      await vi.advanceTimersByTimeAsync(4000)
+      await save(wrapper)
+      await vi.advanceTimersByTimeAsync(0)
+      await flushPromises()
+      const sent = api.calls('/game/certified/update')
+      expect(sent).toHaveLength(1)
+      expect(sent[0][1]!.Sound).toEqual([{ url: expect.stringMatching(/\/oss\/upload\/.+\.mp3$/), name: expect.stringMatching(/\.mp3$/), duration: 4 }])
+    } finally {
+      rec.restore()
+    }
   })
 
   it.each([
