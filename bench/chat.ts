@@ -157,13 +157,15 @@ async function browserRoundTrip(s: Served) {
   const echoPort = (echo.address() as AddressInfo).port
   const browser = await chromium.launch({ executablePath: exe, args: ['--disable-gpu', '--no-first-run'] })
   try {
-    const page = await browser.newPage()
+    // the service forbids inline scripts; the benchmark injects the library into a page of its own origin
+    const page = await (await browser.newContext({ bypassCSP: true })).newPage()
     await page.goto(`http://127.0.0.1:${s.port}/api/system/config/list`)
     await page.addScriptTag({ path: path.join(root, 'node_modules/@microsoft/signalr/dist/browser/signalr.min.js') })
     // tsx keeps function names with a helper that the page does not have
     await page.evaluate('globalThis.__name = (f) => f')
     const [a, b] = s.users
-    const rounds = 300
+    // within the hub's send burst (100), so no send is refused for its rate
+    const rounds = 90
     return await page.evaluate(async ({ port, echoPort, token, from, to, sessionId, rounds }) => {
       const median = (v: number[]) => [...v].sort((x, y) => x - y)[Math.floor(v.length / 2)]
       // the app's configuration of the library: WebSockets only, no negotiation, token in the address
@@ -197,9 +199,46 @@ async function browserRoundTrip(s: Served) {
         raw.push(performance.now() - t)
       }
       ws.close()
+
+      // the hub spoken to without the library: what the service adds, apart from the client
+      const RS = '\u001e'
+      const line = new WebSocket(`ws://127.0.0.1:${port}/chathub?token=${encodeURIComponent(token)}`)
+      let onEcho: ((text: string) => void) | null = null
+      await new Promise<void>((res) => {
+        line.onopen = () => line.send(`{"protocol":"json","version":1}${RS}`)
+        line.onmessage = (ev) => {
+          for (const part of String(ev.data).split(RS)) {
+            if (!part) continue
+            if (part === '{}') res()
+            else if (part.includes('"ReceiveMessage"')) onEcho?.(part)
+          }
+        }
+      })
+      await new Promise((res) => setTimeout(res, 1100)) // the send allowance refills a little
+      const bare: number[] = []
+      for (let i = 0; i < rounds; i++) {
+        const msg = `bare-${i}`
+        const t = performance.now()
+        await new Promise<void>((res) => {
+          onEcho = (text) => { if (text.includes(msg)) res() }
+          const body = JSON.stringify({ SessionId: sessionId, MsgType: 'text', FromUserId: from, ToUserId: to, Msg: msg, SendTime: new Date().toISOString() })
+          line.send(JSON.stringify({ type: 1, target: 'SendMessage', arguments: [body] }) + RS)
+        })
+        bare.push(performance.now() - t)
+      }
+      line.close()
       const hubMedian = median(hub)
       const rawMedian = median(raw)
-      return { rounds, hubEchoMedianMs: Number(hubMedian.toFixed(3)), rawEchoMedianMs: Number(rawMedian.toFixed(3)), ratio: Number((hubMedian / rawMedian).toFixed(2)) }
+      const bareMedian = median(bare)
+      return {
+        rounds,
+        hubEchoMedianMs: Number(hubMedian.toFixed(3)),
+        rawEchoMedianMs: Number(rawMedian.toFixed(3)),
+        ratio: Number((hubMedian / rawMedian).toFixed(2)),
+        // the same send and echo over a bare WebSocket: the hub's own share
+        bareHubEchoMedianMs: Number(bareMedian.toFixed(3)),
+        bareRatio: Number((bareMedian / rawMedian).toFixed(2)),
+      }
     }, { port: s.port, echoPort, token: a.token, from: a.id, to: b.id, sessionId: s.sessions[0], rounds })
   } finally {
     await browser.close()

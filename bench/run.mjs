@@ -190,6 +190,10 @@ try {
   const chat = spawnSync(process.execPath, ['--import', 'tsx', 'bench/chat.ts'], { cwd: root, encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'], timeout: 240000, env: chatEnv })
   try { results.chat = JSON.parse(chat.stdout.trim().split('\n').pop()) } catch { results.chat = { failed: chat.status } }
   log('chat', JSON.stringify(results.chat))
+  // 5. a conversation of 2,000 messages: hub message to painted bubble, scrolling frames, heap after 360 list reloads
+  const conv = spawnSync(process.execPath, ['bench/conversation.mjs'], { cwd: root, encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'], timeout: 240000 })
+  try { results.conversation = JSON.parse(conv.stdout.trim().split('\n').pop()) } catch { results.conversation = { failed: conv.status } }
+  log('conversation', JSON.stringify(results.conversation))
 } finally {
   service.kill('SIGTERM')
   if (engines?.own) {
