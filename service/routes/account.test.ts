@@ -173,12 +173,22 @@ describe('change-mobile', () => {
     ['a malformed number', '12345', '123456', '请输入正确的手机号'],
     ['no code', '13622220000', '', '请填写验证码'],
     ['the current number', '13611110000', '123456', '新手机号不能与原手机号相同'],
-    ['a number of another live account', '13633330000', '123456', '该手机号已被其他账号使用'],
     ['a code never sent', '13644440000', '123456', '请先获取验证码'],
   ])('refuses %s', async (_case, mobile, code, message) => {
     const u = await user({ mobile: '13611110000' })
     await makeUser(db(), { mobile: '13633330000' })
     expect((await change(u.headers, mobile, code)).RespHead.Message).toBe(message)
+    expect((await row(u.id)).mobile).toBe('13611110000')
+  })
+
+  it('says a number belongs to another live account only to whoever holds a code sent to it', async () => {
+    const u = await user({ mobile: '13611110000' })
+    await makeUser(db(), { mobile: '13633330000' })
+    expect((await change(u.headers, '13633330000', '123456')).RespHead.Message).toBe('请先获取验证码')
+    await sendCode('13633330000')
+    const code = (await lastSmsCode(svc.ctx.db, '13633330000'))!
+    expect((await change(u.headers, '13633330000', code === '000000' ? '111111' : '000000')).RespHead.Message).toMatch(/^验证码错误/)
+    expect((await change(u.headers, '13633330000', code)).RespHead.Message).toBe('该手机号已被其他账号使用')
     expect((await row(u.id)).mobile).toBe('13611110000')
   })
 

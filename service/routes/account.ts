@@ -59,11 +59,12 @@ export default function register(app: FastifyInstance, ctx: ServiceContext) {
     const captcha = readCaptcha(b.Captcha)
     const user = await me(userId)
     if (user.mobile === mobile) throw bad('新手机号不能与原手机号相同')
+    // the code first: whether a number belongs to an account is told only to whoever receives its texts
+    await consumeSmsCode(ctx.db, mobile, CHANGE_MOBILE_PURPOSE, captcha, ctx.now())
     const taken = await db.selectFrom('users').select('id')
       .where((eb) => eb.or([eb('mobile', '=', mobile), eb('account', '=', mobile)]))
       .where('cancelled', '=', 0).where('id', '!=', userId).executeTakeFirst()
     if (taken) throw bad('该手机号已被其他账号使用')
-    await consumeSmsCode(ctx.db, mobile, CHANGE_MOBILE_PURPOSE, captcha, ctx.now())
     try {
       const r = await db.updateTable('users').set({ mobile, update_time: localDateTime(ctx.now()) })
         .where('id', '=', userId).where('cancelled', '=', 0).executeTakeFirst()
