@@ -31,7 +31,7 @@ async function open(query: Record<string, string> = { id: '7' }) {
   await flushPromises()
   return m
 }
-const rows = (w: Awaited<ReturnType<typeof open>>['wrapper']) => w.findAll('.odp__row').map((r) => r.text())
+const rows = (w: Awaited<ReturnType<typeof open>>['wrapper']) => w.findAll('.od-row').map((r) => r.text())
 
 describe('buddy order detail', () => {
   it('without an id shows only the spinner and asks for nothing', async () => {
