@@ -170,6 +170,7 @@ describe('withdrawal', () => {
     const [second, first] = listed.map((r: { Id: number }) => r.Id)
 
     expect((await sandbox('POST', 'withdrawals/review', { Id: first, Pass: 0 })).status).toBe(400)
+    expect((await sandbox('POST', 'withdrawals/review', { Id: first, Pass: 0, Reason: '长'.repeat(101) })).body.Message).toBe('拒绝原因不能超过100个字')
     expect((await sandbox('POST', 'withdrawals/review', { Id: first, Pass: 0, Reason: '账号有误' })).body).toEqual({ Done: true })
     expect((await sandbox('POST', 'withdrawals/review', { Id: first, Pass: 1 })).status).toBe(400)
     expect((await sandbox('POST', 'withdrawals/review', { Id: second, Pass: 1 })).body).toEqual({ Done: true })

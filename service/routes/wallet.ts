@@ -6,7 +6,7 @@ import { requireUser } from '../http/auth.js'
 import { bad, ok } from '../http/envelope.js'
 import { bodyOf, queryOf } from '../http/input.js'
 import { paged, readPaging } from '../http/paging.js'
-import { centsNumber, reqInt } from '../http/validate.js'
+import { centsNumber, optStr, reqInt } from '../http/validate.js'
 import { count } from '../db/portable.js'
 import { addSandboxAction } from '../sandbox/registry.js'
 import { createRecharge } from '../wallet/recharge.js'
@@ -131,7 +131,8 @@ function registerSandbox(): void {
     async run(input, ctx) {
       const id = reqInt(input.Id, '提现ID', { min: 1 })
       const pass = reqInt(input.Pass, '审核结果', { min: 0, max: 1 }) === 1
-      const reason = typeof input.Reason === 'string' ? input.Reason.trim().slice(0, 100) : ''
+      // a reason too long is refused, not cut: the user reads it in 提现记录
+      const reason = optStr(input.Reason, '拒绝原因', '', { max: 100 })
       await reviewWithdrawal(ctx, id, pass, reason)
       return { Done: true }
     },
