@@ -2,17 +2,10 @@
 // to the sender's. The hub's "SendMessage" and the operators' replies both come through here.
 import type { ServiceContext } from '../context.js'
 import { ClientMethods, type ChatMessage } from '../../contract/chat.js'
-import { dedupKeyOf, storeMessage, userCard, type MsgType } from './chatStore.js'
+import { dedupKeyOf, storeMessage, userCard, type NewMessage } from './chatStore.js'
 
-export interface Outgoing {
-  sessionId: number
-  fromUserId: number
-  toUserId: number
-  msgType: MsgType
-  msg: string
-  /** the sender's own send time; with it a resend of the same message is recognised */
-  clientSendTime?: string
-}
+/** A message to hand out; with the sender's own send time a resend of it is recognised. */
+export type Outgoing = Omit<NewMessage, 'dedupKey'>
 
 export interface Delivered {
   message: ChatMessage

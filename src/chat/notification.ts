@@ -7,6 +7,7 @@ import { useVyStore } from '@/core/store'
 import { emit, off, on } from '@/platform/events'
 import { getCurrentPages } from '@/platform/nav'
 import { readChatMessage } from './message'
+import { messageTypeLabel } from '@/domain/chat'
 
 export const SHOW_MESSAGE_NOTIFICATION = 'showMessageNotification'
 export const BANNER_DURATION = 2000
@@ -30,18 +31,9 @@ function cutText(text: string, units: number): string {
 /** The banner's preview of a message by its type; long texts are cut at 20 UTF-16 code units. */
 export function messagePreview(msgType: unknown, msg: unknown): string {
   const text = msg === undefined || msg === null ? '' : String(msg)
-  switch (msgType === undefined || msgType === null || msgType === '' ? 'text' : msgType) {
-    case 'text':
-      return text.length > PREVIEW_LENGTH ? `${cutText(text, PREVIEW_LENGTH)}...` : text
-    case 'image':
-      return '[图片]'
-    case 'voice':
-      return '[语音]'
-    case 'card':
-      return '[游戏名片]'
-    default:
-      return text
-  }
+  const type = msgType === undefined || msgType === null || msgType === '' ? 'text' : msgType
+  if (type === 'text') return text.length > PREVIEW_LENGTH ? `${cutText(text, PREVIEW_LENGTH)}...` : text
+  return messageTypeLabel(type) ?? text
 }
 
 function idOf(v: unknown): number {

@@ -2,6 +2,14 @@
 // the emoji panel, and the body of an announcement.
 import { reduceDoubledOrigins } from './singlePage'
 
+/** How a message that is not a text reads in previews and bubbles, by its type. */
+export const MESSAGE_TYPE_LABELS: Readonly<Record<string, string>> = Object.freeze({ image: '[图片]', voice: '[语音]', card: '[游戏名片]' })
+
+/** The label of a picture, voice or card message; undefined for a text (or an unknown type). */
+export function messageTypeLabel(msgType: unknown): string | undefined {
+  return typeof msgType === 'string' && Object.hasOwn(MESSAGE_TYPE_LABELS, msgType) ? MESSAGE_TYPE_LABELS[msgType] : undefined
+}
+
 const IMAGE_ENDINGS = ['.jpg', '.png', '.jpeg', '.gif', '.webp']
 const AUDIO_ENDINGS = ['.mp3', '.wav', '.amr', '.m4a']
 
@@ -17,19 +25,12 @@ function endsWithAny(text: string, endings: string[]): boolean {
  */
 export function conversationPreview(lastMessage: unknown, lastMessageType?: unknown): string {
   const text = lastMessage === undefined || lastMessage === null ? '' : String(lastMessage)
-  switch (lastMessageType) {
-    case 'image':
-      return '[图片]'
-    case 'voice':
-      return '[语音]'
-    case 'card':
-      return '[游戏名片]'
-    case 'text':
-      return text
-  }
-  if (text.startsWith('http') && endsWithAny(text, IMAGE_ENDINGS)) return '[图片]'
-  if (text.startsWith('{') && text.includes('"Game"') && text.includes('"Nickanme"')) return '[游戏名片]'
-  if (text.startsWith('http') && endsWithAny(text, AUDIO_ENDINGS)) return '[语音]'
+  const label = messageTypeLabel(lastMessageType)
+  if (label !== undefined) return label
+  if (lastMessageType === 'text') return text
+  if (text.startsWith('http') && endsWithAny(text, IMAGE_ENDINGS)) return MESSAGE_TYPE_LABELS.image
+  if (text.startsWith('{') && text.includes('"Game"') && text.includes('"Nickanme"')) return MESSAGE_TYPE_LABELS.card
+  if (text.startsWith('http') && endsWithAny(text, AUDIO_ENDINGS)) return MESSAGE_TYPE_LABELS.voice
   return text
 }
 

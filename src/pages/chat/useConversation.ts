@@ -15,6 +15,7 @@ import { apiRequest } from '@/core/api'
 import { resolveMediaUrl } from '@/core/media'
 import { useVyStore } from '@/core/store'
 import { uploadToOss } from '@/core/upload'
+import { messageTypeLabel } from '@/domain/chat'
 import { formatClock } from '@/domain/timeLabel'
 import type { PickedFile } from '@/platform/media'
 import { probeAudioDuration } from '@/platform/audio'
@@ -118,7 +119,7 @@ export function useConversation(sessionId: number, otherUserId: number, hooks: C
       serviceId,
       senderId: mine ? 'me' : 'other',
       type,
-      content: type === 'image' ? '[图片]' : type === 'card' ? '[游戏名片]' : type === 'voice' ? '[语音]' : msg,
+      content: messageTypeLabel(type) ?? msg,
       cardData,
       url: type === 'image' || type === 'voice' ? msg : '',
       remoteUrl: type === 'image' || type === 'voice' ? msg : undefined,
