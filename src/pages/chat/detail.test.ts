@@ -5,6 +5,7 @@ import { chatHub } from '@/chat/hub'
 import { useVyStore } from '@/core/store'
 import { installFakeAudio, type FakeAudio } from '@/platform/audio'
 import { installFakeRecorder, type FakeRecorder } from '@/platform/recorder'
+import { installFakeAlbum } from '@/platform/album'
 import { fakePickedFile, installFakePlatform, mountPage, type FakePlatform } from '@/platform/testing'
 import { fakeApi } from '../player/fake-api'
 import Detail from './detail.vue'
@@ -442,5 +443,39 @@ describe('conversation: voice', () => {
     audio.clips.at(-1)!.emitError()
     await flushPromises()
     expect(fp.toasts.map((t) => t.title)).toEqual(['播放失败'])
+  })
+})
+
+describe('conversation: copy and save', () => {
+  it('a long press on a text copies it', async () => {
+    api.serve({ '/message-list': () => ({ List: [msg({ Msg: '复制我' })], Total: 1 }) })
+    const { wrapper } = await open()
+    await wrapper.find('[data-test="text"]').trigger('contextmenu')
+    await flushPromises()
+    expect(fp.clipboard).toBe('复制我')
+    expect(fp.toasts.map((t) => t.title)).toEqual(['已复制到剪贴板'])
+  })
+
+  it.each([
+    ['saved', 200, null, [{ title: '已保存到相册', icon: 'success' }], false],
+    ['a failed download', 404, null, [{ title: '下载失败', icon: 'none' }], false],
+    ['a refused album', 200, { errMsg: 'saveImageToPhotosAlbum:fail auth deny' }, [{ title: '请在系统设置中开启权限后重试', icon: 'none' }], true],
+    ['another failure', 200, { errMsg: 'saveImageToPhotosAlbum:fail disk full' }, [{ title: '保存失败', icon: 'none' }], false],
+  ])('saving a picture: %s', async (_name, status, saveFailure, toasts, settingsPrompt) => {
+    const album = installFakeAlbum()
+    album.download = status
+    album.saveFailure = saveFailure
+    api.serve({ '/message-list': () => ({ List: [msg({ MsgType: 'image', Msg: '/oss/upload/2612/p.png' })], Total: 1 }) })
+    const { wrapper } = await open()
+    await wrapper.find('[data-test="picture"]').element.parentElement!.dispatchEvent(new Event('contextmenu'))
+    await flushPromises()
+    expect(fp.actionSheets[0].itemList).toEqual(['保存图片'])
+    expect(fp.modals[0].content).toContain('保存聊天图片')
+    expect(fp.loadings).toContain('保存中...')
+    expect(fp.loading).toBeNull()
+    expect(album.downloads).toEqual(['/oss/upload/2612/p.png'])
+    expect(fp.toasts.map((t) => ({ title: t.title, icon: t.icon }))).toEqual(toasts)
+    expect(fp.modals.some((m) => m.title === '权限未开启')).toBe(settingsPrompt)
+    album.restore()
   })
 })
