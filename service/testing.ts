@@ -1,8 +1,9 @@
 // Helpers for service tests: a user row and a signed-in Token header in one line each.
 import type { FastifyInstance, InjectOptions } from 'fastify'
-import type { Insertable } from 'kysely'
+import { sql, type Insertable } from 'kysely'
 import { openDatabase, type Db, type DbHandle } from './db/index.js'
 import { memoryBackplane, redisBackplane, type Backplane } from './bus/backplane.js'
+import { engineOf } from './db/portable.js'
 import { testSettings } from './settings.js'
 import type { UsersTable } from './db/tables/core.js'
 import { localDateTime } from './db/index.js'
@@ -93,4 +94,17 @@ export async function sharedStores(): Promise<{ database: DbHandle; backplane: (
       await database.close()
     },
   }
+}
+
+/**
+ * The names of the test database's own tables. On PostgreSQL only its private schema: Kysely's introspection
+ * lists every schema, and other test files create and drop theirs meanwhile.
+ */
+export async function ownTables(db: Db): Promise<string[]> {
+  if (engineOf(db) === 'postgres') {
+    const { rows } = await sql<{ name: string }>`SELECT table_name AS name FROM information_schema.tables
+      WHERE table_schema = current_schema() AND table_type = 'BASE TABLE' ORDER BY table_name`.execute(db)
+    return rows.map((r) => r.name)
+  }
+  return (await db.introspection.getTables()).filter((t) => !t.isView).map((t) => t.name)
 }

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
+import { sql } from 'kysely'
 import { openDatabase, type DbHandle } from './index.js'
 import { migrate } from './migrate.js'
 import { migrations } from './migrations/index.js'
@@ -18,9 +19,22 @@ async function fresh(databaseUrl: string | null) {
  * (SQLite lets a text primary key hold NULL, so the engines differ there without any migration differing.)
  */
 async function shape(h: DbHandle, names = false): Promise<Record<string, string[]>> {
-  const schema = h.engine === 'postgres' ? (await h.db.selectNoFrom((eb) => eb.fn<string>('current_schema').as('s')).executeTakeFirstOrThrow()).s : undefined
-  const tables = (await h.db.introspection.getTables()).filter((t) => t.schema === schema && !t.isView)
-  return Object.fromEntries(tables.map((t) => [t.name, t.columns.map((c) => `${c.name}${c.isNullable && !names ? '?' : ''}${c.hasDefaultValue ? '=' : ''}`).sort()]))
+  type Column = { table: string; name: string; nullable: boolean; hasDefault: boolean }
+  let columns: Column[]
+  if (h.engine === 'postgres') {
+    // this schema only (other test files create and drop theirs meanwhile)
+    const { rows } = await sql<{ table_name: string; column_name: string; is_nullable: string; column_default: string | null }>`
+      SELECT table_name, column_name, is_nullable, column_default FROM information_schema.columns
+       WHERE table_schema = current_schema()`.execute(h.db)
+    columns = rows.map((r) => ({ table: r.table_name, name: r.column_name, nullable: r.is_nullable === 'YES', hasDefault: r.column_default !== null }))
+  } else {
+    columns = (await h.db.introspection.getTables()).filter((t) => !t.isView)
+      .flatMap((t) => t.columns.map((c) => ({ table: t.name, name: c.name, nullable: c.isNullable, hasDefault: c.hasDefaultValue })))
+  }
+  const out: Record<string, string[]> = {}
+  for (const c of columns) (out[c.table] ??= []).push(`${c.name}${c.nullable && !names ? '?' : ''}${c.hasDefault ? '=' : ''}`)
+  for (const list of Object.values(out)) list.sort()
+  return Object.fromEntries(Object.entries(out).sort(([x], [y]) => x.localeCompare(y)))
 }
 
 describe('migrations', () => {

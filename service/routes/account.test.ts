@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { sql } from 'kysely'
 import { buildService, type BuiltService } from '../app.js'
 import { testSettings } from '../settings.js'
-import { call, makeUser, signedIn, type UserFields } from '../testing.js'
+import { call, makeUser, signedIn, type UserFields, ownTables } from '../testing.js'
 import { lastSmsCode } from '../accounts/sms.js'
 import { localDateTime } from '../db/index.js'
 
@@ -32,8 +32,8 @@ const row = (id: number) => db().selectFrom('users').selectAll().where('id', '='
 
 /** Every text the database holds, table by table, as one string to search. */
 async function everythingStored(): Promise<string> {
-  const tables = await db().introspection.getTables()
-  const dumps = await Promise.all(tables.map(async (t) => JSON.stringify(await sql`SELECT * FROM ${sql.table(t.name)}`.execute(db()))))
+  const tables = await ownTables(db())
+  const dumps = await Promise.all(tables.map(async (t) => JSON.stringify(await sql`SELECT * FROM ${sql.table(t)}`.execute(db()))))
   return dumps.join('\n')
 }
 
