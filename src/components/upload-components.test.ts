@@ -36,6 +36,27 @@ describe('UploadImage', () => {
     expect(w.find('[data-test="upload-add"]').exists()).toBe(false)
   })
 
+  it('the add tile shows how far the current upload is, then reads "添加图片" again', async () => {
+    fp.media.pick([fakePickedFile('a.jpg'), fakePickedFile('b.jpg')])
+    let finish!: (r: UploadFileResult) => void
+    fp.media.handleUpload((options) => {
+      options.onProgress?.({ progress: 40, totalBytesSent: 4, totalBytesExpectedToSend: 10 })
+      return new Promise((resolve) => (finish = resolve))
+    })
+    const w = mount(UploadImage, { props: { maxCount: 3 } })
+    const label = () => w.get('[data-test="upload-add-label"]').text()
+    expect(label()).toBe('添加图片')
+    await w.find('[data-test="upload-add"]').trigger('click')
+    await flushPromises()
+    expect(label()).toBe('上传中 40%')
+    finish({ statusCode: 200, data: '' })
+    await flushPromises()
+    finish({ statusCode: 200, data: '' })
+    await flushPromises()
+    expect(w.findAll('[data-test="upload-item"]')).toHaveLength(2)
+    expect(label()).toBe('添加图片')
+  })
+
   it('a declined explanation picks nothing and reports the failure', async () => {
     fp.answerModal({ confirm: false })
     const w = mount(UploadImage)
