@@ -134,7 +134,7 @@ describe('real-name authentication', () => {
 })
 
 describe('set-login-password', () => {
-  it('makes wrong old passwords wait as logins do, and the right one afterwards clears the count', async () => {
+  it('makes wrong old passwords wait as logins do, counted with the logins of the account; the right one clears the count', async () => {
     const me = await user({ mobile: '13612345678' })
     expect((await post('/api/client/user/set-login-password', { Password: 'first1' }, me.headers)).RespHead.Code).toBe('0000')
     const change = (OldPassword: string) => post('/api/client/user/set-login-password', { Password: 'second2', OldPassword }, me.headers)
@@ -145,6 +145,9 @@ describe('set-login-password', () => {
     clock = new Date(clock.getTime() + 61_000)
     expect((await change('first1')).RespHead.Code).toBe('0000')
     expect((await post('/api/client/user/set-login-password', { Password: 'third3', OldPassword: 'nope' }, me.headers)).RespHead.Message).toBe('原密码错误')
+    // one count per account: wrong logins and wrong old passwords add up
+    for (let i = 0; i < 3; i++) await post('/api/client/user/login-by-password', { Account: '13612345678', Password: 'bad' + i }, {})
+    expect((await change('again')).RespHead.Message).toBe('密码错误次数过多，请1分钟后再试')
   })
 })
 

@@ -36,8 +36,9 @@ export default function register(app: FastifyInstance, ctx: ServiceContext) {
     const user = await me(userId)
     if (user.password_hash) {
       const old = readPassword(b.OldPassword, '原密码')
-      // a session alone must not become a way to guess the password: wrong old passwords wait as logins do
-      const key = `user:${userId}`
+      // a session alone must not become a way to guess the password: a wrong old password counts with the
+      // wrong logins of the same account and waits as they do
+      const key = user.mobile ?? `user:${userId}`
       await refuseWhileLocked(db, key, ctx.now())
       if (!(await verifyPassword(old, user.password_hash))) throw (await countWrongPassword(db, key, ctx.now())) ?? bad('原密码错误')
       await clearWrongPasswords(db, key)
