@@ -1,8 +1,19 @@
 import type { APIRequestContext, Page } from '@playwright/test'
-import { expect, test } from './fixtures'
+import { expect, test as journey } from './fixtures'
 
 // Becoming a buddy: the four certification steps with the fee paid in coins, the operator's approval in the
 // sandbox, the new buddy in the game's list, then a price changed in skill management.
+
+// a fake microphone, so the voice sample is recorded, encoded and uploaded as a person's would be
+const test = journey.extend<object, object>({
+  launchOptions: [
+    async ({ launchOptions }, use) => {
+      await use({ ...launchOptions, args: [...(launchOptions.args ?? []), '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'] })
+    },
+    { scope: 'worker' },
+  ],
+})
+test.use({ permissions: ['microphone'] })
 
 const SHOTS = process.env.E2E_SHOTS_DIR || 'test-results/certification'
 const MOBILE = '13700001414'
@@ -60,6 +71,13 @@ test('certify a game with coins, get approved, be listed, and reprice in skill m
   await expect(page.locator('[data-test="upload-item"]')).toHaveCount(1)
   await page.locator('[data-test="intro"]').fill('原神全图鉴，陪你跑图打深渊')
   await page.locator('[data-test="speciality"]').fill('深渊满星')
+  // the voice sample: explained first, then two seconds recorded, stopped and uploaded
+  await page.locator('[data-test="voice-start"]').click()
+  await page.getByRole('button', { name: '继续录音' }).click()
+  await expect(page.locator('[data-test="voice-seconds"]')).toHaveText('2s / 30s', { timeout: 5000 })
+  await page.getByRole('button', { name: '停止录制' }).click()
+  await expect(page.locator('[data-test="voice-card"]')).toContainText(/[23]″/, { timeout: 10000 })
+  const voiceSeconds = Number((await page.locator('[data-test="voice-card"]').innerText()).match(/(\d+)″/)![1])
   await shot(page, 'step2-profile')
   await page.getByRole('button', { name: '下一步' }).click()
 
@@ -95,6 +113,10 @@ test('certify a game with coins, get approved, be listed, and reprice in skill m
   const inReview = (await (await request.get('/sandbox/certifications?State=1')).json()).Records as { Id: number; UserId: number }[]
   const mine = inReview.find((r) => r.UserId === me.userId)!
   expect(mine).toBeTruthy()
+  // the clip went in with its length
+  const applied = (await (await request.get('/api/client/game/certified/list?All=true', { headers: { Token: me.token } })).json()).RespBody.Records[0]
+  expect(applied.Sound).toEqual([{ Url: expect.stringMatching(/^\/oss\/upload\/.+\.mp3$/), Name: expect.stringMatching(/\.mp3$/), Duration: voiceSeconds }])
+  expect((await request.get(applied.Sound[0].Url)).headers()['content-type']).toContain('audio/mpeg')
   expect((await request.post('/sandbox/certifications/review', { data: { Id: mine.Id, Pass: 1 } })).ok()).toBe(true)
 
   // listed among the buddies of 原神
