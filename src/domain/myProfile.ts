@@ -59,6 +59,9 @@ export function columnsToDateText(columns: string[]): string {
 /* ---------- game cards ---------- */
 
 export const DEFAULT_CARD_LOGO = '/static/images/game01.png'
+// the service's limits: a longer text would only come back refused, and the card's "保存失败" would hide why
+export const CARD_NICKNAME_MAX = 20
+export const CARD_REMARK_MAX = 50
 
 /** A list answer given as the list itself or as {Records}. */
 export function readRecords<T>(answer: unknown): T[] {
