@@ -5,7 +5,7 @@ import path from 'node:path'
 import pg from 'pg'
 import { request as playwrightRequest, type APIRequestContext, type Browser, type Page } from '@playwright/test'
 import { expect, test } from './fixtures'
-import { apiCall, sandboxCall, signInBySms, type Person } from './people'
+import { apiCall, openAs, sandboxCall, signInBySms, type Person } from './people'
 // @ts-expect-error a plain script without types
 import { freePort, startPostgres, startRedis, stopPostgres, stopRedis } from '../scripts/local-engines.mjs'
 
@@ -97,14 +97,7 @@ test.describe('two instances on one PostgreSQL and one Redis', () => {
     const context = await browser.newContext({ baseURL: base, viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true })
     const page = await context.newPage()
     if (onFrame) page.on('websocket', (ws) => ws.on('framereceived', (f) => onFrame(String(f.payload))))
-    await page.addInitScript((token) => {
-      if (sessionStorage.getItem('seeded')) return
-      sessionStorage.setItem('seeded', '1')
-      localStorage.setItem('privacy_consent', 'true')
-      localStorage.setItem('Token', JSON.stringify(token))
-      localStorage.setItem('VyStore', JSON.stringify({ Token: token }))
-    }, who.token)
-    await page.goto('/')
+    await openAs(page, who)
     return page
   }
 
