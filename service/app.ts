@@ -41,7 +41,7 @@ export interface BuildOptions {
 
 export async function buildService(opts: BuildOptions): Promise<BuiltService> {
   const database = opts.database ?? await openDatabase({
-    dataDir: opts.settings.dataDir, databaseUrl: opts.settings.databaseUrl, isolated: opts.settings.isolatedDatabase,
+    dataDir: opts.settings.dataDir, databaseUrl: opts.settings.databaseUrl, isolated: opts.settings.isolatedDatabase, pool: opts.settings.databasePool,
   })
   const backplane = opts.backplane ?? await openBackplane(opts.settings.redisUrl, database.namespace)
   const closing: (() => Promise<void>)[] = []

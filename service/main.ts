@@ -20,7 +20,7 @@ function openAddress(host: string, port: number): string {
 }
 
 export async function start(settings: ServiceSettings = readSettings(), log: (line: string) => void = console.log): Promise<RunningService> {
-  const database = await openDatabase({ dataDir: settings.dataDir, databaseUrl: settings.databaseUrl })
+  const database = await openDatabase({ dataDir: settings.dataDir, databaseUrl: settings.databaseUrl, pool: settings.databasePool })
   log(`Database: ${database.describe}`)
   if (settings.seed && await seedIfEmpty(database)) log(`Seeded a fresh database (${database.describe})`)
   if (settings.clientDir && !hasBuiltClient(settings.clientDir)) {

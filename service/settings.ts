@@ -7,6 +7,8 @@ export interface ServiceSettings {
   dataDir: string
   /** PostgreSQL instead of the embedded SQLite (MOVANTA_DATABASE_URL) */
   databaseUrl: string | null
+  /** PostgreSQL connections of this instance (MOVANTA_DATABASE_POOL) */
+  databasePool: number
   /** Redis for the hub backplane and shared short-lived state (MOVANTA_REDIS_URL); in-process when null */
   redisUrl: string | null
   /** tests: a private PostgreSQL schema per service, dropped at close */
@@ -55,6 +57,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
     host: env.HOST || '127.0.0.1',
     dataDir: path.resolve(env.MOVANTA_DATA || './data'),
     databaseUrl: env.MOVANTA_DATABASE_URL || null,
+    databasePool: Math.max(1, Math.min(200, Number(env.MOVANTA_DATABASE_POOL) || 10)),
     redisUrl: env.MOVANTA_REDIS_URL || null,
     isolatedDatabase: false,
     sandbox: flag(env.MOVANTA_SANDBOX, true),

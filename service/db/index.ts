@@ -36,11 +36,13 @@ export interface OpenOptions {
   databaseUrl?: string | null
   /** tests: a private schema on the PostgreSQL server, dropped again at close, and private Redis channels */
   isolated?: boolean
+  /** PostgreSQL connections (default 10) */
+  pool?: number
 }
 
 /** Opens and migrates the database: PostgreSQL when a URL is given, embedded SQLite otherwise. */
 export async function openDatabase(opts: OpenOptions): Promise<DbHandle> {
-  const handle = opts.databaseUrl ? await openPostgres(opts.databaseUrl, opts.isolated ?? false) : openSqlite(opts.dataDir, opts.isolated ?? false)
+  const handle = opts.databaseUrl ? await openPostgres(opts.databaseUrl, opts.isolated ?? false, opts.pool ?? 10) : openSqlite(opts.dataDir, opts.isolated ?? false)
   try {
     await migrate(handle.db)
   } catch (err) {
@@ -107,7 +109,7 @@ const pgTypes = {
   },
 } as pg.CustomTypesConfig
 
-async function openPostgres(url: string, isolated: boolean): Promise<DbHandle> {
+async function openPostgres(url: string, isolated: boolean, pool: number): Promise<DbHandle> {
   const schema = isolated ? privateName() : null
   if (schema) {
     const admin = new pg.Client({ connectionString: url })
@@ -115,8 +117,7 @@ async function openPostgres(url: string, isolated: boolean): Promise<DbHandle> {
     try { await admin.query(`CREATE SCHEMA ${schema}`) } finally { await admin.end() }
   }
   const options = ['-c timezone=Asia/Shanghai', schema ? `-c search_path=${schema}` : ''].filter(Boolean).join(' ')
-  const pool = new pg.Pool({ connectionString: url, types: pgTypes, options, max: Number(process.env.MOVANTA_DATABASE_POOL) || 10 })
-  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: url, types: pgTypes, options, max: pool }) }) })
   const where = new URL(url)
   const close = async () => {
     if (schema) await sql`DROP SCHEMA IF EXISTS ${sql.id(schema)} CASCADE`.execute(db).catch(() => {})
