@@ -58,7 +58,8 @@ async function main() {
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   main().catch((err) => {
     console.error(err instanceof Error && 'code' in err && err.code === 'EADDRINUSE'
-      ? `Port already in use: ${(err as NodeJS.ErrnoException).message}` : err)
+      ? `Port already in use: ${(err as NodeJS.ErrnoException).message}`
+      : err instanceof Error && err.name === 'StartupError' ? err.message : err)
     process.exit(1)
   })
 }

@@ -1,6 +1,7 @@
 // How instances of the service tell each other things: hub deliveries, clock moves. In one process a plain
 // dispatcher; with MOVANTA_REDIS_URL, Redis publish/subscribe, so every instance hears every message once.
 import { Redis } from 'ioredis'
+import { startupError } from '../db/index.js'
 
 export type Listener = (message: unknown) => void
 
@@ -67,7 +68,13 @@ export async function redisBackplane(url: string, namespace = 'movanta'): Promis
   const quiet = () => {} // ioredis reconnects by itself; failed publishes surface as rejected promises
   pub.on('error', quiet)
   sub.on('error', quiet)
-  await Promise.all([pub.connect(), sub.connect()])
+  try {
+    await Promise.all([pub.connect(), sub.connect()])
+  } catch (err) {
+    pub.disconnect()
+    sub.disconnect()
+    throw startupError(`Cannot reach Redis at ${new URL(url).host}`, err)
+  }
   const listeners = new Listeners()
   sub.on('message', (channel: string, text: string) => {
     let message: unknown

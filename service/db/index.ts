@@ -46,10 +46,17 @@ export async function openDatabase(opts: OpenOptions): Promise<DbHandle> {
   try {
     await migrate(handle.db)
   } catch (err) {
-    await handle.close()
-    throw err
+    await handle.close().catch(() => {})
+    throw startupError(`Cannot open the database (${handle.describe})`, err)
   }
   return handle
+}
+
+/** A failure to reach an engine at start-up: the service names it plainly instead of printing a stack. */
+export function startupError(what: string, cause: unknown): Error {
+  const e = new Error(`${what}: ${cause instanceof Error ? cause.message || cause.name : String(cause)}`, { cause })
+  e.name = 'StartupError'
+  return e
 }
 
 function openSqlite(dataDir: string, isolated: boolean): DbHandle {
