@@ -34,7 +34,10 @@
 // New ids: `.insertInto(t).values(v).returning('id').executeTakeFirstOrThrow()`.
 // Unique conflicts: `.onConflict((oc) => oc.columns([...]).doNothing())`, or catch with `isUniqueViolation(err)`.
 // Both engines: no SQLite-only functions (datetime(), json_each, INSERT OR IGNORE), no empty `in ()` lists,
-// every non-aggregated selected column in GROUP BY, COUNT(*) read through `count()` in ./portable.ts.
+// every non-aggregated selected column in GROUP BY, COUNT(*) read through `count()` in ./portable.ts, no
+// reliance on rowid or on where NULLs sort (they differ), insertion order kept with `orderStamp()` if it matters.
+// Shared state lives here, never in one process: instances meet only in this database and on `ctx.bus`.
+// An answer that many requests read and few writes change may be reused with `readCache(ctx.dataVersion)`.
 //
 // Each family's tables live in ./tables/<family>.ts; this interface is filled by those augmentations.
 import type {} from './tables/core.js'
