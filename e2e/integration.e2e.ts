@@ -53,9 +53,12 @@ const USER_CENTRE: Entry[] = [
   { control: byTest('service-playerCentre'), path: 'pages/player/player', title: '接单中心', content: '开启大神之旅', tab: 1 },
 ]
 
+// the compact header repeats the search box and the sign-in icon; the full header is the one on screen
+const inHeader = (name: string) => (from: Locator) => from.locator(`[data-test="home-header"] [data-test="${name}"]`)
+
 const HOME: Entry[] = [
-  { control: byTest('home-search'), path: 'pages/index/search', title: '搜索大神', content: '大神推荐' },
-  { control: byTest('home-sign'), path: 'pages/index/task', title: '做任务赚豆', content: '每日任务' },
+  { control: inHeader('home-search'), path: 'pages/index/search', title: '搜索大神', content: '大神推荐' },
+  { control: inHeader('home-sign'), path: 'pages/index/task', title: '做任务赚豆', content: '每日任务' },
   { control: byTest('game-row-item'), path: 'pages/player/list', query: /^id=\d+&name=[^&]+$/, title: /\S/, content: '币/局' },
   { control: byTest('game-row-more'), path: 'pages/game/all', title: '全部游戏', content: '热门' },
   { control: byTest('tile-customer-service'), path: 'pages/chat/detail', query: /^id=\d+&otherUserId=1$/, title: '聊天详情', content: 'Movanta客服' },
