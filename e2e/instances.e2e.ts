@@ -159,6 +159,16 @@ test.describe('two instances on one PostgreSQL and one Redis', () => {
     expect((await apiCall(two.api, fan, 'GET', '/api/client/user/get-buddy-detail', { BuddyId: star.Id })).IsFollowed).toBe(true)
   })
 
+  test('a buddy renamed through instance 1 is listed under the new name by instance 2 at once', async () => {
+    const [one, two] = state.instances
+    const list = async () => (await apiCall(two.api, null, 'GET', '/api/client/user/get-buddy-list', { CurrPage: 1, PageSize: 20 })).Records
+    const [first] = await list() // instance 2 now keeps this answer while nothing changes
+    const { Mobile } = await sandboxCall(one.api, 'GET', 'users', { Id: first.Id })
+    const buddy = await signInBySms(one.api, Mobile)
+    await apiCall(one.api, buddy, 'POST', '/api/client/user/set-nickname', { Nickname: '改名的大神' })
+    expect((await list()).find((r: { Id: number }) => r.Id === first.Id).Nickname).toBe('改名的大神')
+  })
+
   test('20 parallel credits of one balance through both instances leave a consistent count', async () => {
     const [one, two] = state.instances
     const who = await signInBySms(one.api, '13511110004')

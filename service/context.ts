@@ -11,7 +11,7 @@ export interface ServiceContext {
   db: Db
   engine: Engine
   /** changes whenever the database may have changed; null when it cannot tell (see db/readCache.ts) */
-  dataVersion: () => string | null
+  dataVersion: () => string | null | Promise<string | null>
   settings: ServiceSettings
   now: () => Date
   /** messages between modules and between instances, e.g. the hub delivering to a user's connections */

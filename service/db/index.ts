@@ -22,10 +22,11 @@ export interface DbHandle {
    */
   namespace: string
   /**
-   * A value that changes whenever a row may have changed (SQLite: this connection's change counter and the file's
-   * data version, so another process writing is noticed too); null on PostgreSQL, where other instances write.
+   * A value that changes whenever a row may have changed. SQLite: this connection's change counter and the file's
+   * data version (another process writing is noticed too). PostgreSQL: the current snapshot, which moves when a
+   * transaction that writes starts or ends on any instance, and not for readers (one round trip).
    */
-  dataVersion: () => string | null
+  dataVersion: () => string | null | Promise<string | null>
   close: () => Promise<void>
 }
 
@@ -132,7 +133,8 @@ async function openPostgres(url: string, isolated: boolean, pool: number): Promi
   }
   return {
     db, engine: 'postgres', describe: `PostgreSQL ${where.host}${where.pathname}${schema ? ` (schema ${schema})` : ''}`,
-    namespace: schema ?? nameOf(`pg:${where.host}${where.pathname}`), dataVersion: () => null, close,
+    namespace: schema ?? nameOf(`pg:${where.host}${where.pathname}`), close,
+    dataVersion: async () => (await sql<{ v: string }>`SELECT pg_current_snapshot()::text AS v`.execute(db)).rows[0].v,
   }
 }
 

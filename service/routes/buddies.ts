@@ -128,7 +128,7 @@ export default function register(app: FastifyInstance, ctx: ServiceContext): voi
   })
 
   // The browse list is what most requests read and a buddy's data seldom changes: its answers are reused
-  // while the database is unchanged (exact on SQLite, nothing kept on PostgreSQL; see db/readCache.ts).
+  // while the database is provably unchanged (see db/readCache.ts).
   const lists = readCache(ctx.dataVersion)
 
   async function buddyPage(nickname: string, gameId: number | null, sex: string, sortBy: string, sortOrder: 'asc' | 'desc', p: Paging) {
