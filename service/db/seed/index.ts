@@ -5,10 +5,11 @@ import core from './core.js'
 import discovery from './discovery.js'
 import chat from './chat.js'
 import orders from './orders.js'
+import orderHistory from './order-history.js'
 import certification from './certification.js'
 import wallet from './wallet.js'
-import media from './media.js'
 import news from './news.js'
+import media from './media.js'
 
 const SEED_LOCK = 4_711_002
 
@@ -16,7 +17,7 @@ const SEED_LOCK = 4_711_002
 export type Seeder = (db: Db) => Promise<void>
 
 // Seeders run in this order on a fresh database (one transaction); each family appends its own.
-export const seeders: Seeder[] = [core, discovery, chat, orders, wallet, certification, news, media]
+export const seeders: Seeder[] = [core, discovery, chat, orders, orderHistory, wallet, certification, news, media]
 
 /** Seeds a database without users; false when it already had some. Takes a Kysely instance or anything holding one. */
 export async function seedIfEmpty(target: Db | { db: Db }): Promise<boolean> {
