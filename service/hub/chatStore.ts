@@ -1,6 +1,6 @@
 // Conversations, messages and unread counters: the one place both the hub and the chat routes write them.
 import crypto from 'node:crypto'
-import type { Selectable } from 'kysely'
+import { sql, type Selectable } from 'kysely'
 import type { Db } from '../db/index.js'
 import { localDateTime } from '../db/index.js'
 import { atomic } from '../db/portable.js'
@@ -33,6 +33,36 @@ export async function userCard(db: Db, userId: number): Promise<UserCard | undef
 export async function getSession(db: Db, sessionId: number): Promise<SessionRow | undefined> {
   return db.selectFrom('chat_sessions').selectAll().where('id', '=', sessionId).executeTakeFirst()
 }
+
+/**
+ * What a send needs, read in one query: the conversation and the cards of both sides (none for an account
+ * that is gone). Every message runs this and the store below, so they are written as SQL (portable to both
+ * engines): building them with the query builder cost more than running them.
+ */
+export interface SendContext {
+  session: SessionRow
+  recipient?: UserCard
+  sender?: UserCard
+}
+
+export async function sendContext(db: Db, sessionId: number, fromUserId: number, toUserId: number): Promise<SendContext | undefined> {
+  const { rows: [row] } = await sql<SessionRow & CardColumns<'r'> & CardColumns<'f'>>`
+    SELECT s.*, r.id AS r_id, r.nickname AS r_nickname, r.headimg AS r_headimg, r.is_online AS r_is_online,
+      f.id AS f_id, f.nickname AS f_nickname, f.headimg AS f_headimg, f.is_online AS f_is_online
+    FROM chat_sessions s
+    LEFT JOIN users r ON r.id = ${toUserId} AND r.cancelled = 0
+    LEFT JOIN users f ON f.id = ${fromUserId} AND f.cancelled = 0
+    WHERE s.id = ${sessionId}`.execute(db)
+  if (!row) return undefined
+  const { r_id, r_nickname, r_headimg, r_is_online, f_id, f_nickname, f_headimg, f_is_online, ...session } = row
+  return {
+    session,
+    recipient: r_id == null ? undefined : { id: r_id, nickname: r_nickname!, headimg: r_headimg!, is_online: r_is_online! },
+    sender: f_id == null ? undefined : { id: f_id, nickname: f_nickname!, headimg: f_headimg!, is_online: f_is_online! },
+  }
+}
+
+type CardColumns<P extends string> = { [K in keyof UserCard as `${P}_${K}`]: UserCard[K] | null }
 
 export function otherParticipant(s: SessionRow, userId: number): number {
   return s.user_a === userId ? s.user_b : s.user_a
@@ -82,20 +112,18 @@ const MESSAGE_COLUMNS = ['id', 'session_id', 'from_user_id', 'to_user_id', 'msg_
  */
 export async function storeMessage(db: Db, m: NewMessage, now: Date): Promise<StoredMessage> {
   return atomic(db, async (trx): Promise<StoredMessage> => {
-    const row = await trx.insertInto('chat_messages').values({
-      session_id: m.sessionId, from_user_id: m.fromUserId, to_user_id: m.toUserId, msg_type: m.msgType, msg: m.msg,
-      send_time: localDateTime(now), client_send_time: m.clientSendTime ?? '', dedup_key: m.dedupKey ?? null,
-    }).onConflict((oc) => oc.column('dedup_key').doNothing())
-      .returning(MESSAGE_COLUMNS).executeTakeFirst()
+    const { rows: [row] } = await sql<MessageRow>`
+      INSERT INTO chat_messages (session_id, from_user_id, to_user_id, msg_type, msg, send_time, client_send_time, dedup_key)
+      VALUES (${m.sessionId}, ${m.fromUserId}, ${m.toUserId}, ${m.msgType}, ${m.msg}, ${localDateTime(now)}, ${m.clientSendTime ?? ''}, ${m.dedupKey ?? null})
+      ON CONFLICT (dedup_key) DO NOTHING
+      RETURNING id, session_id, from_user_id, to_user_id, msg_type, msg, send_time, is_read`.execute(trx)
     if (!row) {
       const first = await trx.selectFrom('chat_messages').select(MESSAGE_COLUMNS).where('dedup_key', '=', m.dedupKey!).executeTakeFirstOrThrow()
       return { ...first, repeated: true }
     }
-    await trx.updateTable('chat_sessions').set({ last_message_id: row.id, last_activity: now.toISOString() })
-      .where('id', '=', m.sessionId).execute()
-    await trx.insertInto('chat_unread').values({ session_id: m.sessionId, user_id: m.toUserId, count: 1 })
-      .onConflict((oc) => oc.columns(['session_id', 'user_id']).doUpdateSet((eb) => ({ count: eb('chat_unread.count', '+', 1) })))
-      .execute()
+    await sql`UPDATE chat_sessions SET last_message_id = ${row.id}, last_activity = ${now.toISOString()} WHERE id = ${m.sessionId}`.execute(trx)
+    await sql`INSERT INTO chat_unread (session_id, user_id, count) VALUES (${m.sessionId}, ${m.toUserId}, 1)
+      ON CONFLICT (session_id, user_id) DO UPDATE SET count = chat_unread.count + 1`.execute(trx)
     return row
   })
 }

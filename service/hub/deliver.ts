@@ -2,7 +2,7 @@
 // to the sender's. The hub's "SendMessage" and the operators' replies both come through here.
 import type { ServiceContext } from '../context.js'
 import { ClientMethods, type ChatMessage } from '../../contract/chat.js'
-import { dedupKeyOf, storeMessage, userCard, type NewMessage } from './chatStore.js'
+import { dedupKeyOf, storeMessage, userCard, type NewMessage, type UserCard } from './chatStore.js'
 
 /** A message to hand out; with the sender's own send time a resend of it is recognised. */
 export type Outgoing = Omit<NewMessage, 'dedupKey'>
@@ -13,9 +13,10 @@ export interface Delivered {
   repeated: boolean
 }
 
-export async function storeAndDeliver(ctx: ServiceContext, m: Outgoing): Promise<Delivered> {
+/** `sender` is the sender's card when the caller has just read it; otherwise it is read here. */
+export async function storeAndDeliver(ctx: ServiceContext, m: Outgoing, sender?: Pick<UserCard, 'nickname' | 'headimg'>): Promise<Delivered> {
   const row = await storeMessage(ctx.db, { ...m, dedupKey: dedupKeyOf(m) }, ctx.now())
-  const sender = await userCard(ctx.db, m.fromUserId)
+  sender ??= await userCard(ctx.db, m.fromUserId)
   const message: ChatMessage = {
     SessionId: row.session_id,
     MsgType: row.msg_type,
@@ -28,7 +29,9 @@ export async function storeAndDeliver(ctx: ServiceContext, m: Outgoing): Promise
     FromUserHeadimg: sender?.headimg ?? '',
   }
   // a repeat (a resend after a lost answer) reached the recipient the first time; the sender needs its echo again
-  if (!row.repeated) ctx.bus.sendToUser(m.toUserId, ClientMethods.ReceiveMessage, [message])
-  ctx.bus.sendToUser(m.fromUserId, ClientMethods.ReceiveMessage, [message])
+  // one arguments list for both, so the hub frames the message once
+  const args = [message]
+  if (!row.repeated) ctx.bus.sendToUser(m.toUserId, ClientMethods.ReceiveMessage, args)
+  ctx.bus.sendToUser(m.fromUserId, ClientMethods.ReceiveMessage, args)
   return { message, repeated: !!row.repeated }
 }

@@ -192,6 +192,7 @@ describe('chat hub', () => {
     ['a script address as picture', (a: number, b: number, s: number) => message(s, a, b, 'javascript:alert(1)', { MsgType: 'image' }), '文件地址不正确'],
     ['a card that is not JSON', (a: number, b: number, s: number) => message(s, a, b, 'card', { MsgType: 'card' }), '名片格式不正确'],
     ['the wrong recipient', (a: number, _b: number, s: number) => message(s, a, a, 'x'), '接收者不是该会话的成员'],
+    ['a conversation that does not exist', (a: number, b: number, s: number) => message(s + 1000, a, b, 'x'), '无权在该会话中发送消息'],
   ])('answers %s with "Error"', async (_name, build, text) => {
     const r = await start()
     const { a, b, sessionId, ca, cb } = await pair(r)
@@ -199,6 +200,44 @@ describe('chat hub', () => {
     await until(() => ca.errors.length === 1, 'error')
     expect(ca.errors[0]).toBe(text)
     expect(cb.received).toEqual([])
+  })
+
+  it('reads both sides afresh for every send: a renamed sender shows the new name, a gone recipient is refused', async () => {
+    const r = await start()
+    const { a, b, sessionId, ca, cb } = await pair(r)
+    await ca.invoke('SendMessage', message(sessionId, a, b, '第一条'))
+    await r.ctx.db.updateTable('users').set({ nickname: '小明改名', headimg: '/oss/seed/new.png' }).where('id', '=', a).execute()
+    await ca.invoke('SendMessage', message(sessionId, a, b, '第二条'))
+    await until(() => cb.received.length === 2 && ca.received.length === 2, 'both messages')
+    expect(cb.received.map((m) => [m.FromUserNickname, m.FromUserHeadimg])).toEqual([['小明', '/oss/seed/a.png'], ['小明改名', '/oss/seed/new.png']])
+
+    await r.ctx.db.updateTable('users').set({ cancelled: 1 }).where('id', '=', b).execute()
+    await ca.invoke('SendMessage', message(sessionId, a, b, '还在吗'))
+    await until(() => ca.errors.length === 1, 'refusal')
+    expect(ca.errors).toEqual(['对方账号已注销，无法发送消息'])
+    expect(ca.received).toHaveLength(2)
+  })
+
+  it('answers a send in one frame: the echo, then the completion; a refusal likewise with its "Error"', async () => {
+    const r = await start()
+    const a = await makeUser(r.ctx.db)
+    const b = await makeUser(r.ctx.db)
+    const s = await openSession(r.ctx.db, a, b, new Date())
+    const raw = new WS(`${r.base.replace('http', 'ws')}/chathub?token=${(await signedIn(r.ctx, a)).token}`)
+    const frames: Record<string, unknown>[][] = []
+    raw.on('message', (d) => frames.push(d.toString().split(RS).filter(Boolean).map((t) => JSON.parse(t))))
+    await new Promise((res) => raw.on('open', res))
+    raw.send(`{"protocol":"json","version":1}${RS}`)
+    await until(() => frames.length === 1, 'handshake')
+    const send = (id: string, text: string) => raw.send(JSON.stringify({ type: 1, invocationId: id, target: 'SendMessage', arguments: [message(s.id, a, b, text)] }) + RS)
+
+    send('1', '一帧')
+    await until(() => frames.length === 2, 'answer')
+    expect(frames[1]).toMatchObject([{ type: 1, target: 'ReceiveMessage', arguments: [{ Msg: '一帧' }] }, { type: 3, invocationId: '1' }])
+    send('2', '外挂')
+    await until(() => frames.length === 3, 'refusal')
+    expect(frames[2]).toEqual([{ type: 1, target: 'Error', arguments: [expect.stringContaining('敏感词')] }, { type: 3, invocationId: '2' }])
+    raw.close()
   })
 
   it('accepts picture, voice and card messages and camelCase fields', async () => {

@@ -10,11 +10,11 @@ import { hashToken, userIdForToken, validTokenHashes } from '../http/auth.js'
 import { USER_DELIVERY, type UserDelivery } from '../bus/index.js'
 import { ClientMethods, HUB_PATH, HubMethods } from '../../contract/chat.js'
 import {
-  checkMessageBody, getSession, isParticipant, otherParticipant, refusedWordIn, userCard, type MediaCheck, type MsgType,
+  checkMessageBody, isParticipant, otherParticipant, refusedWordIn, sendContext, type MediaCheck, type MsgType,
 } from './chatStore.js'
 import { storeAndDeliver } from './deliver.js'
 import { isStoredUpload } from '../storage/objects.js'
-import { MessageType, PING_FRAME, frame, splitRecords } from './protocol.js'
+import { MessageType, PING_FRAME, completionFrame, frame, splitRecords } from './protocol.js'
 import { startPresence, type PresenceOptions } from './presence.js'
 import {
   HUB_CLOSE, MAX_CONNECTIONS_PER_USER, MAX_QUEUED_BYTES, SIGNED_OUT_TEXT, TOO_MANY_CONNECTIONS_TEXT, TOO_MANY_SENDS_TEXT,
@@ -57,6 +57,11 @@ interface Connection {
   tokenCheckedAt: number
   /** records are handled one after another, so a client's messages are stored in the order it sent them */
   queue: Promise<void>
+  /**
+   * While a send is handled, what is written to this connection waits here and leaves in one frame with the
+   * completion: the echo and the completion then reach the client together instead of as two frames.
+   */
+  held: string | null
 }
 
 function bearer(header: string | undefined): string | null {
@@ -92,27 +97,47 @@ export async function attachHub(server: http.Server, ctx: ServiceContext, opts: 
   // pictures and clips are objects uploaded to our own storage, of a fitting type
   const isMedia: MediaCheck = (address, typePrefix) => isStoredUpload(ctx.settings, address, typePrefix)
 
-  function write(c: Connection, message: object): void {
+  function writeText(c: Connection, text: string): void {
+    if (c.held !== null) {
+      c.held += text
+      return
+    }
     if (c.ws.readyState !== WebSocket.OPEN) return
-    c.ws.send(frame(message))
+    c.ws.send(text)
     // a client that stops reading would have its data pile up here without end: drop it, it reconnects
     if (c.ws.bufferedAmount > MAX_QUEUED_BYTES) c.ws.terminate()
+  }
+  function write(c: Connection, message: object): void {
+    writeText(c, frame(message))
   }
   function invoke(c: Connection, target: string, args: unknown[]): void {
     write(c, { type: MessageType.Invocation, target, arguments: args })
   }
   function complete(c: Connection, invocationId: unknown, error?: string): void {
-    if (typeof invocationId !== 'string') return
-    write(c, error === undefined
-      ? { type: MessageType.Completion, invocationId }
-      : { type: MessageType.Completion, invocationId, error })
+    if (typeof invocationId === 'string') writeText(c, completionFrame(invocationId, error))
+  }
+  /** Sends what waited during a send, in one frame. */
+  function release(c: Connection): void {
+    const text = c.held
+    c.held = null
+    if (text) writeText(c, text)
+  }
+  // The sender's echo and the recipient's copy carry the same arguments: framed once for both.
+  let last: { method: string; args: unknown[]; text: string } | null = null
+  function invocationFrame(method: string, args: unknown[]): string {
+    if (last?.args !== args || last.method !== method) {
+      last = { method, args, text: frame({ type: MessageType.Invocation, target: method, arguments: args }) }
+    }
+    return last.text
   }
   function closeWith(c: Connection, error: string | undefined, allowReconnect: boolean): void {
     write(c, error ? { type: MessageType.Close, error, allowReconnect } : { type: MessageType.Close, allowReconnect })
     c.ws.close(1000)
   }
   function deliverHere(userId: number, method: string, args: unknown[]): void {
-    for (const c of byUser.get(userId) ?? []) if (c.handshaken) invoke(c, method, args)
+    const set = byUser.get(userId)
+    if (!set) return
+    for (const c of set) if (c.handshaken) writeText(c, invocationFrame(method, args))
   }
   const stopListening = ctx.bus.subscribe(USER_DELIVERY, (m) => {
     const d = m as UserDelivery
@@ -148,11 +173,10 @@ export async function attachHub(server: http.Server, ctx: ServiceContext, opts: 
     const toUserId = idOf(pick(m, 'ToUserId'))
     if (!sessionId || !fromUserId || !toUserId) return BAD_MESSAGE_TEXT
     if (fromUserId !== c.userId) return '发送者与当前登录用户不一致'
-    const session = await getSession(db, sessionId)
-    if (!session || !isParticipant(session, c.userId)) return '无权在该会话中发送消息'
-    if (toUserId !== otherParticipant(session, c.userId)) return '接收者不是该会话的成员'
-    const recipient = await userCard(db, toUserId)
-    if (!recipient) return '对方账号已注销，无法发送消息'
+    const found = await sendContext(db, sessionId, fromUserId, toUserId)
+    if (!found || !isParticipant(found.session, c.userId)) return '无权在该会话中发送消息'
+    if (toUserId !== otherParticipant(found.session, c.userId)) return '接收者不是该会话的成员'
+    if (!found.recipient) return '对方账号已注销，无法发送消息'
 
     const typeValue = pick(m, 'MsgType')
     const msgType = typeValue === undefined || typeValue === null || typeValue === '' ? 'text' : String(typeValue)
@@ -171,7 +195,7 @@ export async function attachHub(server: http.Server, ctx: ServiceContext, opts: 
       msgType: msgType as MsgType,
       msg: msg as string,
       clientSendTime: typeof clientTime === 'string' ? clientTime.slice(0, 40) : '',
-    })
+    }, found.sender)
     return null
   }
 
@@ -198,10 +222,15 @@ export async function attachHub(server: http.Server, ctx: ServiceContext, opts: 
           complete(c, invocationId)
           return
         }
-        const refusal = await sendMessage(c, args[0])
-        // the refusal travels as "Error"; the invocation itself went through
-        if (refusal) invoke(c, ClientMethods.Error, [refusal])
-        complete(c, invocationId)
+        c.held = ''
+        try {
+          const refusal = await sendMessage(c, args[0])
+          // the refusal travels as "Error"; the invocation itself went through
+          if (refusal) invoke(c, ClientMethods.Error, [refusal])
+          complete(c, invocationId)
+        } finally {
+          release(c)
+        }
       } else if (target === HubMethods.Heartbeat) {
         if (!await stillSignedIn(c)) return
         await presence.connected(c.userId)
@@ -289,6 +318,7 @@ export async function attachHub(server: http.Server, ctx: ServiceContext, opts: 
       buffer: '',
       tokenCheckedAt: performance.now(),
       queue: Promise.resolve(),
+      held: null,
       silence: setTimeout(() => closeWith(c, 'Server timeout elapsed without receiving a message from the client.', true), clientTimeoutMs),
     }
     ws.on('message', (data, isBinary) => onData(c, data, isBinary))

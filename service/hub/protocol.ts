@@ -44,3 +44,11 @@ export function splitRecords(buffered: string): { records: (Record<string, unkno
 }
 
 export const PING_FRAME = frame({ type: MessageType.Ping })
+
+/** A completion, framed; it goes out for every invocation, so it is written as text directly. */
+export function completionFrame(invocationId: string, error?: string): string {
+  const id = JSON.stringify(invocationId)
+  return error === undefined
+    ? `{"type":${MessageType.Completion},"invocationId":${id}}${RS}`
+    : `{"type":${MessageType.Completion},"invocationId":${id},"error":${JSON.stringify(error)}}${RS}`
+}
