@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test'
 import { expect, test } from './fixtures'
-import { apiCall, openAs, type Person } from './people'
+import { apiCall, newUser, openAs, sandboxCall, type Person } from './people'
 
 // The app as one piece: every main entry of the user centre and of the home tab opens a page that is
 // built, under its own title, with its data loaded and without a failure, the way the entry says (pushed
@@ -188,4 +188,47 @@ test('a visitor is asked to sign in before every personal entry; help and about 
   await centre.locator('[data-test="no-login-btn"]').click()
   await expectOnPage(page, 'pages/login/login')
   await expect(page.locator('.vy-page')).toHaveCount(1)
+})
+
+test('points and coupons agree across the user centre, the wallet, the points mall and the task page', async ({ page }) => {
+  const who = await newUser(page.request)
+  await sandboxCall(page.request, 'POST', 'wallet/credit', { Mobile: who.mobile, Points: '100' })
+  await openAs(page, who, '/#/pages/home/home')
+  const at = (name: string) => topPage(page).locator(`[data-test="${name}"]`)
+  const couponCounter = at('counter-coupons').locator('.counter__value')
+  await expect(couponCounter).toHaveText('0')
+
+  await at('tile-wallet').click()
+  await expect(at('points')).toHaveText('100')
+  await expect(at('coupons')).toHaveText('0')
+  await at('mall').click()
+  await expect(at('points')).toHaveText('100')
+
+  // the cheapest coupon costs 50 of the 100 points
+  await at('exchange').first().click()
+  await page.locator('.van-dialog .van-dialog__confirm').click()
+  await expect(page.locator('.van-toast').filter({ hasText: '兑换成功！' })).toBeVisible()
+  await expect(at('points')).toHaveText('50')
+  await expect(page.locator('.van-dialog')).toBeHidden()
+
+  // the wallet reads the balances again when it comes back on screen, the user centre shows the store's
+  await page.goBack()
+  await expectOnPage(page, 'pages/home/wallet/index')
+  await expect(at('points')).toHaveText('50')
+  await expect(at('coupons')).toHaveText('1')
+  await page.goBack()
+  await expectOnPage(page, 'pages/home/home')
+  await expect(couponCounter).toHaveText('1')
+
+  // a sign-in's reward reaches the task page and the wallet alike
+  await at('service-task').click()
+  await expect(at('points')).toHaveText('50')
+  await at('sign').click()
+  await expect(page.locator('.van-toast').filter({ hasText: '签到成功！' })).toBeVisible()
+  const { Points } = await apiCall(page.request, who, 'GET', '/api/client/user/get-real-time-info')
+  expect(Points).toBeGreaterThan(50)
+  await expect(at('points')).toHaveText(String(Points))
+  await page.goBack()
+  await at('tile-wallet').click()
+  await expect(at('points')).toHaveText(String(Points))
 })
