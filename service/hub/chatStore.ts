@@ -173,12 +173,16 @@ export function checkMessageBody(msgType: string, msg: unknown, isMedia: MediaCh
   return null
 }
 
-/** The first refused word the text contains, if any. */
 /** The de-duplication key of a message the client stamped with its own send time (none without one). */
 export function dedupKeyOf(m: { sessionId: number; fromUserId: number; msgType: string; msg: string; clientSendTime?: string }): string | null {
   if (!m.clientSendTime) return null
-  return crypto.createHash('sha256').update([m.fromUserId, m.sessionId, m.clientSendTime, m.msgType, m.msg].join('\n')).digest('base64url')
+  return sha256([m.fromUserId, m.sessionId, m.clientSendTime, m.msgType, m.msg].join('\n'))
 }
+
+// the one-shot digest (Node 20.12) costs a fraction of a Hash object on a path every message takes
+const sha256: (text: string) => string = typeof crypto.hash === 'function'
+  ? (text) => crypto.hash('sha256', text, 'base64url')
+  : (text) => crypto.createHash('sha256').update(text).digest('base64url')
 
 /**
  * How a reader sees a text: compatibility forms folded (full-width letters, circled digits), zero-width
@@ -188,11 +192,14 @@ function asRead(text: string): string {
   return text.normalize('NFKC').replace(/\p{Cf}/gu, '').toLowerCase()
 }
 
+// the word list is read once per list, not once per message
+const wordsAsRead = new WeakMap<readonly string[], string[]>()
+
 /** The first refused word the text contains as read, if any. */
 export function refusedWordIn(text: string, words: readonly string[]): string | undefined {
-  const read = asRead(text)
-  return words.find((w) => {
-    const word = asRead(w)
-    return word !== '' && read.includes(word)
-  })
+  let read = wordsAsRead.get(words)
+  if (!read) wordsAsRead.set(words, (read = words.map(asRead)))
+  const textRead = asRead(text)
+  const at = read.findIndex((word) => word !== '' && textRead.includes(word))
+  return at < 0 ? undefined : words[at]
 }
