@@ -1,4 +1,5 @@
 import { apiRequest } from '@/core/api'
+import { useVyStore } from '@/core/store'
 import { toast } from '@/platform/ui'
 
 /**
@@ -13,5 +14,7 @@ export async function setFollowing(userId: number, follow: boolean): Promise<boo
     return false
   }
   toast(follow ? '关注成功' : '已取消关注', { icon: 'success' })
+  // the follow counters of "我的" and my profile come from the realtime info: bring them up to date
+  void useVyStore().fetchRealtimeInfo().catch(() => {})
   return true
 }

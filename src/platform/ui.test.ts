@@ -149,4 +149,15 @@ describe('back button over open layers', () => {
     expect(show.value).toBe(false)
     wrapper.unmount()
   })
+
+  it('leaves the back press to the page while a closed popup is still fading out', async () => {
+    const overlay = document.createElement('div')
+    overlay.className = 'van-overlay van-fade-leave-active'
+    document.getElementById('app')!.appendChild(overlay)
+    let clicked = false
+    overlay.addEventListener('click', () => (clicked = true))
+    expect(dismissTopLayer()).toBe(false)
+    expect(clicked).toBe(false)
+    overlay.remove()
+  })
 })

@@ -210,7 +210,8 @@ function browserUi(): UiFacility {
 /** A popup a page opened itself (a picker, a bottom sheet) closes as a tap on its overlay would close it. */
 function closeOpenPopup(): boolean {
   const overlays = [...document.querySelectorAll<HTMLElement>('.van-overlay')].filter(
-    (el) => el.style.display !== 'none' && el.getClientRects().length > 0 && !el.closest('[aria-hidden="true"]'),
+    // an overlay still fading out belongs to a popup that has already closed: the back press is for the page
+    (el) => el.style.display !== 'none' && el.getClientRects().length > 0 && !el.closest('[aria-hidden="true"]') && !el.classList.contains('van-fade-leave-active'),
   )
   const top = overlays.sort((a, b) => (Number(getComputedStyle(a).zIndex) || 0) - (Number(getComputedStyle(b).zIndex) || 0)).pop()
   if (!top) return false
