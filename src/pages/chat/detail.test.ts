@@ -128,8 +128,8 @@ describe('conversation: receiving', () => {
     for (const m of ['a', 'b', 'c']) chatHub.emit('message', msg({ Msg: m }))
     await flushPromises()
     expect(wrapper.find('[data-test="new-pill"]').text()).toBe('3 条新消息')
-    // each message from the other side marks the conversation read again
-    expect(api.calls('/mark-read')).toHaveLength(4)
+    // each message from the other side marks the conversation read again, after the frame that shows it
+    await vi.waitFor(() => expect(api.calls('/mark-read')).toHaveLength(4))
     el.scrollTop = 2400
     el.dispatchEvent(new Event('scroll'))
     await flushPromises()

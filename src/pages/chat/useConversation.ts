@@ -226,6 +226,14 @@ export function useConversation(sessionId: number, otherUserId: number, hooks: C
 
   const markRead = () => markConversationRead(sessionId)
 
+  // A received message is shown first and marked read after the frame that paints it: starting the request
+  // (and the badge reload behind it) took longer than drawing the bubble.
+  function markReadAfterPaint(): void {
+    const run = () => setTimeout(() => { if (!destroyed) void markRead() }, 0)
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(run)
+    else run()
+  }
+
   /* ---------- receiving ---------- */
 
   function receive(raw: unknown): void {
@@ -248,7 +256,7 @@ export function useConversation(sessionId: number, otherUserId: number, hooks: C
     probe([b])
     if (mine || hooks.atBottom()) hooks.scrollToBottom(true)
     else hooks.countNew()
-    if (!mine) void markRead()
+    if (!mine) markReadAfterPaint()
   }
 
   /**
