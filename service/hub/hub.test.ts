@@ -16,6 +16,8 @@ import { revokeToken } from '../http/auth.js'
 import { openSession } from './chatStore.js'
 import { attachHub, type ChatHub, type HubOptions } from './index.js'
 import { RS } from './protocol.js'
+import { SIGNED_OUT_TEXT } from './limits.js'
+import { USER_DELIVERY, type UserDelivery } from '../bus/index.js'
 import { count } from '../db/portable.js'
 import type { ChatMessage } from '../../contract/chat.js'
 
@@ -218,7 +220,7 @@ describe('chat hub', () => {
     expect(ca.received).toHaveLength(2)
   })
 
-  it('answers a send in one frame: the echo, then the completion; a refusal likewise with its "Error"', async () => {
+  it('answers a send in one frame: the echo, then the completion; a refusal likewise with its "Error"; a sign-out still closes', async () => {
     const r = await start()
     const a = await makeUser(r.ctx.db)
     const b = await makeUser(r.ctx.db)
@@ -237,6 +239,26 @@ describe('chat hub', () => {
     send('2', '外挂')
     await until(() => frames.length === 3, 'refusal')
     expect(frames[2]).toEqual([{ type: 1, target: 'Error', arguments: [expect.stringContaining('敏感词')] }, { type: 3, invocationId: '2' }])
+
+    // a sign-out while the send is under way: the held echo, then the Close, nothing after it
+    const token = (await signedIn(r.ctx, a)).token
+    const closer = new WS(`${r.base.replace('http', 'ws')}/chathub?token=${token}`)
+    const got: Record<string, unknown>[] = []
+    closer.on('message', (d) => got.push(...d.toString().split(RS).filter(Boolean).map((t) => JSON.parse(t))))
+    await new Promise((res) => closer.on('open', res))
+    closer.send(`{"protocol":"json","version":1}${RS}`)
+    await until(() => got.length === 1, 'handshake')
+    const stop = r.ctx.bus.subscribe(USER_DELIVERY, (d) => {
+      if ((d as UserDelivery).userId === a) r.ctx.bus.closeConnections({ token })
+    })
+    const closed = new Promise((res) => closer.on('close', res))
+    closer.send(JSON.stringify({ type: 1, invocationId: '3', target: 'SendMessage', arguments: [message(s.id, a, b, '最后一条')] }) + RS)
+    await closed
+    stop()
+    expect(got.slice(1)).toMatchObject([
+      { type: 1, target: 'ReceiveMessage', arguments: [{ Msg: '最后一条' }] },
+      { type: 7, error: SIGNED_OUT_TEXT, allowReconnect: false },
+    ])
     raw.close()
   })
 

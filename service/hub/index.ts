@@ -131,6 +131,8 @@ export async function attachHub(server: http.Server, ctx: ServiceContext, opts: 
     return last.text
   }
   function closeWith(c: Connection, error: string | undefined, allowReconnect: boolean): void {
+    // a send under way must not hold back the Close: what it held goes first, the rest after the close is dropped
+    release(c)
     write(c, error ? { type: MessageType.Close, error, allowReconnect } : { type: MessageType.Close, allowReconnect })
     c.ws.close(1000)
   }
