@@ -225,13 +225,18 @@ describe('chat hub', () => {
     const a = await makeUser(r.ctx.db)
     const b = await makeUser(r.ctx.db)
     const s = await openSession(r.ctx.db, a, b, new Date())
-    const raw = new WS(`${r.base.replace('http', 'ws')}/chathub?token=${(await signedIn(r.ctx, a)).token}`)
-    const frames: Record<string, unknown>[][] = []
-    raw.on('message', (d) => frames.push(d.toString().split(RS).filter(Boolean).map((t) => JSON.parse(t))))
-    await new Promise((res) => raw.on('open', res))
-    raw.send(`{"protocol":"json","version":1}${RS}`)
-    await until(() => frames.length === 1, 'handshake')
-    const send = (id: string, text: string) => raw.send(JSON.stringify({ type: 1, invocationId: id, target: 'SendMessage', arguments: [message(s.id, a, b, text)] }) + RS)
+    /** A bare line, handshake done; each received frame as its list of records. */
+    const rawLine = async (token: string) => {
+      const ws = new WS(`${r.base.replace('http', 'ws')}/chathub?token=${token}`)
+      const frames: Record<string, unknown>[][] = []
+      ws.on('message', (d) => frames.push(d.toString().split(RS).filter(Boolean).map((t) => JSON.parse(t))))
+      await new Promise((res) => ws.on('open', res))
+      ws.send(`{"protocol":"json","version":1}${RS}`)
+      await until(() => frames.length === 1, 'handshake')
+      const send = (id: string, text: string) => ws.send(JSON.stringify({ type: 1, invocationId: id, target: 'SendMessage', arguments: [message(s.id, a, b, text)] }) + RS)
+      return { ws, frames, send }
+    }
+    const { ws: raw, frames, send } = await rawLine((await signedIn(r.ctx, a)).token)
 
     send('1', '一帧')
     await until(() => frames.length === 2, 'answer')
@@ -242,20 +247,15 @@ describe('chat hub', () => {
 
     // a sign-out while the send is under way: the held echo, then the Close, nothing after it
     const token = (await signedIn(r.ctx, a)).token
-    const closer = new WS(`${r.base.replace('http', 'ws')}/chathub?token=${token}`)
-    const got: Record<string, unknown>[] = []
-    closer.on('message', (d) => got.push(...d.toString().split(RS).filter(Boolean).map((t) => JSON.parse(t))))
-    await new Promise((res) => closer.on('open', res))
-    closer.send(`{"protocol":"json","version":1}${RS}`)
-    await until(() => got.length === 1, 'handshake')
+    const closer = await rawLine(token)
     const stop = r.ctx.bus.subscribe(USER_DELIVERY, (d) => {
       if ((d as UserDelivery).userId === a) r.ctx.bus.closeConnections({ token })
     })
-    const closed = new Promise((res) => closer.on('close', res))
-    closer.send(JSON.stringify({ type: 1, invocationId: '3', target: 'SendMessage', arguments: [message(s.id, a, b, '最后一条')] }) + RS)
+    const closed = new Promise((res) => closer.ws.on('close', res))
+    closer.send('3', '最后一条')
     await closed
     stop()
-    expect(got.slice(1)).toMatchObject([
+    expect(closer.frames.slice(1).flat()).toMatchObject([
       { type: 1, target: 'ReceiveMessage', arguments: [{ Msg: '最后一条' }] },
       { type: 7, error: SIGNED_OUT_TEXT, allowReconnect: false },
     ])
