@@ -1,17 +1,17 @@
 // Daily tasks as far as ordering needs them: the rule list with each user's progress today, and counting the
 // order-payment task. A completion is counted only for something the caller really did today (an order the
 // caller paid today, each order once) and at most `quantity` times a day, each with its points-log row.
-import type { Kysely } from 'kysely'
+import type { Kysely, Transaction } from 'kysely'
 import type { Database } from '../db/schema.js'
 import type { ServiceContext } from '../context.js'
 import type { TaskRule } from '../../contract/order.js'
 import { ORDER_PAY_TASK } from '../../contract/order.js'
 import { localDateTime } from '../db/index.js'
-import { count, isUniqueViolation } from '../db/portable.js'
+import { atomic, count, isUniqueViolation } from '../db/portable.js'
 import { wrongState } from '../http/envelope.js'
 import { changeBalance } from '../wallet/ledger.js'
 
-type Db = Kysely<Database>
+type Db = Kysely<Database> | Transaction<Database>
 
 const today = (now: Date) => localDateTime(now).slice(0, 10)
 
@@ -56,15 +56,20 @@ defineTaskQualifier(ORDER_PAY_TASK, async (db, userId, now) => {
 
 const NOTHING = '暂无可完成的任务'
 
-export async function completeTask(ctx: ServiceContext, userId: number, ruleId: number): Promise<void> {
-  const now = ctx.now()
-  const rule = await ctx.db.selectFrom('task_rules').selectAll().where('id', '=', ruleId).where('enabled', '=', 1).executeTakeFirst()
+/**
+ * Counts a completion of the rule for the caller. `within` runs it inside the caller's transaction at the caller's
+ * moment, so an event and its task reward are written together (the daily sign-in).
+ */
+export async function completeTask(ctx: ServiceContext, userId: number, ruleId: number, within?: { trx: Transaction<Database>; now: Date }): Promise<void> {
+  const now = within?.now ?? ctx.now()
+  const db: Db = within?.trx ?? ctx.db
+  const rule = await db.selectFrom('task_rules').selectAll().where('id', '=', ruleId).where('enabled', '=', 1).executeTakeFirst()
   const qualify = rule ? qualifiers.get(rule.code) : undefined
   if (!rule || !qualify) throw wrongState(NOTHING)
-  const ref = await qualify(ctx.db, userId, now)
+  const ref = await qualify(db, userId, now)
   if (!ref) throw wrongState(NOTHING)
   try {
-    await ctx.db.transaction().execute(async (trx) => {
+    await atomic(db as Kysely<Database>, async (trx) => {
       const { n } = await trx.selectFrom('task_completions').select(count().as('n'))
         .where('user_id', '=', userId).where('rule_id', '=', rule.id).where('day', '=', today(now)).executeTakeFirstOrThrow()
       if (n >= rule.quantity) throw wrongState('今日该任务已完成')

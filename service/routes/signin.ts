@@ -101,15 +101,15 @@ export default function register(app: FastifyInstance, ctx: ServiceContext): voi
             title: rule.coupon_title || '签到奖励券', days: rule.coupon_days || 7, source: `signin:${dayOf(now)}`, now,
           })
         }
+        // the daily sign-in task, where one is offered, counts with the sign-in itself: both or neither
+        const task = await trx.selectFrom('task_rules').select('id').where('code', '=', SIGNIN_TASK).where('enabled', '=', 1).executeTakeFirst()
+        if (task) await completeTask(ctx, userId, task.id, { trx, now })
       })
     } catch (err) {
       // a parallel sign-in of the same day got there first
       if (isUniqueViolation(err)) throw wrongState('今日已签到')
       throw err
     }
-    // the daily sign-in task, where one is offered, counts from here; it has nothing to add when it is not
-    const task = await db.selectFrom('task_rules').select('id').where('code', '=', SIGNIN_TASK).where('enabled', '=', 1).executeTakeFirst()
-    if (task) await completeTask(ctx, userId, task.id).catch(() => {})
     return ok()
   })
 }
