@@ -5,7 +5,7 @@
 // count from the newest message, and new messages shift them), an echo, or a refill can never show a message
 // twice. Own messages go out through one queue, one invocation at a time, so that the hub's refusal — which
 // names no message — always belongs to the one invocation under way.
-import { reactive, ref } from 'vue'
+import { reactive, ref, toRaw } from 'vue'
 import type { ChatMessage, MessageListBody, MessageRecord } from '@contract/chat'
 import type { GameCard } from '@contract/user'
 import { chatHub } from '@/chat/hub'
@@ -155,13 +155,16 @@ export function useConversation(sessionId: number, otherUserId: number, hooks: C
   /** The first pending own bubble the echo of `m` belongs to. */
   function pendingFor(m: { MsgType?: string; Msg?: string }): MessageItem | undefined {
     const type = m.MsgType || 'text'
-    return messages.value.find((b) => {
+    // searched in the plain list: through the reactive one, each of 2,000 bubbles would be wrapped on the way
+    const found = toRaw(messages.value).find((b) => {
       if (!isTemp(b.id) || b.senderId !== 'me') return false
       if (type === 'image' || type === 'voice') return b.type === type && b.url === m.Msg
       if (type === 'card') return b.type === 'card' && b.content === '[游戏名片]'
       if (type === 'text') return b.type === 'text' && b.content === m.Msg
       return false
     })
+    // the reactive copy, so that confirming it reaches the screen
+    return found && reactive(found)
   }
 
   function confirm(b: MessageItem, serviceId: number | undefined) {
