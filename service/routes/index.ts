@@ -20,11 +20,11 @@ import orders from './orders.js'
 import account from './account.js'
 import certified from './certified.js'
 import complaints from './complaints.js'
+import news from './news.js'
+import userComplaints from './user-complaints.js'
 import wallet from './wallet.js'
 import coupons from './coupons.js'
 import signin from './signin.js'
-import news from './news.js'
-import userComplaints from './user-complaints.js'
 
 export type RouteModule = (app: FastifyInstance, ctx: ServiceContext) => void
 
