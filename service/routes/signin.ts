@@ -65,7 +65,8 @@ export default function register(app: FastifyInstance, ctx: ServiceContext): voi
 
   defineTaskQualifier(SIGNIN_TASK, async (d, userId, now) => {
     const row = await d.selectFrom('signins').select('day').where('user_id', '=', userId).where('day', '=', dayOf(now)).executeTakeFirst()
-    return row ? `signin:${row.day}` : null
+    // a completion is unique per rule and ref, so the ref names the user's own sign-in, not just the day
+    return row ? `signin:${userId}:${row.day}` : null
   })
 
   app.get('/api/client/sign-rule/list', async (req) => {

@@ -305,6 +305,12 @@ describe('sign-in', () => {
     expect((await call(app, 'GET', '/api/client/task-rule/list', {}, other.headers)).RespBody.Rules.find((t: { Code: string }) => t.Code === 'EventSignin').CompleteCount).toBe(0)
   })
 
+  it('two users signing in on the same day each get the sign-in task', async () => {
+    const [a, b] = [await party(), await party()]
+    for (const who of [a, b]) expect((await sign(who, await ruleOf(who, 1))).RespHead.Code).toBe('0000')
+    expect([(await balances(a.id)).points, (await balances(b.id)).points]).toEqual([5 + 2, 5 + 2])
+  })
+
   it('a task the service did not see is not credited', async () => {
     const p = await party()
     const tasks = (await call(app, 'GET', '/api/client/task-rule/list', {}, p.headers)).RespBody.Rules
