@@ -7,9 +7,10 @@ import { describe, expect, it } from 'vitest'
 
 const pkg = JSON.parse(fs.readFileSync('package.json', 'utf8')) as { dependencies: Record<string, string>; devDependencies: Record<string, string> }
 
-function packageName(spec: string): string {
-  const parts = spec.split('/')
-  return spec.startsWith('@') ? parts.slice(0, 2).join('/') : parts[0]
+/** "@fastify/helmet/x" → "@fastify/helmet", "kysely/helpers" → "kysely" */
+function packageName(importPath: string): string {
+  const parts = importPath.split('/')
+  return importPath.startsWith('@') ? parts.slice(0, 2).join('/') : parts[0]
 }
 
 describe('service dependencies', () => {
