@@ -9,7 +9,20 @@ import { detailStatusColor } from '@/domain/order'
 import { setClipboardData } from '@/platform/device'
 import { onLoad, onUnload, type PageQuery } from '@/platform/page'
 import { getSystemInfo } from '@/platform/system'
-import { toast } from '@/platform/ui'
+import { hideLoading, showLoading, showModal, toast } from '@/platform/ui'
+
+/** One action of a detail: an optional confirmation, a blocking overlay, the request, its two toasts, a reload. */
+export interface OrderDetailAction {
+  title?: string
+  content?: string
+  overlay: string
+  path: string
+  body?: Record<string, unknown>
+  done: string
+  failed: string
+  /** after the success toast, before the reload (close a sheet) */
+  after?: () => void
+}
 
 export interface OrderDetailOptions {
   /** reads the rest of the page's query before the first load */
@@ -47,6 +60,35 @@ export function useOrderDetail(options: OrderDetailOptions = {}) {
   })
   onUnload(() => failure.cancel())
 
+  // one action at a time: a second tap while one runs (or its dialog is up) is dropped
+  let busy = false
+  async function runAction(step: OrderDetailAction): Promise<void> {
+    if (busy) return
+    busy = true
+    try {
+      if (step.title) {
+        const { confirm } = await showModal({ title: step.title, content: step.content })
+        if (!confirm) return
+      }
+      failure.cancel()
+      showLoading(step.overlay, { mask: true })
+      try {
+        await apiRequest(step.path, step.body ?? {}, 'POST')
+      } catch (err) {
+        hideLoading()
+        // after the API client's reason ("订单状态已变化，请刷新后重试"), not over it
+        failure.show(step.failed, err)
+        return
+      }
+      hideLoading()
+      toast(step.done, { icon: 'success' })
+      step.after?.()
+      await load()
+    } finally {
+      busy = false
+    }
+  }
+
   async function copyCode(): Promise<void> {
     if (!order.value) return
     try {
@@ -57,5 +99,5 @@ export function useOrderDetail(options: OrderDetailOptions = {}) {
     }
   }
 
-  return { orderId, order, loading, statusBarHeight, headerColor, failure, load, copyCode }
+  return { orderId, order, loading, statusBarHeight, headerColor, load, runAction, copyCode }
 }
