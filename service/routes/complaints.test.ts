@@ -106,6 +106,19 @@ describe('complaints', () => {
     expect(await db.selectFrom('order_complaints').select('id').where('order_id', '=', orderId).execute()).toEqual([])
   })
 
+  it('twenty submissions at once file one complaint, and twenty ratings at once keep one rating', async () => {
+    const [employer, buddy] = [await party(), await buddyFor()]
+    const orderId = await finishedOrder(employer, buddy)
+    const filed = await Promise.all(Array.from({ length: 20 }, () => submit(employer, orderId)))
+    expect(filed.filter((a) => a.RespHead.Code === '0000')).toHaveLength(1)
+    expect(await db.selectFrom('order_complaints').select('id').where('order_id', '=', orderId).execute()).toHaveLength(1)
+
+    const rated = await finishedOrder(employer, buddy, 'check')
+    const saved = await Promise.all(Array.from({ length: 20 }, (_, i) => call(app, 'POST', '/api/client/order/save-comment', { OrderId: rated, Score: 1 + (i % 5) }, employer.headers)))
+    expect(saved.every((a) => a.RespHead.Code === '0000')).toBe(true)
+    expect(await db.selectFrom('comments').select('id').where('order_id', '=', rated).execute()).toHaveLength(1)
+  })
+
   it('blanks are a complaint; an order in service cannot be complained about; one live complaint per order', async () => {
     const [employer, buddy] = [await party(), await buddyFor()]
     const orderId = await finishedOrder(employer, buddy)
@@ -222,11 +235,12 @@ describe('accepting a finished order', () => {
   const status = async (id: number, who: Party) => (await call(app, 'GET', `/api/client/order/${id}`, {}, who.headers)).RespBody.Status
   const cash = async (id: number) => (await db.selectFrom('users').select('amount_cents').where('id', '=', id).executeTakeFirstOrThrow()).amount_cents
 
-  it('the employer\'s check and a second one at the same moment settle once', async () => {
+  it('twenty checks of one order at the same moment settle once', async () => {
     const [employer, buddy] = [await party(), await buddyFor()]
     const orderId = await finishedOrder(employer, buddy)
-    const answers = await Promise.all([1, 2, 3].map(() => call(app, 'POST', `/api/client/order/${orderId}/check`, {}, employer.headers)))
-    expect(answers.map((a) => a.RespHead.Code).sort()).toEqual(['0000', '1009', '1009'])
+    const answers = await Promise.all(Array.from({ length: 20 }, () => call(app, 'POST', `/api/client/order/${orderId}/check`, {}, employer.headers)))
+    expect(answers.filter((a) => a.RespHead.Code === '0000')).toHaveLength(1)
+    expect(answers.filter((a) => a.RespHead.Code === '1009')).toHaveLength(19)
     // 20 coins less the 3-coin minimum fee, at 10 coins a yuan
     expect(await cash(buddy.id)).toBe(170)
     expect(await db.selectFrom('money_logs').select('id').where('user_id', '=', buddy.id).execute()).toHaveLength(1)
