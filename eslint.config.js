@@ -24,6 +24,26 @@ export default tseslint.config(
   ...layerRule('src/platform/**', ['app', 'pages', 'components', 'core', 'chat', 'domain']),
   ...layerRule('src/core/**', ['app', 'pages', 'components', 'chat']),
   ...layerRule('src/chat/**', ['app', 'pages', 'components']),
+  // Pages and components call endpoints by name; only the endpoint modules write their paths.
+  {
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['src/core/endpoints/**', '**/*.test.ts'],
+    rules: {
+      'no-restricted-syntax': ['error',
+        { selector: 'Literal[value=/^\\/api\\//i]', message: 'call the endpoint through its module in src/core/endpoints' },
+        { selector: 'TemplateElement[value.raw=/^\\/api\\//i]', message: 'call the endpoint through its module in src/core/endpoints' },
+      ],
+    },
+  },
+  // The catalogue builds schemas at run time; the client takes only its types, so none of it is bundled.
+  {
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': ['error', {
+        patterns: [{ group: ['@contract/endpoints/*', '**/contract/endpoints/*', 'typebox', 'typebox/*'], allowTypeImports: true, message: 'the client imports the catalogue as types only (import type)' }],
+      }],
+    },
+  },
   // Route modules never import each other: what several families show lives in a shared module they import.
   {
     files: ['service/routes/*.ts'],

@@ -13,6 +13,8 @@ import { acceptJsonBodies } from './http/input.js'
 import { clientFallback, hasBuiltClient, serveClient } from './http/static-client.js'
 import { edgeServerOptions, secureEdge } from './http/edge.js'
 import { limitRequests } from './http/limits.js'
+import { refusalText, validateFromSchemas } from './http/validation.js'
+import { documentRoutes, sendAnswersAsGiven } from './http/openapi.js'
 
 export interface BuiltService {
   app: FastifyInstance
@@ -83,7 +85,12 @@ export async function buildService(opts: BuildOptions): Promise<BuiltService> {
   // Every failure is an envelope a person can read; bad input never becomes a 500.
   app.setErrorHandler((err: FastifyError | BizError, req, reply) => {
     if (err instanceof BizError) return reply.code(200).send(failure(err.code, err.message))
-    if ((err as FastifyError).validation) return reply.code(200).send(failure(Code.BAD_INPUT, '请求参数不正确'))
+    const validation = (err as FastifyError).validation
+    if (validation) {
+      const part = (err as FastifyError).validationContext
+      const schema = part ? (req.routeOptions.schema as Record<string, unknown> | undefined)?.[part] : undefined
+      return reply.code(200).send(failure(Code.BAD_INPUT, refusalText(validation, schema) ?? '请求参数不正确'))
+    }
     const status = (err as FastifyError).statusCode ?? 500
     if (status === 413) return reply.code(200).send(failure(Code.BAD_INPUT, '请求内容过大'))
     if (status >= 400 && status < 500) return reply.code(200).send(failure(Code.BAD_INPUT, '请求格式不正确'))
@@ -97,6 +104,9 @@ export async function buildService(opts: BuildOptions): Promise<BuiltService> {
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
   })
 
+  validateFromSchemas(app)
+  sendAnswersAsGiven(app)
+  await documentRoutes(app)
   if (client) serveClient(app, client)
   for (const register of routeModules) register(app, ctx)
   app.addHook('onClose', async () => {

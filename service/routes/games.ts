@@ -3,9 +3,10 @@ import type { ServiceContext } from '../context.js'
 import type { Db } from '../db/index.js'
 import { localDateTime } from '../db/index.js'
 import { orderStamp } from '../db/portable.js'
-import { requireUser } from '../http/auth.js'
-import { notFound, ok } from '../http/envelope.js'
+import { notFound } from '../http/envelope.js'
 import { reqInt } from '../http/validate.js'
+import { declare } from '../http/route.js'
+import { games } from '../../contract/endpoints/games.js'
 
 interface GameRow { id: number; name: string; logo: string; category: string; is_hot: number; sort: number }
 
@@ -45,35 +46,30 @@ export default function register(app: FastifyInstance, ctx: ServiceContext): voi
   const { db } = ctx
   const all = (rows: GameRow[]) => ({ Records: rows.map(gameRecord), TotalCount: rows.length, RecordCount: rows.length })
 
-  app.get('/api/client/game/list', async () =>
-    ok(all(await db.selectFrom('games as g').select(GAME_COLS).where('g.enabled', '=', 1).orderBy('g.sort', 'desc').orderBy('g.id').execute())))
+  declare(app, games.list, async () =>
+    all(await db.selectFrom('games as g').select(GAME_COLS).where('g.enabled', '=', 1).orderBy('g.sort', 'desc').orderBy('g.id').execute()))
 
   // registered before /game/:id so the static segment wins
-  app.get('/api/client/game/interest/list', async (req) => {
-    const userId = requireUser(req)
+  declare(app, games.interestList, async (_req, { userId }) => {
     const rows = await db.selectFrom('game_interests as i').innerJoin('games as g', 'g.id', 'i.game_id').select(GAME_COLS)
       .where('i.user_id', '=', userId).where('g.enabled', '=', 1)
       .orderBy('i.seq').orderBy('i.create_time').orderBy('g.id').execute()
-    return ok(all(rows))
+    return all(rows)
   })
 
-  app.get('/api/client/game/:id', async (req) => ok(await gameDetail(db, gameId(req.params))))
+  declare(app, games.detail, async (req) => gameDetail(db, gameId(req.params)))
 
   // Following is idempotent: a second tap (or a retry) keeps the game once.
-  app.post('/api/client/game/:id/interest', async (req) => {
-    const userId = requireUser(req)
+  declare(app, games.interest, async (req, { userId }) => {
     const id = gameId(req.params)
     await findGame(db, id)
     await db.insertInto('game_interests').values({ user_id: userId, game_id: id, create_time: localDateTime(ctx.now()), seq: orderStamp() })
       .onConflict((oc) => oc.columns(['user_id', 'game_id']).doNothing()).execute()
-    return ok()
   })
 
-  app.post('/api/client/game/:id/cancel-interest', async (req) => {
-    const userId = requireUser(req)
+  declare(app, games.cancelInterest, async (req, { userId }) => {
     const id = gameId(req.params)
     await findGame(db, id)
     await db.deleteFrom('game_interests').where('user_id', '=', userId).where('game_id', '=', id).execute()
-    return ok()
   })
 }

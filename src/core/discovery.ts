@@ -1,6 +1,7 @@
 // Loads shared by the discovery screens (home tab, buddy list, search).
 
 import { apiRequest } from '@/core/api'
+import { listGames, listInterestGames } from '@/core/endpoints/games'
 import type { GameRecord } from '@/domain/games'
 import { sortGames, type BuddyListItem, type HomeGameEntry } from '@/domain/buddy'
 
@@ -15,9 +16,9 @@ interface RecordsPage<T> {
  */
 export async function fetchSortedGames(signedIn: boolean): Promise<HomeGameEntry[] | undefined> {
   const [games, followed] = await Promise.all([
-    apiRequest<RecordsPage<GameRecord>>('/api/client/game/list', {}, 'GET'),
+    listGames(),
     signedIn
-      ? apiRequest<RecordsPage<GameRecord>>('/api/client/game/interest/list', {}, 'GET')
+      ? listInterestGames()
       : Promise.resolve<RecordsPage<GameRecord>>({ Records: [] }),
   ])
   if (!games || !Array.isArray(games.Records)) return undefined

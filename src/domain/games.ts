@@ -1,27 +1,7 @@
 // The service's game record and the catalogue's grouping of games.
 
-export interface GameServer {
-  Id: number
-  /** the server's name */
-  Server: string
-  Zone: string
-}
-
-export interface GameRecord {
-  Id: number
-  Name: string
-  Logo: string
-  /** "手游", "端游" or "娱乐" (list and followed list only) */
-  Category?: string
-  /** 1 when the game is featured as hot */
-  IsHot?: number
-  /** display weight; larger comes first */
-  Sort?: number
-  /** detail only */
-  GameServers?: GameServer[]
-  GameLevels?: { Level: string }[]
-  BillingMethod?: string[]
-}
+export type { GameRecord, GameServer } from '@contract/endpoints/games'
+import type { GameRecord } from '@contract/endpoints/games'
 
 /** A game as the catalogue shows it. */
 export interface GameEntry {

@@ -1,14 +1,14 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { apiRequest } from '@/core/api'
+import { call } from '@/core/endpoints/call'
 import { emit } from '@/platform/events'
 import { useVyStore } from '@/core/store'
 import { installFakePlatform, mountPage, type FakePlatform } from '@/platform/testing'
-import { fakeApi } from '../player/fake-api'
+import { fakeEndpoints } from '@/core/endpoints/testing'
 import GameAll from './all.vue'
 
-vi.mock('@/core/api', () => ({ apiRequest: vi.fn() }))
-const api = fakeApi(apiRequest)
+vi.mock('@/core/endpoints/call', () => ({ call: vi.fn() }))
+const api = fakeEndpoints(call)
 
 const g = (Id: number, Name: string, Category: string, IsHot = 0, Sort = 0) => ({ Id, Name, Logo: '', Category, IsHot, Sort })
 let fp: FakePlatform
@@ -16,10 +16,10 @@ let fp: FakePlatform
 beforeEach(() => {
   fp = installFakePlatform()
   api.reset({
-    '/game/list': () => ({ Records: [g(1, '王者 荣耀&', '手游', 1, 9), g(2, '原神', '手游'), g(3, '英雄联盟', '端游', 1, 3), g(4, '狼人杀', '娱乐')] }),
-    '/game/interest/list': () => ({ Records: [g(2, '原神', '手游')] }),
-    '/interest': () => null,
-    '/cancel-interest': () => null,
+    'games.list': () => ({ Records: [g(1, '王者 荣耀&', '手游', 1, 9), g(2, '原神', '手游'), g(3, '英雄联盟', '端游', 1, 3), g(4, '狼人杀', '娱乐')] }),
+    'games.interestList': () => ({ Records: [g(2, '原神', '手游')] }),
+    'games.interest': () => null,
+    'games.cancelInterest': () => null,
   })
 })
 
@@ -34,7 +34,7 @@ const mineNames = (w: Awaited<ReturnType<typeof open>>['wrapper']) => w.findAll(
 describe('game catalogue', () => {
   it('signed out: four sections, no "我的常用", a tap opens the list with the name encoded', async () => {
     const { wrapper } = await open()
-    expect(api.calls('/interest/list')).toHaveLength(0)
+    expect(api.calls('games.interestList')).toHaveLength(0)
     expect(wrapper.find('[data-test="mine"]').exists()).toBe(false)
     const sections = wrapper.findAll('[data-test="section"]')
     expect(sections.map((s) => s.findAll('[data-test="game"]').length)).toEqual([2, 2, 1, 1])
@@ -55,7 +55,7 @@ describe('game catalogue', () => {
     await plus.trigger('click')
     await plus.trigger('click')
     await flushPromises()
-    expect(api.calls('/1/interest')).toHaveLength(2)
+    expect(api.calls('games.interest')).toEqual([{ id: '1' }, { id: '1' }])
     expect(mineNames(wrapper)).toEqual(['原神', '王者 荣耀&'])
     expect(fp.toasts.at(-1)).toMatchObject({ title: '添加成功', icon: 'none' })
     expect(hot().findAll('[data-test="game"]')[0].find('[data-test="badge-minus"]').exists()).toBe(true)
@@ -73,7 +73,7 @@ describe('game catalogue', () => {
 
   it('a failed badge request changes nothing; an empty row shows its hint', async () => {
     useVyStore().setToken('tok')
-    api.serve({ '/cancel-interest': api.fail() })
+    api.serve({ 'games.cancelInterest': api.fail() })
     const { wrapper } = await open()
     await wrapper.find('[data-test="edit-toggle"]').trigger('click')
     await wrapper.find('[data-test="mine-game"] [data-test="badge-minus"]').trigger('click')
@@ -81,7 +81,7 @@ describe('game catalogue', () => {
     expect(mineNames(wrapper)).toEqual(['原神'])
     expect(fp.toasts).toEqual([])
 
-    api.serve({ '/game/interest/list': () => ({ Records: [] }) })
+    api.serve({ 'games.interestList': () => ({ Records: [] }) })
     const empty = await open()
     expect(empty.wrapper.find('[data-test="mine-empty"]').text()).toBe('暂无常用游戏，点击编辑添加')
   })
@@ -91,7 +91,7 @@ describe('game catalogue', () => {
     const store = useVyStore()
     store.setToken('tok')
     await flushPromises()
-    expect(api.calls('/interest/list')).toHaveLength(1)
+    expect(api.calls('games.interestList')).toHaveLength(1)
     expect(mineNames(wrapper)).toEqual(['原神'])
     store.resetSession()
     await flushPromises()

@@ -1,0 +1,57 @@
+// Input validation from the declared schemas, and the refusal texts it answers: the same words the business
+// checks use ("请填写订单", "订单格式不正确", "页码不能小于1"), built from each field's `title`.
+import type { FastifyInstance, FastifySchemaValidationError } from 'fastify'
+import { Ajv, type Options } from 'ajv'
+
+const common: Options = { useDefaults: true, removeAdditional: true, allErrors: false, strict: false }
+
+/**
+ * Paths and queries arrive as text, so their numbers are converted; a JSON body is taken as sent, so a
+ * missing number is never read as 0 and a boolean never as 1.
+ */
+export function validateFromSchemas(app: FastifyInstance): void {
+  const textual = new Ajv({ ...common, coerceTypes: 'array' })
+  const json = new Ajv({ ...common, coerceTypes: false })
+  app.setValidatorCompiler(({ schema, httpPart }) => (httpPart === 'body' ? json : textual).compile(schema))
+}
+
+interface FieldSchema { title?: string; 'x-message'?: string; properties?: Record<string, FieldSchema>; items?: FieldSchema; anyOf?: FieldSchema[] }
+
+/** The declared schema of the field at a JSON pointer below a part's schema. */
+function fieldAt(root: FieldSchema | undefined, pointer: string): FieldSchema | undefined {
+  let s = root
+  for (const raw of pointer.split('/').filter(Boolean)) {
+    if (!s) return undefined
+    const seg = raw.replace(/~1/g, '/').replace(/~0/g, '~')
+    s = s.properties?.[seg] ?? (/^\d+$/.test(seg) ? s.items : undefined)
+  }
+  return s
+}
+
+// range and length refusals say what is allowed; among a union's branch errors they explain best
+const SPECIFIC = new Set(['minimum', 'maximum', 'exclusiveMinimum', 'exclusiveMaximum', 'minLength', 'maxLength', 'minItems', 'maxItems'])
+
+/** The refusal text of a failed validation, or null when no field can be named. */
+export function refusalText(errors: FastifySchemaValidationError[], partSchema: unknown): string | null {
+  const root = partSchema as FieldSchema | undefined
+  const first = errors[0]
+  if (!first) return null
+  if (first.keyword === 'required') {
+    const name = String((first.params as { missingProperty?: string }).missingProperty ?? '')
+    const f = fieldAt(root, `${first.instancePath}/${name}`)
+    return `请填写${f?.title ?? name}`
+  }
+  const f = fieldAt(root, first.instancePath)
+  const label = f?.title
+  if (!label) return null
+  if (f['x-message']) return f['x-message']
+  const specific = errors.find((e) => e.instancePath === first.instancePath && SPECIFIC.has(e.keyword))
+  const p = (specific?.params ?? {}) as { limit?: number }
+  switch (specific?.keyword) {
+    case 'minimum': case 'exclusiveMinimum': return `${label}不能小于${p.limit}`
+    case 'maximum': case 'exclusiveMaximum': return `${label}不能大于${p.limit}`
+    case 'minLength': return `${label}至少${p.limit}个字`
+    case 'maxLength': return `${label}不能超过${p.limit}个字`
+    default: return `${label}格式不正确`
+  }
+}
