@@ -1,5 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test'
 import { expect, test } from './fixtures'
+import { coinsToYuanCents, formatCents, toCents } from '../contract/money.js'
 
 // Ordering a buddy's package and paying it: with coins and a coupon, then through the payment sandbox.
 
@@ -129,7 +130,8 @@ test('WeChat Pay cancelled in 支付沙箱 leaves the order unpaid; Alipay then 
   const sheet = page.locator('[data-test="pay-sandbox"]')
   await expect(sheet.getByText('支付沙箱')).toBeVisible()
   await expect(page.locator('[data-test="pay-sandbox-provider"]')).toHaveText('微信支付')
-  await expect(page.locator('[data-test="pay-sandbox-amount"]')).toHaveText(`¥${Number(pkg.Price).toFixed(2)}`)
+  // the package is priced in coins; the provider collects yuan at 10 coins a yuan
+  await expect(page.locator('[data-test="pay-sandbox-amount"]')).toHaveText(`¥${formatCents(coinsToYuanCents(toCents(pkg.Price)))}`)
   await shot(page, 'pay-sandbox')
   await page.locator('[data-test="pay-sandbox-cancel"]').click()
   await expect(page.getByText('支付已取消')).toBeVisible()

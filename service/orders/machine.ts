@@ -250,11 +250,14 @@ export async function payOrder(ctx: ServiceContext, userId: number, body: Record
   }
 
   if (payable <= 0) throw bad('实付金额为0，请选择金币支付')
+  // orders are priced in coins, providers collect yuan: the same rate a recharge sells coins at
+  const yuan = coinsToYuanCents(payable)
+  if (yuan <= 0) throw bad('实付金额不足0.01元，请选择金币支付')
   const intent = await ctx.db.transaction().execute(async (trx) => {
     // the order must still be unpaid while the intent opens; the row lock keeps a parallel payment out
     await move(trx, order.id, OrderStatus.Unpaid, { update_time: localDateTime(now) })
     return openIntent(trx, ctx, {
-      kind: ORDER_PAYMENT_KIND, refId: order.id, userId, provider, amountCents: payable, couponId, discountCents: discount,
+      kind: ORDER_PAYMENT_KIND, refId: order.id, userId, provider, amountCents: yuan, couponId, discountCents: discount,
       subject: `Movanta订单${order.code}`,
     })
   })
@@ -285,10 +288,12 @@ definePaymentKind({
     const order = await trx.selectFrom('orders').selectAll().where('id', '=', intent.ref_id).executeTakeFirst()
     if (!order || order.status !== OrderStatus.Unpaid) throw new BizError('1009', '订单已不是待支付状态')
     // the amount may only have changed through a price change, which closes the intent; check anyway
-    if (payableCents(order.amount_cents, intent.discount_cents) !== intent.amount_cents) throw new BizError('1009', '订单金额已变化')
+    // (the intent holds the yuan collected, the discount and the order's payable are coins)
+    const payable = payableCents(order.amount_cents, intent.discount_cents)
+    if (coinsToYuanCents(payable) !== intent.amount_cents) throw new BizError('1009', '订单金额已变化')
     await markPaid(trx, order, {
       payMode: intent.provider === 'alipay' ? 'ALIPAY' : 'WECHATPAY', couponId: intent.coupon_id, discount: intent.discount_cents,
-      payable: intent.amount_cents, payCode: intent.pay_no, now: ctx.now(),
+      payable, payCode: intent.pay_no, now: ctx.now(),
     })
   },
 })

@@ -42,8 +42,10 @@ export interface OpenIntent {
   refId: number
   userId: number
   provider: Provider
+  /** what the provider collects, in hundredths of a yuan (an order priced in coins converts first) */
   amountCents: number
   couponId?: number
+  /** the owner's deduction in the owner's own unit (coins for an order), kept to check the amount at confirmation */
   discountCents?: number
   subject: string
 }

@@ -311,12 +311,36 @@ describe('cancel-account', () => {
     }
   })
 
-  it('lets finished, cancelled and rejected orders, reviewed withdrawals and a coin balance pass', async () => {
+  it('lets finished, cancelled and rejected orders, reviewed withdrawals and a confirmed coin balance pass', async () => {
     const me = await user()
     const other = await user()
     for (const status of [4, -1, -2]) await order(me.id, other.id, status)
     for (const status of [1, 2]) await withdrawal(me.id, status)
     await db().updateTable('users').set({ gold_cents: 500 }).where('id', '=', me.id).execute()
-    expect((await post('/api/client/user/cancel-account', {}, me.headers)).RespHead.Code).toBe('0000')
+    expect((await post('/api/client/user/cancel-account', { Gold: '5.00' }, me.headers)).RespHead.Code).toBe('0000')
+  })
+
+  it.each([
+    ['coins and points never confirmed', 248_00, 30, {}, '注销将清空您的248.00金币、30积分，请确认后再注销'],
+    ['coins only, never confirmed', 5_50, 0, { Points: 0 }, '注销将清空您的5.50金币，请确认后再注销'],
+    ['points only, never confirmed', 0, 30, { Gold: '0' }, '注销将清空您的30积分，请确认后再注销'],
+    ['coins that arrived after the warning', 248_00, 30, { Gold: '240.00', Points: 30 }, '注销将清空您的248.00金币、30积分，请确认后再注销'],
+    ['points that arrived after the warning', 248_00, 31, { Gold: 248, Points: 30 }, '注销将清空您的248.00金币、31积分，请确认后再注销'],
+    ['a negative amount', 0, 0, { Gold: '-1' }, '金币格式不正确'],
+    ['points in words', 0, 0, { Points: '三十' }, '积分格式不正确'],
+    ['negative points', 0, 0, { Points: -1 }, '积分不能小于0'],
+    ['coins and points as confirmed', 248_00, 30, { Gold: '248.00', Points: 30 }, null],
+    ['less than was confirmed (spent meanwhile)', 100_00, 10, { Gold: 248, Points: '30' }, null],
+  ])('with %s', async (_name, gold, points, body, message) => {
+    const me = await user({ gold_cents: gold, points })
+    const before = await row(me.id)
+    const r = await post('/api/client/user/cancel-account', body, me.headers)
+    if (message === null) {
+      expect(r.RespHead.Code).toBe('0000')
+      expect((await row(me.id)).cancelled).toBe(1)
+    } else {
+      expect(r.RespHead).toEqual({ Code: '1001', Message: message })
+      expect(await row(me.id)).toEqual(before)
+    }
   })
 })

@@ -11,6 +11,7 @@ import { readCaptcha, readMobile, readPassword } from '../accounts/input.js'
 import { consumeSmsCode } from '../accounts/sms.js'
 import { maskIdCard, readIdCard, readRealName } from '../accounts/realName.js'
 import { cancelAccount } from '../accounts/cancel.js'
+import { optInt, reqMoneyCents } from '../http/validate.js'
 import type { ChangeMobileResult, RealNameResult } from '../../contract/account.js'
 
 /** The purpose a code for a new number is sent with (send-sms-code's `Type`). */
@@ -94,9 +95,15 @@ export default function register(app: FastifyInstance, ctx: ServiceContext) {
     return ok<RealNameResult>({ IsRealCert: 1, Realname: name, Idcard: masked })
   })
 
+  // `Gold` and `Points` are the coins and points the confirmation named: deletion forfeits no more than that
   app.post('/api/client/user/cancel-account', async (req) => {
     const userId = requireUser(req)
-    await cancelAccount(db, userId, ctx.now())
+    const b = bodyOf(req)
+    const accepted = {
+      goldCents: b.Gold === undefined || b.Gold === null || b.Gold === '' ? 0 : reqMoneyCents(b.Gold, '金币'),
+      points: optInt(b.Points, '积分', 0, { min: 0 }),
+    }
+    await cancelAccount(db, userId, ctx.now(), accepted)
     // every token is revoked: end the user's open hub connections too, on every instance
     ctx.bus.closeConnections({ userId })
     return ok(null)

@@ -308,7 +308,7 @@ describe('paying through a provider', () => {
     expect(w).toMatchObject({ appid: expect.any(String), nonceStr: expect.any(String), partnerid: expect.any(String), PrepayID: expect.any(String), paySign: expect.any(String) })
     expect(typeof w.timeStamp).toBe('number')
     expect((await call(app, 'GET', '/api/client/order/pay/lock', { OrderId: id }, me.headers)).RespHead).toMatchObject({ Code: '1009', Message: '支付未完成' })
-    expect((await sandbox('payments/describe', { Provider: 'wxpay', OrderInfo: w })).body).toMatchObject({ Amount: 7.5, Done: false })
+    expect((await sandbox('payments/describe', { Provider: 'wxpay', OrderInfo: w })).body).toMatchObject({ Amount: 0.75, Done: false })
 
     expect((await sandbox('payments/confirm', { Provider: 'wxpay', OrderInfo: { ...handoff(w), sign: 'f'.repeat(64) } })).status).toBe(400)
     expect((await sandbox('payments/confirm', { Provider: 'wxpay', OrderInfo: { ...handoff(w), prepayid: 'P123' } })).status).toBe(400)
@@ -329,7 +329,7 @@ describe('paying through a provider', () => {
     const old = (await pay(id, me, 'ALIPAY')).RespBody.Alipay.Param as string
     const current = (await pay(id, me, 'ALIPAY')).RespBody.Alipay.Param as string
     expect((await sandbox('payments/confirm', { Provider: 'alipay', OrderInfo: old })).status).toBe(400)
-    expect((await sandbox('payments/confirm', { Provider: 'alipay', OrderInfo: current.replace('8.50', '0.01') })).status).toBe(400)
+    expect((await sandbox('payments/confirm', { Provider: 'alipay', OrderInfo: current.replace('0.85', '0.01') })).status).toBe(400)
     expect((await act(id, 'cancel', me)).RespHead.Code).toBe('0000')
     expect((await sandbox('payments/confirm', { Provider: 'alipay', OrderInfo: current })).status).toBe(400)
     expect((await order(id, me)).Status).toBe(-1)

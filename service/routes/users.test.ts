@@ -237,7 +237,9 @@ describe('tokens: sign-out and account cancellation', () => {
   it('cancelling ends every token and frees the number for a fresh account', async () => {
     const a = await login()
     const b = await login()
-    expect((await post('/api/client/user/cancel-account', {}, { Token: a })).RespHead.Code).toBe('0000')
+    // the demo account holds coins and points: deleting it forfeits them, as the confirmation names them
+    const held = (await get('/api/client/user/get-real-time-info', { Token: a })).RespBody
+    expect((await post('/api/client/user/cancel-account', { Gold: held.Gold, Points: held.Points }, { Token: a })).RespHead.Code).toBe('0000')
     for (const t of [a, b]) expect((await get('/api/client/user/get-base-info', { Token: t })).RespHead.Code).toBe('1100')
     expect((await post('/api/client/user/login-by-password', { Account: DEMO_EMPLOYER.mobile, Password: DEMO_EMPLOYER.password })).RespHead.Code).toBe('1001')
 

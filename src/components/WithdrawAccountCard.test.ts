@@ -26,7 +26,8 @@ async function open(baseInfo: Record<string, unknown> = { IsRealCert: 1, Realnam
 }
 
 const sheet = () => document.querySelector('[data-test="account-sheet"]')
-const input = (name: string) => document.querySelector<HTMLInputElement>(`[data-test="${name}"]`)!
+const input = (name: string) => document.querySelector<HTMLInputElement>(`[data-test="${name}"] input`)!
+const clearButton = () => document.querySelector<HTMLElement>('[data-test="alipay"] .van-field__clear')
 
 async function setInput(name: string, value: string) {
   const el = input(name)
@@ -60,7 +61,7 @@ describe('withdrawal account card', () => {
     document.querySelector<HTMLElement>('[data-test="vy-btn-bigs"]')!.click()
     expect(fp.toasts.at(-1)?.title).toBe('收款人姓名不能为空')
     await setInput('payee', '李四')
-    document.querySelector<HTMLElement>('[data-test="clear"]')!.click()
+    clearButton()!.dispatchEvent(new Event('touchstart'))
     await flushPromises()
     document.querySelector<HTMLElement>('[data-test="vy-btn-bigs"]')!.click()
     expect(fp.toasts.at(-1)?.title).toBe('请输入支付宝账号')
@@ -74,6 +75,21 @@ describe('withdrawal account card', () => {
     const order = api.fn.mock.calls.map((c) => c[0]).slice(-2)
     expect(order).toEqual(['/api/client/user/get-base-info', '/api/client/withdrawal/account/users'])
     expect(w.emitted('saved')).toHaveLength(1)
+  })
+
+  it('the account field has a clear button while it holds text, and only the account field', async () => {
+    const w = await open()
+    await w.find('[data-test="withdraw-account"]').trigger('click')
+    await flushPromises()
+    expect(document.querySelector('[data-test="payee"] .van-field__clear')).toBeNull()
+    expect(clearButton()).not.toBeNull()
+    clearButton()!.dispatchEvent(new Event('touchstart'))
+    await flushPromises()
+    expect(input('alipay').value).toBe('')
+    expect(clearButton()).toBeNull()
+    await setInput('alipay', 'l')
+    expect(clearButton()).not.toBeNull()
+    expect(input('payee').value).toBe('李四')
   })
 
   it('a failed save keeps the sheet open', async () => {

@@ -1,4 +1,5 @@
 // Agreements and help articles of the app, written for Movanta. HTML we trust (it comes from here).
+import { COINS_PER_YUAN } from '../../../contract/money.js'
 
 export interface SeedPage { section: string; title: string; html: string }
 
@@ -106,7 +107,7 @@ export const SINGLE_PAGES: SeedPage[] = [
   },
   {
     section: '帮助中心-余额说明', title: '余额说明',
-    html: p('<h3>金币</h3>', '金币通过充值获得，用于支付订单，1 元 = 1 金币，不可提现。',
+    html: p('<h3>金币</h3>', `金币通过充值获得，用于支付订单和认证费，1 元 = ${COINS_PER_YUAN} 金币，不可提现。`,
       '<h3>余额</h3>', '余额为大神完成订单获得的服务收入，可提现至实名认证的支付宝账号。',
       '<h3>积分</h3>', '积分通过签到和完成任务获得，可在积分商城兑换优惠券。'),
   },

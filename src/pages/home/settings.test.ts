@@ -30,6 +30,13 @@ async function open() {
   return wrapper
 }
 const cellTexts = (w: Awaited<ReturnType<typeof open>>) => w.findAll('.van-cell').map((c) => c.text())
+const REALTIME = '/api/client/user/get-real-time-info'
+/** The requests sent to one path. */
+const sent = (path: string) => api.apiRequest.mock.calls.filter((c) => c[0] === path)
+/** Answers `path` with `reply`, and every other request (the balances deletion reads first) with `other`. */
+function serve(path: string, reply: () => unknown, other: () => unknown = () => null) {
+  api.apiRequest.mockImplementation(async (p: string) => (p === path ? reply() : other()))
+}
 
 describe('settings entries', () => {
   it('reads the store, and follows it when a screen above changes it', async () => {
@@ -65,7 +72,7 @@ describe.each([
     await w.get(`[data-test="${testId}"]`).trigger('click')
     await flushPromises()
     expect(fp.modals).toEqual([expect.objectContaining({ ...dialog, confirmColor: '#FF5A5F' })])
-    expect(api.apiRequest).not.toHaveBeenCalled()
+    expect(sent(path)).toEqual([])
     expect(useVyStore().Token).toBe('tok')
   })
 
@@ -95,7 +102,7 @@ describe.each([
   })
 
   it('keeps the user signed in when the service refuses or cannot be reached, and lets them try again', async () => {
-    api.apiRequest.mockRejectedValueOnce({ Code: '1001', Message: '您还有1个未完成的订单，请处理完成后再注销' })
+    serve(path, () => Promise.reject({ Code: '1001', Message: '您还有1个未完成的订单，请处理完成后再注销' }))
     const w = await open()
     await w.get(`[data-test="${testId}"]`).trigger('click')
     await flushPromises()
@@ -105,16 +112,16 @@ describe.each([
     expect(fp.toasts).toEqual([]) // the API client has shown the service's message
     expect(fp.nav.calls).toEqual([])
 
-    api.apiRequest.mockRejectedValueOnce({ errMsg: 'request:fail' })
+    serve(path, () => Promise.reject({ errMsg: 'request:fail' }))
     await w.get(`[data-test="${testId}"]`).trigger('click')
     await flushPromises()
-    expect(api.apiRequest).toHaveBeenCalledTimes(2)
+    expect(sent(path)).toHaveLength(2)
     expect(store.Token).toBe('tok')
   })
 
   it('sends one request for taps while it runs', async () => {
     let answer!: (v: unknown) => void
-    api.apiRequest.mockImplementation(() => new Promise((r) => (answer = r)))
+    serve(path, () => new Promise((r) => (answer = r)))
     const w = await open()
     await w.get(`[data-test="${testId}"]`).trigger('click')
     await flushPromises()
@@ -122,7 +129,46 @@ describe.each([
     await flushPromises()
     answer(null)
     await flushPromises()
-    expect(api.apiRequest).toHaveBeenCalledTimes(1)
+    expect(sent(path)).toHaveLength(1)
     expect(fp.modals).toHaveLength(1)
+  })
+})
+
+describe('deletion with coins or points left', () => {
+  const QUESTION = '注销后账号信息将无法找回，确定要注销吗？'
+  const CANCEL = '/api/client/user/cancel-account'
+
+  // the store still says 10 coins (beforeEach): the dialog goes by the balances read when the user taps
+  it.each([
+    [{ Gold: 248, Points: 30 }, `您账户中的248.00金币、30积分将随账号一并清空，无法退还。\n${QUESTION}`, { Gold: '248.00', Points: 30 }],
+    [{ Gold: 5.5, Points: 0 }, `您账户中的5.50金币将随账号一并清空，无法退还。\n${QUESTION}`, { Gold: '5.50', Points: 0 }],
+    [{ Gold: 0, Points: 30 }, `您账户中的30积分将随账号一并清空，无法退还。\n${QUESTION}`, { Gold: '0.00', Points: 30 }],
+    [{ Gold: 0, Points: 0 }, QUESTION, {}],
+  ])('balances %o: the dialog says %j and the request carries what it named', async (balances, content, body) => {
+    serve(CANCEL, () => null, () => ({ ...balances, Amount: 0 }))
+    const w = await open()
+    await w.get('[data-test="cell-cancel"]').trigger('click')
+    await flushPromises()
+    expect(sent(REALTIME)).toHaveLength(1)
+    expect(fp.modals).toEqual([expect.objectContaining({ title: '账号注销', content, confirmColor: '#FF5A5F' })])
+    expect(sent(CANCEL)).toEqual([[CANCEL, body, 'POST']])
+    expect(useVyStore().Token).toBe('')
+  })
+
+  it('cancelling the warning loses nothing; balances that cannot be read ask nothing and delete nothing', async () => {
+    serve(CANCEL, () => null, () => ({ Gold: 248, Points: 30 }))
+    fp.answerModal({ confirm: false })
+    const w = await open()
+    await w.get('[data-test="cell-cancel"]').trigger('click')
+    await flushPromises()
+    expect(fp.modals).toHaveLength(1)
+    expect(sent(CANCEL)).toEqual([])
+
+    serve(CANCEL, () => null, () => Promise.reject({ errMsg: 'request:fail' }))
+    await w.get('[data-test="cell-cancel"]').trigger('click')
+    await flushPromises()
+    expect(fp.modals).toHaveLength(1)
+    expect(sent(CANCEL)).toEqual([])
+    expect(useVyStore().Token).toBe('tok')
   })
 })
