@@ -1,4 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process'
+import crypto from 'node:crypto'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -6,6 +7,8 @@ import zlib from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
 import { DEMO_EMPLOYER } from './db/seed/core.js'
+import { start } from './main.js'
+import { testSettings, type ServiceSettings } from './settings.js'
 
 // Starts the real entry point as `npm start` would (minus the bundling), on a free port with a
 // fresh data folder and a stand-in client build.
@@ -22,7 +25,7 @@ beforeAll(async () => {
   // a precompressed twin with different text shows which file went out
   fs.writeFileSync(path.join(clientDir, 'assets', 'index-3f9a1c.js.br'), zlib.brotliCompressSync('console.log("br")'))
   child = spawn(process.execPath, ['--import', 'tsx', 'service/main.ts'], {
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', MOVANTA_DATA: path.join(tmp, 'data'), MOVANTA_CLIENT_DIR: clientDir, MOVANTA_SEED: '1', MOVANTA_SANDBOX: '1' },
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', MOVANTA_DATA: path.join(tmp, 'data'), MOVANTA_CLIENT_DIR: clientDir, MOVANTA_SEED: '1', MOVANTA_SANDBOX: '1', MOVANTA_SECRET: '', MOVANTA_SANDBOX_KEY: '' },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   base = await new Promise<string>((resolve, reject) => {
@@ -44,6 +47,12 @@ afterAll(() => {
 })
 
 describe('the service entry point', () => {
+  it('starts on loopback with no settings, saying once that the development secret is in use', () => {
+    expect(output.match(/development secret/g)).toEqual(['development secret'])
+    expect(output).toContain('Using the development secret (MOVANTA_SECRET is unset)')
+    expect(output).not.toMatch(/Refusing|Warning/)
+  })
+
   it('serves the seeded configuration', async () => {
     const body = await (await fetch(`${base}/api/system/config/list`)).json()
     expect(body.RespHead.Code).toBe('0000')
@@ -96,5 +105,76 @@ describe('the service entry point', () => {
     const exited = new Promise<number | null>((resolve) => child.on('exit', resolve))
     child.kill('SIGTERM')
     expect(await exited).toBe(0)
+  })
+})
+
+describe('a service other machines can reach', () => {
+  const KEY = { sandboxKey: 'operator-key' }
+  const SECRET = { secret: 'deployment-secret' }
+  const SANDBOX_FIX = 'set MOVANTA_SANDBOX_KEY (or MOVANTA_SANDBOX=0)'
+
+  // the addresses are only judged, never listened on: the refusal comes before anything is opened
+  it.each([
+    ['all IPv4 addresses, sandbox on, no key', { host: '0.0.0.0', ...SECRET }, 'the sandbox is on without a key', SANDBOX_FIX],
+    ['all IPv6 addresses, sandbox on, no key', { host: '::', ...SECRET }, 'the sandbox is on without a key', SANDBOX_FIX],
+    ['a LAN address, sandbox on, no key', { host: '192.168.1.20', ...SECRET }, 'the sandbox is on without a key', SANDBOX_FIX],
+    ['a host name, sandbox on, no key', { host: 'movanta.example', ...SECRET }, 'the sandbox is on without a key', SANDBOX_FIX],
+    ['the development secret, sandbox keyed', { host: '0.0.0.0', ...KEY }, 'the development secret is in use', 'set MOVANTA_SECRET'],
+    ['the development secret, sandbox off', { host: '10.0.0.5', sandbox: false }, 'the development secret is in use', 'set MOVANTA_SECRET'],
+    ['both', { host: '0.0.0.0' }, 'the sandbox is on without a key and the development secret is in use', 'set MOVANTA_SANDBOX_KEY (or MOVANTA_SANDBOX=0) and MOVANTA_SECRET'],
+  ] as [string, Partial<ServiceSettings>, string, string][])('refuses to start: %s', async (_name, over, why, fix) => {
+    const dataDir = path.join(tmp, `refused-${crypto.randomUUID()}`)
+    const lines: string[] = []
+    const started = start(testSettings({ dataDir, databaseUrl: null, port: 0, ...over }), (l) => lines.push(l))
+    await expect(started).rejects.toMatchObject({
+      name: 'StartupError',
+      message: `Refusing to listen on ${over.host}, which other machines can reach, while ${why}: ${fix}`,
+    })
+    expect(lines).toEqual([])
+    expect(fs.existsSync(dataDir)).toBe(false)
+  })
+
+  it.each([
+    ['a keyed sandbox and its own secret', { ...KEY, ...SECRET }],
+    ['no sandbox and its own secret', { sandbox: false, ...SECRET }],
+  ] as [string, Partial<ServiceSettings>][])('starts on all addresses with %s, without a word about the secret', async (_name, over) => {
+    const lines: string[] = []
+    const running = await start(testSettings({ dataDir: ':memory:', databaseUrl: null, host: '0.0.0.0', port: 0, ...over }), (l) => lines.push(l))
+    await running.close()
+    expect(lines.some((l) => l.startsWith('Movanta is running at'))).toBe(true)
+    expect(lines.join('\n')).not.toMatch(/development secret|Warning/)
+  })
+
+  it('prints the refusal as its one line and exits with a failure', async () => {
+    const refused = spawn(process.execPath, ['--import', 'tsx', 'service/main.ts'], {
+      env: { ...process.env, PORT: '0', HOST: '0.0.0.0', MOVANTA_DATA: path.join(tmp, 'refused'), MOVANTA_SECRET: 'deployment-secret', MOVANTA_SANDBOX_KEY: '', MOVANTA_SANDBOX: '' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    })
+    let out = ''
+    let err = ''
+    refused.stdout!.on('data', (d: Buffer) => { out += d.toString() })
+    refused.stderr!.on('data', (d: Buffer) => { err += d.toString() })
+    const code = await new Promise<number | null>((resolve) => refused.on('exit', resolve))
+    expect(code).toBe(1)
+    expect(out).toBe('')
+    expect(fs.existsSync(path.join(tmp, 'refused'))).toBe(false)
+    expect(err).toBe(`Refusing to listen on 0.0.0.0, which other machines can reach, while the sandbox is on without a key: ${SANDBOX_FIX}\n`)
+  }, 20_000)
+
+  it('keeps no clear SMS code once started without the sandbox', async () => {
+    const dataDir = path.join(tmp, 'sandbox-then-not')
+    const quiet = () => {}
+    const withSandbox = await start(testSettings({ dataDir, databaseUrl: null, port: 0, host: '127.0.0.1' }), quiet)
+    const sent = await withSandbox.app.inject({ method: 'POST', url: '/api/system/captcha/send-sms-code', payload: { Mobile: '13912345678', Type: '登录' } })
+    expect(sent.json().RespHead.Code).toBe('0000')
+    expect(await withSandbox.ctx.db.selectFrom('sandbox_sms_codes').select('mobile').execute()).toEqual([{ mobile: '13912345678' }])
+    await withSandbox.close()
+    const without = await start(testSettings({ dataDir, databaseUrl: null, port: 0, host: '127.0.0.1', sandbox: false }), quiet)
+    try {
+      expect(await without.ctx.db.selectFrom('sandbox_sms_codes').selectAll().execute()).toEqual([])
+      expect(await without.ctx.db.selectFrom('sms_codes').select('mobile').execute()).toEqual([{ mobile: '13912345678' }])
+    } finally {
+      await without.close()
+    }
   })
 })

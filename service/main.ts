@@ -1,11 +1,13 @@
 // The local marketplace service: API, agreement pages, sandbox, chat hub and the built client on one port.
+import fs from 'node:fs'
 import os from 'node:os'
 import { pathToFileURL } from 'node:url'
 import { buildService, type BuiltService } from './app.js'
+import { forgetSandboxSmsCodes } from './accounts/sms.js'
 import { openDatabase } from './db/index.js'
 import { seedIfEmpty } from './db/seed/index.js'
 import { hasBuiltClient } from './http/static-client.js'
-import { readSettings, type ServiceSettings } from './settings.js'
+import { DEVELOPMENT_SECRET, exposureRefusal, readSettings, type ServiceSettings } from './settings.js'
 import { attachHub } from './hub/index.js'
 
 export interface RunningService extends BuiltService {
@@ -19,9 +21,39 @@ function openAddress(host: string, port: number): string {
   return `http://${local ? 'localhost' : host.includes(':') ? `[${host}]` : host}:${port}`
 }
 
+/** A reason not to start that is the operator's to fix: printed as its one line, without a stack. */
+function refuseToStart(line: string): Error {
+  const e = new Error(line)
+  e.name = 'StartupError'
+  return e
+}
+
+/** The warning to print when other users of this machine can look into the data folder, or null. */
+export function openDataFolderWarning(dataDir: string): string | null {
+  if (dataDir === ':memory:') return null
+  let mode: number
+  try {
+    mode = fs.statSync(dataDir).mode & 0o777
+  } catch {
+    return null // PostgreSQL and nothing uploaded yet: no folder
+  }
+  if ((mode & 0o077) === 0) return null
+  return `Warning: the data folder ${dataDir} is open to other users of this machine (mode ${mode.toString(8)}); run: chmod 700 '${dataDir}'`
+}
+
 export async function start(settings: ServiceSettings = readSettings(), log: (line: string) => void = console.log): Promise<RunningService> {
+  // before anything is opened or written: an exposed service with an open sandbox or a public secret never runs
+  const refusal = exposureRefusal(settings)
+  if (refusal) throw refuseToStart(refusal)
   const database = await openDatabase({ dataDir: settings.dataDir, databaseUrl: settings.databaseUrl, pool: settings.databasePool })
   log(`Database: ${database.describe}`)
+  const folderWarning = openDataFolderWarning(settings.dataDir)
+  if (folderWarning) log(folderWarning)
+  if (settings.secret === DEVELOPMENT_SECRET) {
+    log('Using the development secret (MOVANTA_SECRET is unset): fine on this machine; set MOVANTA_SECRET before other machines can reach the service')
+  }
+  // codes shown by an earlier run in sandbox mode stay readable nowhere once the sandbox is off
+  if (!settings.sandbox) await forgetSandboxSmsCodes(database.db)
   if (settings.seed && await seedIfEmpty(database)) log(`Seeded a fresh database (${database.describe})`)
   if (settings.clientDir && !hasBuiltClient(settings.clientDir)) {
     log(`No built client in ${settings.clientDir} (run "npm run build"); serving the API only`)

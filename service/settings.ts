@@ -1,4 +1,11 @@
 import path from 'node:path'
+import { isLoopback } from './sandbox/guard.js'
+
+/**
+ * The secret a service uses when MOVANTA_SECRET is unset. It is in the sources, so anything it signs can be
+ * forged by anyone: fine on this machine, refused once the service listens beyond it.
+ */
+export const DEVELOPMENT_SECRET = 'movanta-local-development-secret'
 
 export interface ServiceSettings {
   port: number
@@ -63,8 +70,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
     sandbox: flag(env.MOVANTA_SANDBOX, true),
     seed: flag(env.MOVANTA_SEED, true),
     clientDir: env.MOVANTA_CLIENT_DIR === undefined ? path.resolve('dist') : env.MOVANTA_CLIENT_DIR || null,
-    // a built-in default keeps local runs zero-config; deployments set their own
-    secret: env.MOVANTA_SECRET || 'movanta-local-development-secret',
+    // a built-in default keeps local runs zero-config; a service reachable from elsewhere must set its own
+    secret: env.MOVANTA_SECRET || DEVELOPMENT_SECRET,
     refusedWords: (env.MOVANTA_REFUSED_WORDS ?? '赌博,毒品,代练外挂,色情')
       .split(',').map((w) => w.trim()).filter(Boolean),
     testCarrier: flag(env.MOVANTA_TEST_CARRIER, false),
@@ -72,6 +79,32 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
     // the same address the client is built with, so one variable serves both
     mediaOrigin: originOf(env.MOVANTA_MEDIA_BASE_URL || env.VITE_MEDIA_BASE_URL),
   }
+}
+
+/** Whether a listening address is reachable from this machine only (a name other than localhost may be anything). */
+export function isLoopbackHost(host: string): boolean {
+  const h = host.startsWith('[') && host.endsWith(']') ? host.slice(1, -1) : host
+  return h.toLowerCase() === 'localhost' || isLoopback(h)
+}
+
+/**
+ * Why these settings must not start, as the one line to print, or null. Locally nothing needs setting; a service
+ * other machines can reach would otherwise hand its sandbox to anyone, or sign with a secret everyone can read.
+ */
+export function exposureRefusal(settings: Pick<ServiceSettings, 'host' | 'sandbox' | 'sandboxKey' | 'secret'>): string | null {
+  if (isLoopbackHost(settings.host)) return null
+  const problems: string[] = []
+  const fixes: string[] = []
+  if (settings.sandbox && !settings.sandboxKey) {
+    problems.push('the sandbox is on without a key')
+    fixes.push('MOVANTA_SANDBOX_KEY (or MOVANTA_SANDBOX=0)')
+  }
+  if (settings.secret === DEVELOPMENT_SECRET) {
+    problems.push('the development secret is in use')
+    fixes.push('MOVANTA_SECRET')
+  }
+  if (!problems.length) return null
+  return `Refusing to listen on ${settings.host}, which other machines can reach, while ${problems.join(' and ')}: set ${fixes.join(' and ')}`
 }
 
 /**

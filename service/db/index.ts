@@ -66,6 +66,10 @@ function openSqlite(dataDir: string, isolated: boolean): DbHandle {
     // the database holds every account: readable by the service's own user only
     fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 })
     file = path.join(dataDir, 'movanta.sqlite')
+    // SQLite makes a new file 0644 and gives its -wal and -shm the main file's mode, so the main file is made
+    // first, 0600; files an earlier version left readable are narrowed too
+    fs.closeSync(fs.openSync(file, fs.constants.O_RDWR | fs.constants.O_CREAT, 0o600))
+    ownerOnly(databaseFiles(file))
   }
   const raw = new BetterSqlite3(file)
   if (file !== ':memory:') raw.pragma('journal_mode = WAL')
@@ -78,6 +82,22 @@ function openSqlite(dataDir: string, isolated: boolean): DbHandle {
   // data_version moves when another connection commits. Reading them is a few microseconds.
   const version = () => (raw.open ? `${changes.get() as number}:${dataVersion.get() as number}` : null)
   return { db, engine: 'sqlite', describe: `SQLite ${file}`, namespace: isolated || file === ':memory:' ? privateName() : nameOf(`sqlite:${file}`), dataVersion: version, close: () => db.destroy() }
+}
+
+/** The SQLite database and the files SQLite keeps beside it. */
+function databaseFiles(file: string): string[] {
+  return [file, `${file}-wal`, `${file}-shm`, `${file}-journal`]
+}
+
+/** Makes the files that exist readable and writable by their owner only (best effort: a file of another user stays). */
+function ownerOnly(files: string[]): void {
+  for (const f of files) {
+    try {
+      if ((fs.statSync(f).mode & 0o077) !== 0) fs.chmodSync(f, 0o600)
+    } catch {
+      // missing (no -wal yet) or not ours to change
+    }
+  }
 }
 
 /**

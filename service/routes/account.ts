@@ -62,7 +62,7 @@ export default function register(app: FastifyInstance, ctx: ServiceContext) {
     const user = await me(userId)
     if (user.mobile === mobile) throw bad('新手机号不能与原手机号相同')
     // the code first: whether a number belongs to an account is told only to whoever receives its texts
-    await consumeSmsCode(ctx.db, mobile, CHANGE_MOBILE_PURPOSE, captcha, ctx.now())
+    await consumeSmsCode(ctx.db, mobile, CHANGE_MOBILE_PURPOSE, captcha, ctx.now(), ctx.settings)
     const taken = await db.selectFrom('users').select('id')
       .where((eb) => eb.or([eb('mobile', '=', mobile), eb('account', '=', mobile)]))
       .where('cancelled', '=', 0).where('id', '!=', userId).executeTakeFirst()

@@ -15,7 +15,7 @@ export default function register(app: FastifyInstance, ctx: ServiceContext) {
     const mobile = readMobile(b.Mobile)
     const purpose = optStr(b.Type, '验证码类型', '登录', { max: 10 })
     if (!PURPOSES.includes(purpose)) throw bad('验证码类型不正确')
-    const code = await issueSmsCode(ctx.db, mobile, purpose, ctx.now())
+    const code = await issueSmsCode(ctx.db, mobile, purpose, ctx.now(), ctx.settings)
     // There is no SMS gateway locally: in sandbox mode the code goes to the log (and to /sandbox/sms);
     // outside it a code is a secret and is never written anywhere in the clear.
     if (ctx.settings.sandbox) ctx.log?.(`[sms] ${mobile} ${purpose}验证码 ${code}`)

@@ -32,7 +32,7 @@ export default function register(app: FastifyInstance, ctx: ServiceContext) {
     const mobile = readMobile(b.Mobile)
     const captcha = readCaptcha(b.Captcha)
     const now = ctx.now()
-    await consumeSmsCode(db, mobile, '登录', captcha, now)
+    await consumeSmsCode(db, mobile, '登录', captcha, now, ctx.settings)
     const { user, created } = await userForMobile(db, mobile, now)
     return signIn(user, created)
   })

@@ -10,11 +10,10 @@ afterEach(async () => {
   svc = undefined
 })
 
-// an action added after the guard was set up is covered all the same
-addSandboxAction({ path: 'guard-probe/late', method: 'POST', title: 'probe', run: () => ({ Reached: true }) })
-
 async function service(over: Partial<ServiceSettings> = {}) {
   svc = await buildService({ settings: testSettings(over) })
+  // an action added after the guard was set up is covered all the same
+  addSandboxAction(svc.ctx, { path: 'guard-probe/late', method: 'POST', title: 'probe', run: () => ({ Reached: true }) })
   return svc
 }
 
@@ -34,6 +33,32 @@ describe('operator actions are locked to their owner', () => {
       const res = await send(address, url, headers, method)
       expect(res.statusCode, url).toBe(status)
     }
+  })
+
+  // a proxy on this machine (nginx, caddy, a tunnel) makes every outside visitor a loopback peer
+  it.each([
+    ['Forwarded', { forwarded: 'for=203.0.113.9;proto=https' }],
+    ['X-Forwarded-For', { 'x-forwarded-for': '203.0.113.9' }],
+    ['X-Forwarded-For naming this machine', { 'x-forwarded-for': '127.0.0.1' }],
+    ['X-Real-IP', { 'x-real-ip': '203.0.113.9' }],
+    ['X-Forwarded-Proto alone', { 'x-forwarded-proto': 'https' }],
+    ['an empty X-Forwarded-For', { 'x-forwarded-for': '' }],
+    ['Via', { via: '1.1 proxy' }],
+  ])('without a key: a loopback request carrying %s is not local', async (_name, headers) => {
+    await service()
+    for (const [method, url] of [['GET', '/sandbox/sms?mobile=13800138000'], ['POST', '/sandbox/guard-probe/late'], ['GET', '/sandbox/']] as const) {
+      const res = await send('127.0.0.1', url, headers, method)
+      expect(res.statusCode, url).toBe(403)
+      expect(res.json()).toEqual({ Code: '1003', Message: '沙箱操作只接受本机请求' })
+    }
+  })
+
+  it('with a key a forwarded request is judged by the key alone', async () => {
+    await service({ sandboxKey: 's3cret-key' })
+    const proxied = { 'x-forwarded-for': '203.0.113.9', 'x-real-ip': '203.0.113.9' }
+    expect((await send('127.0.0.1', '/sandbox/guard-probe/late', proxied, 'POST')).statusCode).toBe(403)
+    const res = await send('127.0.0.1', '/sandbox/guard-probe/late', { ...proxied, 'x-sandbox-key': 's3cret-key' }, 'POST')
+    expect(res.json()).toEqual({ Reached: true })
   })
 
   it.each([

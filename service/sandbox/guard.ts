@@ -1,6 +1,7 @@
 // The operator actions can read anyone's login code and change the configuration, so they are locked to
 // their owner: without a key only this machine may use them; with MOVANTA_SANDBOX_KEY set every request
-// must carry the key (and then it may come from anywhere).
+// must carry the key (and then it may come from anywhere). A proxy on this machine makes every outside request
+// arrive from loopback, so a request that says it was forwarded is never taken for this machine's own.
 import crypto from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { ServiceSettings } from '../settings.js'
@@ -13,6 +14,23 @@ export function isLoopback(address: string | undefined): boolean {
   if (!address) return false
   const a = address.startsWith('::ffff:') ? address.slice(7) : address
   return a === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(a)
+}
+
+// the headers proxies add to say for whom they forward (RFC 7239, the de-facto X-Forwarded-* family, nginx's
+// X-Real-IP, and the via chain); a browser on this machine sends none of them
+const FORWARDING_HEADERS = ['forwarded', 'x-real-ip', 'via', 'true-client-ip', 'x-client-ip', 'cf-connecting-ip']
+
+/** Whether a request says it was passed on by a proxy (any forwarding header, even an empty one). */
+export function isForwarded(headers: FastifyRequest['headers']): boolean {
+  return Object.keys(headers).some((name) => {
+    const n = name.toLowerCase()
+    return n.startsWith('x-forwarded-') || FORWARDING_HEADERS.includes(n)
+  })
+}
+
+/** A request from this machine itself: a loopback peer that no proxy stands in front of. */
+export function isLocalRequest(req: FastifyRequest): boolean {
+  return isLoopback(req.socket.remoteAddress) && !isForwarded(req.headers)
 }
 
 function sameKey(given: string, key: string): boolean {
@@ -35,7 +53,7 @@ export function sandboxRefusal(req: FastifyRequest, settings: Pick<ServiceSettin
     const given = Array.isArray(raw) ? raw[0] : raw
     return given && sameKey(given, settings.sandboxKey) ? null : '沙箱密钥不正确'
   }
-  return isLoopback(req.socket.remoteAddress) ? null : '沙箱操作只接受本机请求'
+  return isLocalRequest(req) ? null : '沙箱操作只接受本机请求'
 }
 
 /** onRequest hook: covers every action under /sandbox, whenever it was registered. */

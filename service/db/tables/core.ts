@@ -54,11 +54,19 @@ export interface SmsCodesTable {
   id: Generated<number>
   mobile: string
   purpose: Generated<string>
-  code: string
+  /** HMAC of the code with the service secret (see accounts/sms.ts); the code itself is never stored here */
+  code_hash: string
   sent_at_ms: number
   expires_at_ms: number
   failed_tries: Generated<number>
   used: Generated<number>
+}
+
+/** sandbox mode only: the last code sent to a number in the clear, for /sandbox/sms */
+export interface SandboxSmsCodesTable {
+  mobile: string
+  code: string
+  sent_at_ms: number
 }
 
 /** when a number was last sent a code (the resend limit) */
@@ -102,6 +110,7 @@ declare module '../schema.js' {
     user_tokens: UserTokensTable
     sms_codes: SmsCodesTable
     sms_send_limits: SmsSendLimitsTable
+    sandbox_sms_codes: SandboxSmsCodesTable
     carrier_tickets: CarrierTicketsTable
     system_config: SystemConfigTable
     single_pages: SinglePagesTable
