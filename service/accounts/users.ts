@@ -1,7 +1,9 @@
-import type { Selectable } from 'kysely'
+import { sql, type Selectable } from 'kysely'
 import type { Db } from '../db/index.js'
 import type { UsersTable } from '../db/tables/core.js'
 import { isUniqueViolation } from '../db/portable.js'
+import { UID_COUNTER } from '../db/migrations/017_lasting_ids.js'
+import type {} from '../db/tables/ids.js'
 import { localDateTime } from '../db/index.js'
 import { centsNumber } from '../http/validate.js'
 import type { RealtimeInfo, UserBaseInfo } from '../../contract/user.js'
@@ -10,10 +12,19 @@ export const DEFAULT_HEADIMG = '/static/images/default-headimg.png'
 
 export type UserRow = Selectable<UsersTable>
 
-/** Public user numbers count up from 100001. */
+/**
+ * The next public user number, counting up from 100001. One atomic update of the counter row hands each caller
+ * its own number, however many sign up at once on however many instances (PostgreSQL makes the second update
+ * of the row wait for the first and then count on from its value). A number is never handed out twice, even
+ * when its sign-up fails. Rows written with explicit numbers (seeds, fixtures) lift the counter past them.
+ */
 export async function nextUid(db: Db): Promise<number> {
-  const row = await db.selectFrom('users').select((eb) => eb.fn.max('uid').as('m')).executeTakeFirst()
-  return (row?.m ?? 100000) + 1
+  const highest = sql`(SELECT COALESCE(MAX(uid), 0) FROM users)`
+  const row = await db.updateTable('id_counters')
+    .set({ value: sql<number>`CASE WHEN value >= ${highest} THEN value + 1 ELSE ${highest} + 1 END` })
+    .where('name', '=', UID_COUNTER)
+    .returning('value').executeTakeFirstOrThrow()
+  return Number(row.value)
 }
 
 export async function userById(db: Db, id: number): Promise<UserRow | undefined> {
@@ -50,7 +61,7 @@ export async function userForMobile(db: Db, mobile: string, now: Date): Promise<
       if (!isUniqueViolation(err) || attempt >= 3) throw err
       const winner = await userByMobile(db, mobile)
       if (winner) return { user: winner, created: false }
-      // the public number was taken by a parallel sign-up of another number: take the next one
+      // the number was written explicitly by someone else meanwhile (a fixture, an import): take the next one
     }
   }
 }

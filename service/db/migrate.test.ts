@@ -1,6 +1,12 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
-import { sql } from 'kysely'
-import { openDatabase, type DbHandle } from './index.js'
+import BetterSqlite3 from 'better-sqlite3'
+import { Kysely, SqliteDialect, sql, type SqliteDatabase } from 'kysely'
+import { openDatabase, type Db, type DbHandle } from './index.js'
+import type { Database } from './schema.js'
+import { nextUid } from '../accounts/users.js'
 import { migrate } from './migrate.js'
 import { migrations } from './migrations/index.js'
 
@@ -55,5 +61,88 @@ describe('migrations', () => {
   it.skipIf(!pgUrl)('give SQLite and PostgreSQL the same tables and columns', async () => {
     const [sqlite, postgres] = [await fresh(null), await fresh(pgUrl)]
     expect(await shape(postgres, true)).toEqual(await shape(sqlite, true))
+  })
+})
+
+const T = '2026-12-22 20:00:00'
+
+/**
+ * A SQLite data folder as versions before lasting ids left it: the migrations before 17, whose ids were plain
+ * rowid aliases (the same statements as today's, without AUTOINCREMENT), with a few rows and children whose
+ * foreign keys cascade.
+ */
+async function folderOfEarlierVersion(): Promise<string> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'movanta-old-'))
+  const raw = new BetterSqlite3(path.join(dir, 'movanta.sqlite'))
+  raw.pragma('journal_mode = WAL')
+  raw.pragma('foreign_keys = ON')
+  const asBefore = {
+    close: () => raw.close(),
+    prepare: (text: string) => raw.prepare(text.replace(/ autoincrement\b/g, '')),
+    get inTransaction() { return raw.inTransaction },
+  } as SqliteDatabase
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: asBefore }) })
+  await migrate(db, migrations.filter((m) => m.version < 17))
+  for (const [uid, mobile] of [[100001, null], [100002, '13800000002'], [100003, '13800000003']] as const) {
+    await db.insertInto('users').values({ uid, mobile, nickname: `用户${uid}`, create_time: T, update_time: T }).execute()
+  }
+  for (const name of ['王者荣耀', '和平精英']) {
+    const { id } = await db.insertInto('games').values({ name, category: '手游', create_time: T }).returning('id').executeTakeFirstOrThrow()
+    await db.insertInto('game_servers').values({ game_id: id, server: `${name}一区` }).execute()
+    const cert = await db.insertInto('certified_games').values({ user_id: 2, game_id: id, create_time: T, update_time: T }).returning('id').executeTakeFirstOrThrow()
+    await db.insertInto('certified_prices').values({ certified_id: cert.id, billing_method: '局', price_cents: 1000 }).execute()
+  }
+  await db.destroy()
+  return dir
+}
+
+/** Every table, index and trigger of a SQLite database, as comparable text. */
+async function definitions(db: Db): Promise<string[]> {
+  const { rows } = await sql<{ type: string; name: string; sql: string | null }>`
+    SELECT type, name, sql FROM sqlite_master WHERE name NOT LIKE 'sqlite_stat%' ORDER BY type, name`.execute(db)
+  return rows.map((r) => `${r.type} ${r.name}: ${(r.sql ?? '').replace(/^create table/i, 'CREATE TABLE')}`)
+}
+
+const KEPT = ['users', 'games', 'game_servers', 'certified_games', 'certified_prices'] as const
+
+describe('a SQLite data folder made by an earlier version', () => {
+  it('upgrades to ids that are never reused, keeping rows, children, indexes and the next public number', async () => {
+    const dir = await folderOfEarlierVersion()
+    try {
+      const before = new BetterSqlite3(path.join(dir, 'movanta.sqlite'), { readonly: true })
+      const rowsBefore = Object.fromEntries(KEPT.map((t) => [t, before.prepare(`SELECT * FROM ${t} ORDER BY id`).all()]))
+      // the fault being migrated away: the newest certification deleted, its id goes to the next application
+      expect(before.prepare(`SELECT sql FROM sqlite_master WHERE name = 'certified_games'`).pluck().get()).not.toMatch(/autoincrement/i)
+      before.close()
+
+      const h = await openDatabase({ dataDir: dir })
+      opened.push(h)
+      const db = h.db
+      for (const t of KEPT) expect(await sql`SELECT * FROM ${sql.table(t)} ORDER BY id`.execute(db).then((r) => r.rows), t).toEqual(rowsBefore[t])
+      expect(await definitions(db)).toEqual(await definitions((await fresh(null)).db))
+      expect((await sql`PRAGMA foreign_keys`.execute(db)).rows).toEqual([{ foreign_keys: 1 }])
+      expect((await sql`PRAGMA foreign_key_check`.execute(db)).rows).toEqual([])
+      expect((await sql`PRAGMA integrity_check`.execute(db)).rows).toEqual([{ integrity_check: 'ok' }])
+
+      await db.deleteFrom('certified_games').where('id', '=', 2).execute()
+      const next = await db.insertInto('certified_games').values({ user_id: 3, game_id: 2, create_time: T, update_time: T }).returning('id').executeTakeFirstOrThrow()
+      expect(next.id).toBe(3)
+      // the children of the rebuilt tables still point at them: keys hold and cascade as before
+      await expect(db.deleteFrom('games').where('id', '=', 1).execute()).rejects.toThrow(/FOREIGN KEY/)
+      await db.deleteFrom('certified_games').where('id', '=', 1).execute()
+      await db.deleteFrom('games').where('id', '=', 1).execute()
+      expect(await db.selectFrom('game_servers').select('game_id').execute()).toEqual([{ game_id: 2 }])
+      expect(await db.selectFrom('certified_prices').select('certified_id').execute()).toEqual([])
+      expect(await nextUid(db)).toBe(100004)
+
+      await h.close()
+      opened.splice(opened.indexOf(h), 1)
+      const again = await openDatabase({ dataDir: dir })
+      opened.push(again)
+      expect(await migrate(again.db)).toEqual([])
+    } finally {
+      for (const h of opened.splice(0)) await h.close()
+      fs.rmSync(dir, { recursive: true, force: true })
+    }
   })
 })

@@ -12,22 +12,27 @@ export function engineOf(db: AnyDb): Engine {
 }
 
 /**
- * An integer id primary key: SQLite's rowid alias, PostgreSQL's identity column.
+ * An integer id primary key that never hands out an id again once its row is deleted (pages, notifications,
+ * logs and payment intents keep ids): PostgreSQL's identity column, and on SQLite a rowid alias with
+ * AUTOINCREMENT, whose high-water mark in sqlite_sequence outlives the rows (a plain rowid alias would give
+ * the deleted newest row's id to the next insert).
  * `db.schema.createTable('orders').$call(withId(db)).addColumn(…)`
  */
 export function withId(db: AnyDb, column = 'id') {
   const pg = engineOf(db) === 'postgres'
   return <T extends string, C extends string>(tb: CreateTableBuilder<T, C>) =>
-    tb.addColumn(column, 'integer', (c) => (pg ? c.primaryKey().generatedByDefaultAsIdentity() : c.primaryKey()))
+    tb.addColumn(column, 'integer', (c) => (pg ? c.primaryKey().generatedByDefaultAsIdentity() : c.primaryKey().autoIncrement()))
 }
 
 /**
  * After inserting rows with explicit ids (seeds, fixtures), PostgreSQL's identity sequence must move past them,
- * or the next generated id collides. Nothing to do on SQLite.
+ * or the next generated id collides; it is never moved back, so ids of rows deleted meanwhile stay used.
+ * Nothing to do on SQLite, where AUTOINCREMENT records explicit ids too.
  */
 export async function afterExplicitIds(db: AnyDb, table: string, column = 'id'): Promise<void> {
   if (engineOf(db) !== 'postgres') return
-  await sql`SELECT setval(pg_get_serial_sequence(${table}, ${column}), GREATEST((SELECT COALESCE(MAX(${sql.ref(column)}), 0) FROM ${sql.table(table)}), 1))`.execute(db)
+  await sql`SELECT setval(s.seq, GREATEST((SELECT COALESCE(MAX(${sql.ref(column)}), 0) FROM ${sql.table(table)}), COALESCE(pg_sequence_last_value(s.seq), 0), 1))
+    FROM (SELECT pg_get_serial_sequence(${table}, ${column})::regclass AS seq) s`.execute(db)
 }
 
 /**

@@ -12,7 +12,8 @@ import { complaints } from './012_complaints.js'
 import { messaging } from './013_messaging.js'
 import { certification } from './014_certification.js'
 import { wallet } from './016_wallet.js'
+import { lastingIds } from './017_lasting_ids.js'
 import { smsCodeHashes } from './018_sms_code_hashes.js'
 
 // Append new migrations here; versions are never reused or edited once shipped.
-export const migrations: Migration[] = [core, discovery, chat, hub, limits, smsLimits, followOrder, orders, media, complaints, messaging, certification, wallet, smsCodeHashes]
+export const migrations: Migration[] = [core, discovery, chat, hub, limits, smsLimits, followOrder, orders, media, complaints, messaging, certification, wallet, lastingIds, smsCodeHashes]

@@ -7,6 +7,11 @@ import type { Kysely } from 'kysely'
 export interface Migration {
   version: number
   name: string
+  /**
+   * SQLite: run with foreign key enforcement off, as a table rebuild must (dropping the old table would delete
+   * or refuse its children's rows); the keys are checked before the migration commits.
+   */
+  sqliteForeignKeysOff?: boolean
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   up: (db: Kysely<any>) => Promise<void>
 }
