@@ -78,39 +78,43 @@ export default function register(app: FastifyInstance, ctx: ServiceContext): voi
   app.get('/api/client/signin/last', async (req) => ok((await signinState(db, requireUser(req), ctx.now())).status))
 
   app.post('/api/client/signin/sign', async (req) => {
-    const userId = requireUser(req)
-    const ruleId = reqInt(bodyOf(req).RuleId, '签到规则', { min: 1 })
-    const now = ctx.now()
-    const state = await signinState(db, userId, now)
-    if (state.status.IsSignedInToday) throw wrongState('今日已签到')
-    if (!state.due) throw wrongState('暂无可签到规则')
-    if (state.due.id !== ruleId) throw bad('今天应签到第' + state.due.number + '天')
-    const rule = state.due
-    try {
-      await db.transaction().execute(async (trx) => {
-        await trx.insertInto('signins').values({
-          user_id: userId, day: dayOf(now), number: rule.number, rule_id: rule.id, streak: state.streakBefore + 1, create_time: localDateTime(now),
-        }).execute()
-        if (rule.reward_points > 0) {
-          await changeBalance(trx, {
-            userId, kind: 'POINTS', delta: rule.reward_points, bizType: '签到', description: `第${rule.number}天签到`, ref: `signin:${dayOf(now)}`, now,
-          })
-        }
-        if (rule.coupon_type === 1 || rule.coupon_type === 2) {
-          await grantCoupon(trx, {
-            userId, type: rule.coupon_type, value: rule.coupon_value, amountLimitCents: rule.coupon_limit_cents,
-            title: rule.coupon_title || '签到奖励券', days: rule.coupon_days || 7, source: `signin:${dayOf(now)}`, now,
-          })
-        }
-        // the daily sign-in task, where one is offered, counts with the sign-in itself: both or neither
-        const task = await trx.selectFrom('task_rules').select('id').where('code', '=', SIGNIN_TASK).where('enabled', '=', 1).executeTakeFirst()
-        if (task) await completeTask(ctx, userId, task.id, { trx, now })
-      })
-    } catch (err) {
-      // a parallel sign-in of the same day got there first
-      if (isUniqueViolation(err)) throw wrongState('今日已签到')
-      throw err
-    }
+    await signIn(ctx, requireUser(req), reqInt(bodyOf(req).RuleId, '签到规则', { min: 1 }))
     return ok()
   })
+}
+
+/** Signs the user in for today with the rule due today: its points, its coupon and the sign-in task, all or nothing. */
+export async function signIn(ctx: ServiceContext, userId: number, ruleId: number): Promise<void> {
+  const db = ctx.db
+  const now = ctx.now()
+  const state = await signinState(db, userId, now)
+  if (state.status.IsSignedInToday) throw wrongState('今日已签到')
+  if (!state.due) throw wrongState('暂无可签到规则')
+  if (state.due.id !== ruleId) throw bad('今天应签到第' + state.due.number + '天')
+  const rule = state.due
+  try {
+    await db.transaction().execute(async (trx) => {
+      await trx.insertInto('signins').values({
+        user_id: userId, day: dayOf(now), number: rule.number, rule_id: rule.id, streak: state.streakBefore + 1, create_time: localDateTime(now),
+      }).execute()
+      if (rule.reward_points > 0) {
+        await changeBalance(trx, {
+          userId, kind: 'POINTS', delta: rule.reward_points, bizType: '签到', description: `第${rule.number}天签到`, ref: `signin:${dayOf(now)}`, now,
+        })
+      }
+      if (rule.coupon_type === 1 || rule.coupon_type === 2) {
+        await grantCoupon(trx, {
+          userId, type: rule.coupon_type, value: rule.coupon_value, amountLimitCents: rule.coupon_limit_cents,
+          title: rule.coupon_title || '签到奖励券', days: rule.coupon_days || 7, source: `signin:${dayOf(now)}`, now,
+        })
+      }
+      // the daily sign-in task, where one is offered, counts with the sign-in itself: both or neither
+      const task = await trx.selectFrom('task_rules').select('id').where('code', '=', SIGNIN_TASK).where('enabled', '=', 1).executeTakeFirst()
+      if (task) await completeTask(ctx, userId, task.id, { trx, now })
+    })
+  } catch (err) {
+    // a parallel sign-in of the same day got there first
+    if (isUniqueViolation(err)) throw wrongState('今日已签到')
+    throw err
+  }
 }

@@ -12,7 +12,7 @@ beforeAll(async () => {
   app = svc.app
   ctx = svc.ctx
   await seedIfEmpty(ctx)
-})
+}, 60_000)
 afterAll(() => app.close())
 
 describe('seeded applications', () => {

@@ -2,21 +2,36 @@ import type { Db } from '../index.js'
 import { localDateTime } from '../index.js'
 import { CertStatus } from '../../../contract/certified.js'
 import { seedAvatar, seedShot, seedVoice, SEED_MEDIA } from './discovery.js'
+import { seedContext, type SeedContext } from './actions.js'
+import { CERT_FEE_KIND, certFeeCents } from '../../routes/certified.js'
+import { confirmIntent, openIntent, providerAnswer } from '../../payments/intents.js'
 
 // Three applicants the operator can review in the sandbox: one saved but not yet paid, one under review,
-// one refused with the platform's reason. They are real-name verified and sign in by SMS code.
+// one refused with the platform's reason. They are real-name verified and sign in by SMS code; the two that were
+// submitted paid the fee through Alipay, as the fee step does.
 const APPLICANTS = [
   { mobile: '13900000001', nickname: '想当大神', game: '王者荣耀', status: CertStatus.Saved, remark: '', paid: 0 },
   { mobile: '13900000002', nickname: '等审核的小鹿', game: '英雄联盟', status: CertStatus.Reviewing, remark: '', paid: 1 },
   { mobile: '13900000003', nickname: '被驳回的阿杰', game: '和平精英', status: CertStatus.Rejected, remark: '段位截图看不到游戏ID，请重新上传', paid: 1 },
 ]
 
-export default async function seedCertification(db: Db): Promise<void> {
+export default async function seedCertification(db: Db, given?: SeedContext): Promise<void> {
+  const ctx = given ?? await seedContext(db)
+  try {
+    await seedApplicants(ctx)
+  } finally {
+    if (!given) await ctx.close()
+  }
+}
+
+async function seedApplicants(ctx: SeedContext): Promise<void> {
+  const db = ctx.db
   const now = new Date()
   const t = localDateTime(now)
   const before = (hours: number) => localDateTime(new Date(now.getTime() - hours * 3_600_000))
   const { m } = await db.selectFrom('users').select((eb) => eb.fn.max('uid').as('m')).executeTakeFirstOrThrow()
   let uid = Number(m ?? 100000)
+  const fee = await certFeeCents(db)
   for (const [i, a] of APPLICANTS.entries()) {
     const game = await db.selectFrom('games').select('id').where('name', '=', a.game).executeTakeFirst()
     if (!game) continue
@@ -32,10 +47,18 @@ export default async function seedCertification(db: Db): Promise<void> {
       intro: '认真负责，语音沟通清楚，带你稳稳上分。', define: '节奏与指挥',
       screenshots: JSON.stringify([{ Url: seedShot(i + 1), Name: `s0${i + 1}.jpg` }, { Url: seedShot(i + 4), Name: `s0${i + 4}.jpg` }]),
       sound: JSON.stringify([{ Url: seedVoice(voice), Name: `v0${voice}.mp3`, Duration: SEED_MEDIA.voices[voice - 1] }]),
-      pay_status: a.paid, pay_mode: a.paid ? 'GOLD' : '', pay_time: a.paid ? before(30) : '', fee_cents: a.paid ? 990 : 0,
-      status: a.status, remark: a.remark, submit_time: a.status === CertStatus.Saved ? '' : before(24),
+      status: a.paid ? CertStatus.Saved : a.status, remark: a.remark, submit_time: a.status === CertStatus.Saved ? '' : before(24),
       create_time: before(48), update_time: before(2),
     }).returning('id').executeTakeFirstOrThrow()
     if (unit) await db.insertInto('certified_prices').values({ certified_id: id, billing_method: unit.name, price_cents: 1500 + i * 500, sort: 0 }).execute()
+    if (a.paid) {
+      ctx.at(now.getTime() - 30 * 3_600_000)
+      const intent = await db.transaction().execute((trx) => openIntent(trx, ctx, {
+        kind: CERT_FEE_KIND, refId: id, userId, provider: 'alipay', amountCents: fee, subject: `${a.game}陪玩认证费`,
+      }))
+      await confirmIntent(ctx, 'alipay', (providerAnswer(ctx, intent) as { Alipay: { Param: string } }).Alipay.Param)
+      // then submitted, and reviewed where the platform already answered
+      await db.updateTable('certified_games').set({ status: a.status, update_time: before(2) }).where('id', '=', id).where('pay_status', '=', 1).execute()
+    }
   }
 }

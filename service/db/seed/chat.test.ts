@@ -25,5 +25,5 @@ describe('chat seed', () => {
       SELECT COUNT(*) AS n FROM chat_messages m JOIN chat_sessions s ON s.id = m.session_id
        WHERE NOT ((m.from_user_id = s.user_a AND m.to_user_id = s.user_b) OR (m.from_user_id = s.user_b AND m.to_user_id = s.user_a))`.execute(db)
     expect(Number(stray.n)).toBe(0)
-  })
+  }, 60_000)
 })

@@ -39,8 +39,8 @@ export default async function seedCore(db: Db, now = new Date()): Promise<void> 
     {
       id: DEMO_EMPLOYER.id, uid: 100002, mobile: DEMO_EMPLOYER.mobile, account: 'movanta', password_hash: hashPasswordSync(DEMO_EMPLOYER.password),
       nickname: DEMO_EMPLOYER.nickname, headimg: '/static/images/default-headimg.png', sex: '男', signature: '周末开黑，欢迎组队',
-      is_real_cert: 1, realname: '陈体验', idcard: '110101********1234', real_cert_time: t, gold_cents: 30000, points: 120,
-      create_time: t, update_time: t,
+      // no coins or points here: what the demo account holds comes from its history (wallet and order seeds)
+      is_real_cert: 1, realname: '陈体验', idcard: '110101********1234', real_cert_time: t, gold_cents: 0, points: 0, create_time: t, update_time: t,
     },
   ]).execute()
   await afterExplicitIds(db, 'users')

@@ -31,7 +31,7 @@ describe('discovery seed', () => {
       'SELECT * FROM comments ORDER BY id', 'SELECT follower_id, followed_id, create_time FROM follows ORDER BY follower_id, followed_id',
     ].map((q) => all(db, q))))
     expect(await dump(await seeded())).toBe(await dump(await seeded()))
-  })
+  }, 60_000)
 
   it('builds a living marketplace', async () => {
     const db = await seeded()

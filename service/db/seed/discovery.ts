@@ -1,9 +1,13 @@
 import type { Db } from '../index.js'
 import { afterExplicitIds, orderStamp } from '../portable.js'
 import { localDateTime } from '../index.js'
+import { OrderStatus } from '../../../contract/order.js'
+import { coinsOf, playOrder, recharge, seedContext, type SeedContext } from './actions.js'
 
 // Demo marketplace: games, buddies with certified games and prices, employers, reviews and follows.
 // Deterministic (seeded generator) so screenshots and journeys see the same data every time.
+// Reviews are ratings of orders the employers placed and paid with coins they bought, and a buddy's order count
+// is the orders they took, so balances, counters and reviews all rest on the rows behind them.
 // Media addresses point at the committed files of service/seed-media, served as /oss/seed/...
 
 export const SEED_MEDIA = {
@@ -117,7 +121,20 @@ const DAY = 86400_000
 export const TOP_GAME_BUDDIES = 16
 
 /** Seeds the discovery tables; expects the core seed (user 1 = customer service) to have run. */
-export async function seedDiscovery(db: Db, now = new Date()): Promise<void> {
+export async function seedDiscovery(db: Db, now = new Date(), given?: SeedContext): Promise<void> {
+  const ctx = given ?? await seedContext(db)
+  try {
+    await seedMarketplace(ctx, now)
+  } finally {
+    if (!given) await ctx.close()
+  }
+}
+
+// The marketplace's history is at least a week old, so the demo accounts' own recent orders come after it.
+const HISTORY_DAYS_AGO = 7
+
+async function seedMarketplace(ctx: SeedContext, now: Date): Promise<void> {
+  const db = ctx.db
   const rnd = prng(20261222)
   const stamp = (daysAgo: number, minutes = 0) => localDateTime(new Date(now.getTime() - daysAgo * DAY - minutes * 60_000))
   const created = localDateTime(now)
@@ -139,6 +156,10 @@ export async function seedDiscovery(db: Db, now = new Date()): Promise<void> {
   let nextId = Math.max(top0?.maxId ?? 1, 1) + 1
   let nextUid = Math.max(top0?.maxUid ?? 100000, 100000) + 1
   let avatar = 0
+  // coins each employer bought when signing up, and how busy each buddy has been besides their reviewed orders
+  const firstRecharge = new Map<number, number>()
+  const busy = new Map<number, number>()
+  const since = new Map<number, number>()
   const addUser = async (f: { mobile: string; nickname: string; sex: string; birthday: string; signature: string; hobbies: string[]; photos: string[]; buddy: boolean; online: number; orders: number; gold: number; since: number }) => {
     const id = nextId++
     avatar += 1
@@ -148,10 +169,14 @@ export async function seedDiscovery(db: Db, now = new Date()): Promise<void> {
       mobile: taken ? null : f.mobile,
       nickname: f.nickname, headimg: seedAvatar(avatar), sex: f.sex, birthday: f.birthday, signature: f.signature,
       hobbies: JSON.stringify(f.hobbies), photos: JSON.stringify(f.photos.map((url) => ({ url }))),
-      is_real_cert: f.buddy ? 1 : 0, real_cert_time: f.buddy ? stamp(f.since - 1) : '',
-      is_buddy: f.buddy ? 2 : 0, is_online: f.online, accepted_order_count: f.orders, gold_cents: f.gold,
+      // employers are real-name verified too: an order needs it
+      is_real_cert: 1, real_cert_time: stamp(f.since - 1),
+      is_buddy: f.buddy ? 2 : 0, is_online: f.online,
       create_time: stamp(f.since), update_time: stamp(1),
     }).execute()
+    if (f.gold > 0) firstRecharge.set(id, f.gold / 100)
+    busy.set(id, f.orders)
+    since.set(id, f.since)
     return id
   }
   const birthday = (lo: number, hi: number) => `${rnd.int(lo, hi)}-${pad(rnd.int(1, 12))}-${pad(rnd.int(1, 28))}`
@@ -207,8 +232,8 @@ export async function seedDiscovery(db: Db, now = new Date()): Promise<void> {
       hobbies: [rnd.pick(male ? MALE_VOICES : FEMALE_VOICES), ...rnd.some(PERSONALITY, rnd.int(1, 3))],
       photos: rnd.some(Array.from({ length: SEED_MEDIA.photos }, (_, k) => seedPhoto(k + 1)), rnd.int(1, 3)),
       buddy: true, online: rnd.next() < 0.45 ? 1 : 0,
-      // one well-known buddy shows the "w" counter rule
-      orders: i === 0 ? 12345 : rnd.int(3, 2400), gold: 0, since,
+      // the first buddy is the busiest
+      orders: i === 0 ? 2400 : rnd.int(3, 2400), gold: 0, since,
     })
     // the first buddies cover the hot games so every home tile leads somewhere
     const first = i < 8 ? games.filter((g) => g.hot && g.category !== '娱乐')[i % 5] : rnd.pick(playGames)
@@ -219,21 +244,23 @@ export async function seedDiscovery(db: Db, now = new Date()): Promise<void> {
     buddies.push({ id, since, games: picked.map((g) => g.id) })
   }
 
-  // reviews: the first buddies have 11 and 10 (a full page and one more), one has none
+  // reviews: the first buddies have 11 and 10 (a full page and one more), one has none; each rates an order
   const scores = [5, 5, 5, 5, 5, 5, 4, 4, 4, 3, 2]
+  const history: Past[] = []
   for (const [i, b] of buddies.entries()) {
     const n = i === 0 ? 11 : i === 1 ? 10 : i === 2 ? 0 : rnd.int(0, 14)
     for (let k = 0; k < n; k++) {
       const score = rnd.pick(scores)
-      const when = stamp(rnd.int(0, 150), rnd.int(0, 1439))
-      const pics = rnd.next() < 0.25
+      const daysAgo = rnd.int(0, 150)
+      const minutes = rnd.int(0, 1439)
+      const pictures = rnd.next() < 0.25
         ? rnd.some(Array.from({ length: SEED_MEDIA.reviews }, (_, r) => seedReviewPic(r + 1)), rnd.int(1, 4))
         : []
-      await db.insertInto('comments').values({
-        employer_id: rnd.pick(employers), buddy_id: b.id, game_id: rnd.pick(b.games), score,
-        tags: JSON.stringify(score >= 4 ? rnd.some(RATING_TAGS, rnd.int(1, 3)) : rnd.some(['很准时', '沟通愉快'], rnd.int(0, 1))),
-        content: rnd.pick(COMMENTS), pictures: JSON.stringify(pics), is_anonymous: rnd.next() < 0.1 ? 1 : 0, create_time: when, update_time: when,
-      }).execute()
+      const employer = rnd.pick(employers)
+      const gameId = rnd.pick(b.games)
+      const tags = score >= 4 ? rnd.some(RATING_TAGS, rnd.int(1, 3)) : rnd.some(['很准时', '沟通愉快'], rnd.int(0, 1))
+      const rating = { score, tags, content: rnd.pick(COMMENTS), anonymous: rnd.next() < 0.1 }
+      history.push({ employer, buddy: b.id, gameId, daysAgo, minutes, rating, pictures })
     }
   }
 
@@ -264,8 +291,68 @@ export async function seedDiscovery(db: Db, now = new Date()): Promise<void> {
     b.games.push(top.id)
   }
   await afterExplicitIds(db, 'users')
+
+  // besides the reviewed ones, each buddy took a few orders that were not rated; a generator of its own again
+  const extra = prng(20261224)
+  for (const b of buddies) {
+    const n = Math.round((busy.get(b.id) ?? 0) / 400)
+    for (let k = 0; k < n; k++) {
+      history.push({ employer: extra.pick(employers), buddy: b.id, gameId: extra.pick(b.games), daysAgo: extra.int(0, 150), minutes: extra.int(0, 1439) })
+    }
+  }
+  await playHistory(ctx, now, history, firstRecharge, since)
 }
 
-export default async function seed(db: Db): Promise<void> {
-  await seedDiscovery(db)
+interface Past {
+  employer: number
+  buddy: number
+  gameId: number
+  daysAgo: number
+  minutes: number
+  rating?: { score: number; tags: string[]; content: string; anonymous: boolean }
+  pictures?: string[]
+}
+
+/** Plays the marketplace's past orders in the order they happened, each employer buying coins before they run short. */
+async function playHistory(ctx: SeedContext, now: Date, history: Past[], firstRecharge: Map<number, number>, since: Map<number, number>): Promise<void> {
+  const db = ctx.db
+  // no order before either side joined
+  const at = (p: Past) => {
+    const days = Math.min(HISTORY_DAYS_AGO + p.daysAgo, (since.get(p.employer) ?? 1) - 1, (since.get(p.buddy) ?? 1) - 1)
+    return now.getTime() - Math.max(days, HISTORY_DAYS_AGO) * DAY - p.minutes * 60_000
+  }
+  const events = [
+    ...[...firstRecharge].map(([userId, coins]) => ({ t: now.getTime() - ((since.get(userId) ?? 1) - 0.5) * DAY, recharge: { userId, coins } })),
+    ...history.map((p) => ({ t: at(p), past: p })),
+  ].sort((a, b) => a.t - b.t)
+  const packages = new Map<string, { billing_method: string; price_cents: number }>()
+  for (const e of events) {
+    if ('recharge' in e && e.recharge) {
+      await recharge(ctx, e.recharge.userId, e.recharge.coins, e.t)
+      continue
+    }
+    const p = (e as { past: Past }).past
+    const key = `${p.buddy}:${p.gameId}`
+    if (!packages.has(key)) {
+      const pkg = await db.selectFrom('certified_games as c').innerJoin('certified_prices as pr', 'pr.certified_id', 'c.id')
+        .select(['pr.billing_method', 'pr.price_cents']).where('c.user_id', '=', p.buddy).where('c.game_id', '=', p.gameId)
+        .orderBy('pr.sort').orderBy('pr.id').executeTakeFirstOrThrow()
+      packages.set(key, pkg)
+    }
+    const pkg = packages.get(key)!
+    // orders were placed about five hours before they were rated
+    const placedHoursAgo = 5
+    const base = e.t + placedHoursAgo * 3_600_000
+    if (await coinsOf(ctx, p.employer) < pkg.price_cents) {
+      // topped up right before placing it, so the coin history stays in time order
+      await recharge(ctx, p.employer, Math.max(100, Math.ceil(pkg.price_cents / 100_00) * 100), e.t)
+    }
+    const id = await playOrder(ctx, p.employer, { buddyId: p.buddy, gameId: p.gameId, billingMethod: pkg.billing_method, priceCents: pkg.price_cents },
+      { status: OrderStatus.Checked, hoursAgo: placedHoursAgo, quantity: 100, rating: p.rating }, base)
+    if (p.pictures?.length) await db.updateTable('comments').set({ pictures: JSON.stringify(p.pictures) }).where('order_id', '=', id).execute()
+  }
+}
+
+export default async function seed(db: Db, ctx?: SeedContext): Promise<void> {
+  await seedDiscovery(db, new Date(), ctx)
 }

@@ -10,14 +10,21 @@ import certification from './certification.js'
 import wallet from './wallet.js'
 import news from './news.js'
 import media from './media.js'
+import { seedContext, type SeedContext } from './actions.js'
 
 const SEED_LOCK = 4_711_002
 
-/** Fills a fresh database with one family's demo rows; runs inside the seeding transaction. */
-export type Seeder = (db: Db) => Promise<void>
+/**
+ * Fills a fresh database with one family's demo rows; runs inside the seeding transaction. `ctx` runs the
+ * service's own functions on that transaction, for whatever a person's action would have made.
+ */
+export type Seeder = (db: Db, ctx: SeedContext) => Promise<void>
 
 // Seeders run in this order on a fresh database (one transaction); each family appends its own.
-export const seeders: Seeder[] = [core, discovery, chat, orders, orderHistory, wallet, certification, news, media]
+export const seeders: Seeder[] = [
+  (db) => core(db), (db, ctx) => discovery(db, ctx), (db) => chat(db), (db) => orders(db), (db, ctx) => orderHistory(db, ctx),
+  (db, ctx) => wallet(db, ctx), (db, ctx) => certification(db, ctx), (db) => news(db), (db) => media(db),
+]
 
 /** Seeds a database without users; false when it already had some. Takes a Kysely instance or anything holding one. */
 export async function seedIfEmpty(target: Db | { db: Db }): Promise<boolean> {
@@ -28,7 +35,12 @@ export async function seedIfEmpty(target: Db | { db: Db }): Promise<boolean> {
     // instances starting together on one PostgreSQL: the first seeds, the others wait here and find users
     if (engineOf(trx) === 'postgres') await sql`SELECT pg_advisory_xact_lock(${SEED_LOCK})`.execute(trx)
     if (!await empty(trx)) return false
-    for (const s of seeders) await s(trx)
+    const ctx = await seedContext(trx)
+    try {
+      for (const s of seeders) await s(ctx.db, ctx)
+    } finally {
+      await ctx.close()
+    }
     return true
   })
 }

@@ -33,5 +33,5 @@ describe('seeded order history', () => {
     expect(handled[0].user_id).not.toBe(demo.id)
     expect(handled[0].handle).not.toBe('')
     await app.close()
-  })
+  }, 60_000)
 })

@@ -12,7 +12,7 @@ beforeAll(async () => {
   database = await openDatabase({ dataDir: ':memory:' })
   await seedIfEmpty(database)
   app = (await buildService({ settings: testSettings(), database })).app
-})
+}, 60_000)
 afterAll(async () => {
   await app.close()
   await database.close()

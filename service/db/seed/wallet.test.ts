@@ -34,5 +34,5 @@ describe('wallet seed', () => {
     expect(mall.some((t: { RemainQuantity: number }) => t.RemainQuantity === 0)).toBe(true)
     expect(mall.some((t: { RemainQuantity: number }) => t.RemainQuantity > 0 && t.RemainQuantity < 10)).toBe(true)
     expect(new Set(mall.map((t: { Type: number }) => t.Type))).toEqual(new Set([1, 2]))
-  })
+  }, 60_000)
 })
