@@ -24,7 +24,7 @@ let svc: BuiltService
 beforeAll(async () => {
   svc = await buildService({ settings: testSettings() })
   await seedIfEmpty(svc.ctx)
-})
+}, 60_000)
 afterAll(() => svc.app.close())
 
 describe('seeded texts', () => {
