@@ -4,6 +4,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import { openDatabase, type DbHandle } from './db/index.js'
 import crypto from 'node:crypto'
 import type { ServiceContext } from './context.js'
+import { createRegistry } from './registry.js'
 import { createBus, openBackplane, type Backplane } from './bus/index.js'
 import type { ServiceSettings } from './settings.js'
 import { userIdForToken } from './http/auth.js'
@@ -57,6 +58,7 @@ export async function buildService(opts: BuildOptions): Promise<BuiltService> {
     bus: createBus(backplane, instanceId),
     instanceId,
     beforeClose: (fn) => { closing.push(fn) },
+    registry: createRegistry(),
     log: opts.log,
   }
   const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 2 * 1024 * 1024, ...edgeServerOptions })

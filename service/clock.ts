@@ -13,16 +13,14 @@ export interface TimedJob {
   run: (ctx: ServiceContext) => Promise<void>
 }
 
-const jobs = new Map<string, TimedJob>()
-
 /** Registers (or replaces) a job that runs every minute and right after the sandbox moves the clock. */
-export function addTimedJob(job: TimedJob): void {
-  jobs.set(job.name, job)
+export function addTimedJob(ctx: ServiceContext, job: TimedJob): void {
+  ctx.registry.timedJobs.set(job.name, job)
 }
 
 /** Runs every job once, in registration order; one job's failure does not stop the others. */
 export async function runTimedJobs(ctx: ServiceContext): Promise<void> {
-  for (const job of jobs.values()) {
+  for (const job of ctx.registry.timedJobs.values()) {
     try {
       await job.run(ctx)
     } catch (err) {

@@ -2,6 +2,7 @@ import type { Db } from './db/index.js'
 import type { Engine } from './db/portable.js'
 import type { ServiceSettings } from './settings.js'
 import type { ServiceBus } from './bus/index.js'
+import type { ServiceRegistry } from './registry.js'
 
 export type { ServiceBus } from './bus/index.js'
 
@@ -20,6 +21,8 @@ export interface ServiceContext {
   instanceId: string
   /** work that must finish before the database and the bus close with the app (the hub's goodbye) */
   beforeClose: (fn: () => Promise<void>) => void
+  /** what the families add for each other while they register (this service's own) */
+  registry: ServiceRegistry
   /** operator-facing log lines (the console when run by main; silent in tests) */
   log?: (line: string) => void
 }

@@ -7,6 +7,7 @@ import type {} from '../db/tables/ids.js'
 import { localDateTime } from '../db/index.js'
 import { centsNumber } from '../http/validate.js'
 import type { RealtimeInfo, UserBaseInfo } from '../../contract/user.js'
+import type { ServiceContext } from '../context.js'
 
 export const DEFAULT_HEADIMG = '/static/images/default-headimg.png'
 
@@ -111,19 +112,17 @@ export const COUNTER_FIELDS = [
 export type CounterField = typeof COUNTER_FIELDS[number]
 export type Counter = (db: Db, userId: number) => Promise<number>
 
-const counters = new Map<CounterField, Counter>()
-
 /**
  * Lets the family that owns a counter supply it, e.g. the chat module:
- * `provideCounter('UnreadMessageCount', (db, id) => …)`. Until then the counter reads 0.
+ * `provideCounter(ctx, 'UnreadMessageCount', (db, id) => …)`. Until then the counter reads 0.
  * Registering a field again replaces the earlier function, so calling it from `register` is safe.
  */
-export function provideCounter(field: CounterField, fn: Counter): void {
-  counters.set(field, fn)
+export function provideCounter(ctx: ServiceContext, field: CounterField, fn: Counter): void {
+  ctx.registry.counters.set(field, fn)
 }
 
 /** The record of get-real-time-info: balances from the account, counters from their owners. */
-export async function realtimeInfo(db: Db, u: UserRow): Promise<RealtimeInfo> {
+export async function realtimeInfo(db: Db, u: UserRow, counters: ReadonlyMap<CounterField, Counter>): Promise<RealtimeInfo> {
   const out = {
     Amount: centsNumber(u.amount_cents),
     LockedAmount: centsNumber(u.locked_amount_cents),

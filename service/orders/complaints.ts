@@ -13,7 +13,7 @@ import { isStoredUpload } from '../storage/objects.js'
 import { readPictureList } from '../storage/addresses.js'
 import { centsToNumber } from '../../contract/money.js'
 import { addCheckGuard, orderForParty } from './machine.js'
-import { provideOrderComment, provideOrderComplaint } from './records.js'
+import { provideOrderComment, provideOrderComplaint, type OrderPartLoader } from './records.js'
 
 type Db = Kysely<Database> | Transaction<Database>
 
@@ -195,25 +195,29 @@ export async function saveComment(ctx: ServiceContext, userId: number, body: Rec
   }
 }
 
-// ---- inside the order record ---------------------------------------------------------------------------
+// ---- inside the order record, and the hold on automatic acceptance ------------------------------------
 
-provideOrderComplaint(async (db, orderIds) => {
+export function registerComplaintParts(ctx: ServiceContext): void {
+  provideOrderComplaint(ctx, loadOrderComplaints)
+  provideOrderComment(ctx, loadOrderComments)
+  // an open complaint holds the automatic acceptance; the employer may still accept the order themselves
+  addCheckGuard(ctx, 'complaints:hold', async (trx, order, by) => {
+    if (by !== 'system') return
+    const open = await trx.selectFrom('order_complaints').select('id').where('order_id', '=', order.id).where('status', '=', ComplaintStatus.Open).executeTakeFirst()
+    if (open) throw wrongState('订单有待处理的投诉')
+  })
+}
+
+const loadOrderComplaints: OrderPartLoader<OrderComplaint> = async (db, orderIds) => {
   const rows = await db.selectFrom('order_complaints').selectAll().where('order_id', 'in', orderIds).where('status', '>=', 0).execute()
   return new Map(rows.map((r): [number, OrderComplaint] => [r.order_id, {
     Id: r.id, Status: r.status, CreateTime: r.create_time, Complaint: r.complaint, Pictures: storedTextList(r.pictures), Handle: r.handle,
   }]))
-})
+}
 
-provideOrderComment(async (db, orderIds) => {
+const loadOrderComments: OrderPartLoader<OrderComment> = async (db, orderIds) => {
   const rows = await db.selectFrom('comments').selectAll().where('order_id', 'in', orderIds).execute()
   return new Map(rows.map((r): [number, OrderComment] => [r.order_id as number, {
     Id: r.id, Score: r.score, Comment: r.content, Tags: storedTextList(r.tags), Pictures: storedTextList(r.pictures), IsAnonymous: r.is_anonymous, CreateTime: r.create_time,
   }]))
-})
-
-// an open complaint holds the automatic acceptance; the employer may still accept the order themselves
-addCheckGuard('complaints:hold', async (trx, order, by) => {
-  if (by !== 'system') return
-  const open = await trx.selectFrom('order_complaints').select('id').where('order_id', '=', order.id).where('status', '=', ComplaintStatus.Open).executeTakeFirst()
-  if (open) throw wrongState('订单有待处理的投诉')
-})
+}

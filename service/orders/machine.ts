@@ -15,7 +15,7 @@ import { affected, isUniqueViolation } from '../db/portable.js'
 import { bad, forbidden, notFound, wrongState, BizError } from '../http/envelope.js'
 import { changeBalance } from '../wallet/ledger.js'
 import {
-  closeOpenIntents, definePaymentKind, openIntent, providerAnswer, providerFor, refundPaidIntent, type Intent,
+  closeOpenIntents, openIntent, providerAnswer, providerFor, refundPaidIntent, type Intent, type PaymentKind,
 } from '../payments/intents.js'
 import { coinsToYuanCents, couponDiscountCents, multiplyCents, payableCents, rateOfCents, toCents } from '../../contract/money.js'
 import { OrderStatus } from '../../contract/order.js'
@@ -282,7 +282,8 @@ async function markPaid(trx: Trx, order: OrderRow, p: Payment): Promise<void> {
   if (p.couponId > 0) await markCouponUsed(trx, order.user_id, p.couponId, order, p.now)
 }
 
-definePaymentKind({
+/** Orders paid through a provider: the confirmation marks the order paid. */
+export const orderPaymentKind: PaymentKind = {
   kind: ORDER_PAYMENT_KIND,
   async onPaid(trx: Trx, intent: Intent, ctx: ServiceContext) {
     const order = await trx.selectFrom('orders').selectAll().where('id', '=', intent.ref_id).executeTakeFirst()
@@ -296,7 +297,7 @@ definePaymentKind({
       payable, payCode: intent.pay_no, now: ctx.now(),
     })
   },
-})
+}
 
 /** Money back to the employer for a paid order: coins with a "+" row, or the provider intent marked refunded; the coupon returns. */
 async function refund(trx: Trx, order: OrderRow, now: Date, bizType: string): Promise<void> {
@@ -361,10 +362,8 @@ export async function completeOrder(ctx: ServiceContext, userId: number, orderId
  * holds it, for instance). `by` tells the employer's request from the automatic acceptance.
  */
 export type CheckGuard = (trx: Trx, order: OrderRow, by: 'employer' | 'system') => Promise<void>
-const checkGuards = new Map<string, CheckGuard>()
-
-export function addCheckGuard(name: string, guard: CheckGuard): void {
-  checkGuards.set(name, guard)
+export function addCheckGuard(ctx: ServiceContext, name: string, guard: CheckGuard): void {
+  ctx.registry.checkGuards.set(name, guard)
 }
 
 /** The platform's fee and the buddy's share of an amount (coins, hundredths): fee = max(amount × R, M), at most the amount. */
@@ -380,7 +379,7 @@ export async function orderSplit(db: ServiceContext['db'] | Trx, amountCents: nu
 async function check(ctx: ServiceContext, order: OrderRow, by: 'employer' | 'system'): Promise<void> {
   const now = ctx.now()
   await ctx.db.transaction().execute(async (trx) => {
-    for (const guard of checkGuards.values()) await guard(trx, order, by)
+    for (const guard of ctx.registry.checkGuards.values()) await guard(trx, order, by)
     const { fee, buddy } = await orderSplit(trx, order.amount_cents)
     await move(trx, order.id, OrderStatus.Completed, {
       status: OrderStatus.Checked, check_time: localDateTime(now), fee_cents: fee, buddy_amount_cents: buddy, update_time: localDateTime(now),

@@ -3,6 +3,7 @@
 import type { Kysely, Selectable } from 'kysely'
 import type { Database } from '../db/schema.js'
 import type { OrdersTable } from '../db/tables/orders.js'
+import type { ServiceContext } from '../context.js'
 import type { OrderComment, OrderComplaint, OrderRecord } from '../../contract/order.js'
 import { centsToNumber } from '../../contract/money.js'
 
@@ -12,21 +13,21 @@ type Db = Kysely<Database>
 /** `Comment` and `Complaint` come from the families that own them; each loads its part for a batch of orders. */
 export type OrderPartLoader<T> = (db: Db, orderIds: number[]) => Promise<Map<number, T>>
 
-const parts: { Comment?: OrderPartLoader<OrderComment>; Complaint?: OrderPartLoader<OrderComplaint> } = {}
+export interface OrderParts { Comment?: OrderPartLoader<OrderComment>; Complaint?: OrderPartLoader<OrderComplaint> }
 
-export function provideOrderComment(loader: OrderPartLoader<OrderComment>): void {
-  parts.Comment = loader
+export function provideOrderComment(ctx: ServiceContext, loader: OrderPartLoader<OrderComment>): void {
+  ctx.registry.orderParts.Comment = loader
 }
 
-export function provideOrderComplaint(loader: OrderPartLoader<OrderComplaint>): void {
-  parts.Complaint = loader
+export function provideOrderComplaint(ctx: ServiceContext, loader: OrderPartLoader<OrderComplaint>): void {
+  ctx.registry.orderParts.Complaint = loader
 }
 
 export const NO_COMMENT: OrderComment = { Id: 0, Score: 0, Comment: '', Tags: [], Pictures: [], IsAnonymous: 0, CreateTime: '' }
 export const NO_COMPLAINT: OrderComplaint = { Id: 0, Status: 0, CreateTime: '', Complaint: '', Pictures: [], Handle: '' }
 
 /** The records of `rows`, in their order, as `viewerId` may see them. */
-export async function orderRecords(db: Db, rows: OrderRow[], viewerId: number): Promise<OrderRecord[]> {
+export async function orderRecords(db: Db, rows: OrderRow[], viewerId: number, parts: OrderParts): Promise<OrderRecord[]> {
   if (rows.length === 0) return []
   const ids = rows.map((r) => r.id)
   const userIds = [...new Set(rows.flatMap((r) => [r.user_id, r.buddy_id]))]

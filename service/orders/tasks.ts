@@ -32,16 +32,15 @@ export async function taskRules(db: Db, userId: number | null, now: Date): Promi
 }
 
 /** What a completion of a rule would count for the caller now, or null when nothing qualifies. */
-type Qualifier = (db: Db, userId: number, now: Date) => Promise<string | null>
-
-const qualifiers = new Map<string, Qualifier>()
+export type TaskQualifier = (db: Db, userId: number, now: Date) => Promise<string | null>
 
 /** Lets a family decide what counts for its task code (sign-in, sharing, …). */
-export function defineTaskQualifier(code: string, q: Qualifier): void {
-  qualifiers.set(code, q)
+export function defineTaskQualifier(ctx: ServiceContext, code: string, q: TaskQualifier): void {
+  ctx.registry.taskQualifiers.set(code, q)
 }
 
-defineTaskQualifier(ORDER_PAY_TASK, async (db, userId, now) => {
+/** What counts for the order-payment task: an order the caller paid today that has not been counted yet. */
+export const orderPayQualifier: TaskQualifier = async (db, userId, now) => {
   const day = today(now)
   // an order the caller paid today that has not been counted yet
   const paid = await db.selectFrom('orders').select('id').where('user_id', '=', userId)
@@ -52,7 +51,7 @@ defineTaskQualifier(ORDER_PAY_TASK, async (db, userId, now) => {
   const seen = new Set(counted.map((c) => c.ref))
   const next = paid.find((o) => !seen.has(`order:${o.id}`))
   return next ? `order:${next.id}` : null
-})
+}
 
 const NOTHING = '暂无可完成的任务'
 
@@ -64,7 +63,7 @@ export async function completeTask(ctx: ServiceContext, userId: number, ruleId: 
   const now = within?.now ?? ctx.now()
   const db: Db = within?.trx ?? ctx.db
   const rule = await db.selectFrom('task_rules').selectAll().where('id', '=', ruleId).where('enabled', '=', 1).executeTakeFirst()
-  const qualify = rule ? qualifiers.get(rule.code) : undefined
+  const qualify = rule ? ctx.registry.taskQualifiers.get(rule.code) : undefined
   if (!rule || !qualify) throw wrongState(NOTHING)
   const ref = await qualify(db, userId, now)
   if (!ref) throw wrongState(NOTHING)

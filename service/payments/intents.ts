@@ -25,11 +25,9 @@ export interface PaymentKind {
   onPaid: (trx: Transaction<Database>, intent: Intent, ctx: ServiceContext) => Promise<void>
 }
 
-const kinds = new Map<string, PaymentKind>()
-
 /** Declares who owns payments of a kind and what happens when one is paid. */
-export function definePaymentKind(k: PaymentKind): void {
-  kinds.set(k.kind, k)
+export function definePaymentKind(ctx: ServiceContext, k: PaymentKind): void {
+  ctx.registry.paymentKinds.set(k.kind, k)
 }
 
 /** The pay-mode id of the client's method table → the provider it hands over to. */
@@ -57,7 +55,7 @@ function newPayNo(now: Date): string {
 
 /** Opens an intent for the owner's record; an open intent of the same record is replaced (its confirmation is refused). */
 export async function openIntent(trx: Transaction<Database>, ctx: ServiceContext, o: OpenIntent): Promise<Intent> {
-  if (!kinds.has(o.kind)) throw new Error(`openIntent: no payment kind "${o.kind}"`)
+  if (!ctx.registry.paymentKinds.has(o.kind)) throw new Error(`openIntent: no payment kind "${o.kind}"`)
   if (!(o.amountCents > 0)) throw bad('支付金额必须大于0')
   await trx.updateTable('payment_intents').set({ state: IntentState.Replaced })
     .where('kind', '=', o.kind).where('ref_id', '=', o.refId).where('state', '=', IntentState.Open).execute()
@@ -213,7 +211,7 @@ export async function confirmIntent(ctx: ServiceContext, provider: unknown, info
   const found = await findIntent(ctx, v.provider, v.payNo)
   if (found.state === IntentState.Paid) return { Done: true, PayNo: found.pay_no }
   if (found.state !== IntentState.Open) throw refused('该支付单已失效')
-  const kind = kinds.get(found.kind)
+  const kind = ctx.registry.paymentKinds.get(found.kind)
   if (!kind) throw refused('该支付单已失效')
   return ctx.db.transaction().execute(async (trx) => {
     const r = await trx.updateTable('payment_intents').set({ state: IntentState.Paid, paid_time: localDateTime(ctx.now()) })

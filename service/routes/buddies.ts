@@ -108,7 +108,7 @@ const likeText = (s: string) => `%${s.toLowerCase().replace(/[\\%_]/g, (m) => `\
 
 export default function register(app: FastifyInstance, ctx: ServiceContext): void {
   const { db } = ctx
-  provideCounter('AcceptedOrderCount', async (d, id) =>
+  provideCounter(ctx, 'AcceptedOrderCount', async (d, id) =>
     (await d.selectFrom('users').select('accepted_order_count').where('id', '=', id).executeTakeFirst())?.accepted_order_count ?? 0)
 
   app.get('/api/client/user/get-buddy-list', async (req) => {

@@ -17,7 +17,7 @@ import { offeredPayModes } from '../orders/machine.js'
 import { configValue } from '../system/config.js'
 import { closeOpenIntents, definePaymentKind, openIntent, providerAnswer, providerFor } from '../payments/intents.js'
 import { changeBalance } from '../wallet/ledger.js'
-import '../sandbox/certifications.js'
+import registerCertificationActions from '../sandbox/certifications.js'
 
 // A user's certified games: the application (save, pay, submit), skill editing and deletion. The
 // service keeps the payment state: a client cannot mark its own application paid.
@@ -66,10 +66,11 @@ const recordId = (v: unknown) => reqInt(v, '认证记录编号', { min: 1 })
 const paramId = (params: unknown) => recordId((params as { id?: string }).id)
 
 export default function register(app: FastifyInstance, ctx: ServiceContext): void {
+  registerCertificationActions(ctx)
   const { db } = ctx
 
   // the provider's notification: the record becomes paid in the confirmation's transaction, once
-  definePaymentKind({
+  definePaymentKind(ctx, {
     kind: CERT_FEE_KIND,
     onPaid: (trx, intent) => markFeePaid(trx, intent.ref_id, intent.user_id, intent.provider === 'alipay' ? 'ALIPAY' : 'WECHATPAY', intent.amount_cents, ctx.now()),
   })

@@ -33,7 +33,7 @@ function decodeCursor(text: unknown): { activity: string; id: number } | null {
 
 export default function register(app: FastifyInstance, ctx: ServiceContext): void {
   const { db } = ctx
-  provideCounter('UnreadMessageCount', unreadCountFor)
+  provideCounter(ctx, 'UnreadMessageCount', unreadCountFor)
 
   app.post('/api/chat/client/create-session', async (req) => {
     const me = requireUser(req)

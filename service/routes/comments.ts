@@ -37,7 +37,7 @@ export function commentRecord(c: CommentRow) {
 
 export default function register(app: FastifyInstance, ctx: ServiceContext): void {
   const { db } = ctx
-  provideCounter('AverageScore', async (d, id) => (await commentSummary(d, id, ctx.now())).AverageScore)
+  provideCounter(ctx, 'AverageScore', async (d, id) => (await commentSummary(d, id, ctx.now())).AverageScore)
   const buddyOf = async (params: unknown) => {
     const id = reqInt((params as { id?: string }).id, '大神编号', { min: 1 })
     if (!await db.selectFrom('users').select('id').where('id', '=', id).where('cancelled', '=', 0).executeTakeFirst()) {

@@ -8,7 +8,7 @@ import { bodyOf, queryOf } from '../http/input.js'
 import { optInt, reqInt } from '../http/validate.js'
 import { addSandboxAction } from '../sandbox/registry.js'
 import {
-  COMPLAINT_NOT_FOUND_TEXT, complaintDetail, complaintPage, handleComplaint, operatorComplaints, saveComment, submitComplaint, withdrawComplaint,
+  COMPLAINT_NOT_FOUND_TEXT, complaintDetail, complaintPage, handleComplaint, operatorComplaints, registerComplaintParts, saveComment, submitComplaint, withdrawComplaint,
 } from '../orders/complaints.js'
 
 function complaintIdOf(params: unknown): number {
@@ -18,6 +18,7 @@ function complaintIdOf(params: unknown): number {
 }
 
 export default function register(app: FastifyInstance, ctx: ServiceContext): void {
+  registerComplaintParts(ctx)
   app.post('/api/client/order/complaint/submit', async (req) => ok({ Id: await submitComplaint(ctx, requireUser(req), bodyOf(req)) }))
 
   app.post('/api/client/order/complaint/:id/cancel', async (req) => {
@@ -43,7 +44,7 @@ export default function register(app: FastifyInstance, ctx: ServiceContext): voi
     return ok()
   })
 
-  addSandboxAction({
+  addSandboxAction(ctx, {
     path: 'complaints', method: 'GET', group: '订单', title: '投诉列表',
     description: 'State: 0 待处理, 1 已处理, -1 已撤销；不填为全部。',
     fields: [{ name: 'State', label: '状态', placeholder: '0' }],
@@ -53,7 +54,7 @@ export default function register(app: FastifyInstance, ctx: ServiceContext): voi
     },
   })
 
-  addSandboxAction({
+  addSandboxAction(ctx, {
     path: 'complaints/handle', method: 'POST', group: '订单', title: '处理投诉',
     description: '只有待处理的投诉可以处理；处理结果可以为空。',
     fields: [{ name: 'Id', label: '投诉ID' }, { name: 'Result', label: '处理结果', placeholder: '已与双方核实，补偿10金币' }],

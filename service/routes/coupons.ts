@@ -28,7 +28,7 @@ export function templateRecord(t: Selectable<CouponTemplatesTable>): CouponTempl
 export default function register(app: FastifyInstance, ctx: ServiceContext): void {
   const db = ctx.db
 
-  provideCounter('CouponCount', async (d, userId) => {
+  provideCounter(ctx, 'CouponCount', async (d, userId) => {
     const { n } = await d.selectFrom('user_coupons').select(count().as('n')).where('user_id', '=', userId).where('is_used', '=', 0)
       .where('expire_time', '>', localDateTime(ctx.now())).executeTakeFirstOrThrow()
     return n

@@ -26,8 +26,8 @@ function followRecord(r: RowUser) {
 
 export default function register(app: FastifyInstance, ctx: ServiceContext): void {
   const { db } = ctx
-  provideCounter('FollowerCount', async (d, id) => (await followCounts(d, id)).followers)
-  provideCounter('FollowingCount', async (d, id) => (await followCounts(d, id)).following)
+  provideCounter(ctx, 'FollowerCount', async (d, id) => (await followCounts(d, id)).followers)
+  provideCounter(ctx, 'FollowingCount', async (d, id) => (await followCounts(d, id)).following)
   const userExists = async (id: number, live: boolean) =>
     !!await db.selectFrom('users').select('id').where('id', '=', id).$if(live, (q) => q.where('cancelled', '=', 0)).executeTakeFirst()
   const target = (req: { params: unknown }, me: number) => {

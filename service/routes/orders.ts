@@ -13,15 +13,16 @@ import { addSandboxAction } from '../sandbox/registry.js'
 import { provideCounter } from '../accounts/users.js'
 import { addTimedJob, advanceClock } from '../clock.js'
 import { changeBalance } from '../wallet/ledger.js'
-import { confirmIntent, describeIntent } from '../payments/intents.js'
+import { confirmIntent, definePaymentKind, describeIntent } from '../payments/intents.js'
 import { orderRecords } from '../orders/records.js'
 import {
   ORDER_NOT_FOUND_TEXT, cancelOrder, checkDueOrders, checkOrder, completeOrder, confirmOrder, createOrder, modifyPriceTime,
-  orderForParty, payOrder, rejectOrder,
+  orderForParty, orderPaymentKind, payOrder, rejectOrder,
 } from '../orders/machine.js'
 import { availableCoupons, couponRecord, grantCoupon } from '../orders/coupons.js'
-import { completeTask, taskRules } from '../orders/tasks.js'
+import { completeTask, defineTaskQualifier, orderPayQualifier, taskRules } from '../orders/tasks.js'
 import { toScaled } from '../../contract/money.js'
+import { ORDER_PAY_TASK } from '../../contract/order.js'
 
 function orderIdOf(params: unknown): number {
   const raw = (params as { id?: string }).id ?? ''
@@ -34,7 +35,7 @@ export default function register(app: FastifyInstance, ctx: ServiceContext): voi
 
   const detail = async (orderId: number, userId: number) => {
     const row = await orderForParty(db, orderId, userId)
-    return (await orderRecords(db, [row], userId))[0]
+    return (await orderRecords(db, [row], userId, ctx.registry.orderParts))[0]
   }
 
   app.post('/api/client/order/create', async (req) => {
@@ -55,7 +56,7 @@ export default function register(app: FastifyInstance, ctx: ServiceContext): voi
       base.select(count().as('n')).executeTakeFirstOrThrow(),
       base.selectAll().orderBy('id', 'desc').limit(size).offset((page - 1) * size).execute(),
     ])
-    const records = await orderRecords(db, rows, userId)
+    const records = await orderRecords(db, rows, userId, ctx.registry.orderParts)
     return ok({ Records: records, TotalCount: n, RecordCount: records.length, CurrPage: page, PageSize: size })
   }
   app.get('/api/client/order/employer/paging-list', list('user_id'))
@@ -101,14 +102,16 @@ export default function register(app: FastifyInstance, ctx: ServiceContext): voi
 
   // what waits for the user: the buddy's orders to accept and to settle, the employer's to accept the result of
   const waiting = (field: 'PendingAcceptOrderCount' | 'PendingCompleteOrderCount' | 'PendingCheckOrderCount', side: 'user_id' | 'buddy_id', status: number) =>
-    provideCounter(field, async (d, userId) =>
+    provideCounter(ctx, field, async (d, userId) =>
       (await d.selectFrom('orders').select(count().as('n')).where(side, '=', userId).where('status', '=', status).executeTakeFirstOrThrow()).n)
   waiting('PendingAcceptOrderCount', 'buddy_id', 1)
   waiting('PendingCompleteOrderCount', 'buddy_id', 2)
   waiting('PendingCheckOrderCount', 'user_id', 3)
 
-  addTimedJob({ name: 'orders:automatic-acceptance', run: async (c) => void (await checkDueOrders(c)) })
-  registerSandbox()
+  defineTaskQualifier(ctx, ORDER_PAY_TASK, orderPayQualifier)
+  definePaymentKind(ctx, orderPaymentKind)
+  addTimedJob(ctx, { name: 'orders:automatic-acceptance', run: async (c) => void (await checkDueOrders(c)) })
+  registerSandbox(ctx)
 }
 
 async function userOf(ctx: ServiceContext, input: Record<string, unknown>) {
@@ -122,8 +125,8 @@ async function userOf(ctx: ServiceContext, input: Record<string, unknown>) {
   return u
 }
 
-function registerSandbox(): void {
-  addSandboxAction({
+function registerSandbox(ctx: ServiceContext): void {
+  addSandboxAction(ctx, {
     path: 'users', method: 'GET', group: '账号', title: '查找用户',
     fields: [{ name: 'Id', label: '用户ID' }, { name: 'Mobile', label: '手机号', placeholder: '13800138000' }],
     async run(input, ctx) {
@@ -132,7 +135,7 @@ function registerSandbox(): void {
     },
   })
 
-  addSandboxAction({
+  addSandboxAction(ctx, {
     path: 'wallet/credit', method: 'POST', group: '钱包', title: '增加余额',
     description: '给用户增加金币、现金余额或积分，每项记一条「平台调整」流水。',
     fields: [
@@ -157,7 +160,7 @@ function registerSandbox(): void {
     },
   })
 
-  addSandboxAction({
+  addSandboxAction(ctx, {
     path: 'clock/advance', method: 'POST', group: '系统', title: '拨快服务时钟',
     description: '服务时钟向前拨动若干分钟，并立即执行到期的定时任务（自动验收等）。',
     fields: [{ name: 'Minutes', label: '分钟', placeholder: '4320' }],
@@ -177,17 +180,17 @@ function registerSandbox(): void {
     }
     return info
   }
-  addSandboxAction({
+  addSandboxAction(ctx, {
     path: 'payments/confirm', method: 'POST', group: '支付', title: '确认支付', fields: paymentFields,
     description: '模拟支付渠道的支付成功通知。',
     run: (input, ctx) => confirmIntent(ctx, input.Provider, orderInfo(input)),
   })
-  addSandboxAction({
+  addSandboxAction(ctx, {
     path: 'payments/describe', method: 'POST', group: '支付', title: '查看支付单', fields: paymentFields,
     run: (input, ctx) => describeIntent(ctx, input.Provider, orderInfo(input)),
   })
 
-  addSandboxAction({
+  addSandboxAction(ctx, {
     path: 'coupons/grant', method: 'POST', group: '钱包', title: '发放优惠券',
     description: 'Type 1 满减（Value 为抵扣金币），Type 2 折扣（Value 为折后比例，如 0.85）。',
     fields: [

@@ -63,7 +63,7 @@ function ruleRecord(r: Rule): SignRule {
 export default function register(app: FastifyInstance, ctx: ServiceContext): void {
   const db = ctx.db
 
-  defineTaskQualifier(SIGNIN_TASK, async (d, userId, now) => {
+  defineTaskQualifier(ctx, SIGNIN_TASK, async (d, userId, now) => {
     const row = await d.selectFrom('signins').select('day').where('user_id', '=', userId).where('day', '=', dayOf(now)).executeTakeFirst()
     // a completion is unique per rule and ref, so the ref names the user's own sign-in, not just the day
     return row ? `signin:${userId}:${row.day}` : null

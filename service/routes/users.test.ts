@@ -265,7 +265,7 @@ describe('user records', () => {
 
   it('realtime info: balances as two-decimal numbers from hundredths, counters from their owners', async () => {
     const id = await makeUser(svc.ctx.db, { amount_cents: 12345, locked_amount_cents: 5, gold_cents: 100, points: 7 })
-    provideCounter('CouponCount', async (_db, userId) => (userId === id ? 3 : 0))
+    provideCounter(svc.ctx, 'CouponCount', async (_db, userId) => (userId === id ? 3 : 0))
     const r = await get('/api/client/user/get-real-time-info', (await signedIn(svc.app, id)).headers)
     expect(r.RespBody).toEqual({
       Amount: 123.45, LockedAmount: 0.05, Gold: 1, LockedGold: 0, Points: 7,

@@ -79,5 +79,5 @@ export default function register(app: FastifyInstance, ctx: ServiceContext) {
 
   app.get('/api/client/user/get-base-info', async (req) => ok(baseInfo(await me(requireUser(req)))))
 
-  app.get('/api/client/user/get-real-time-info', async (req) => ok(await realtimeInfo(db, await me(requireUser(req)))))
+  app.get('/api/client/user/get-real-time-info', async (req) => ok(await realtimeInfo(db, await me(requireUser(req)), ctx.registry.counters)))
 }

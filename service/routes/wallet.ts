@@ -9,7 +9,8 @@ import { paged, readPaging } from '../http/paging.js'
 import { centsNumber, optStr, reqInt } from '../http/validate.js'
 import { count } from '../db/portable.js'
 import { addSandboxAction } from '../sandbox/registry.js'
-import { createRecharge } from '../wallet/recharge.js'
+import { createRecharge, rechargePaymentKind } from '../wallet/recharge.js'
+import { definePaymentKind } from '../payments/intents.js'
 import { accountsOf, createWithdrawal, reviewWithdrawal, saveAccount, withdrawalRecord } from '../wallet/withdrawals.js'
 import type { MoneyLogRecord, PointsLogRecord } from '../../contract/wallet.js'
 import type {} from '../db/tables/wallet.js'
@@ -104,11 +105,12 @@ export default function register(app: FastifyInstance, ctx: ServiceContext): voi
     return ok(paged(rows.map(withdrawalRecord), n, p))
   })
 
-  registerSandbox()
+  definePaymentKind(ctx, rechargePaymentKind)
+  registerSandbox(ctx)
 }
 
-function registerSandbox(): void {
-  addSandboxAction({
+function registerSandbox(ctx: ServiceContext): void {
+  addSandboxAction(ctx, {
     path: 'withdrawals', method: 'GET', group: '钱包', title: '提现申请',
     description: 'State：0 待审核，1 提现成功，2 提现失败，3 处理中；不填为全部。',
     fields: [{ name: 'State', label: '状态', placeholder: '0' }],
@@ -124,7 +126,7 @@ function registerSandbox(): void {
     },
   })
 
-  addSandboxAction({
+  addSandboxAction(ctx, {
     path: 'withdrawals/review', method: 'POST', group: '钱包', title: '审核提现',
     description: '通过即打款；拒绝须填写原因，金额退回用户余额。只能审核待审核的申请。',
     fields: [{ name: 'Id', label: '提现ID' }, { name: 'Pass', label: '通过(1/0)' }, { name: 'Reason', label: '拒绝原因' }],

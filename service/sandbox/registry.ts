@@ -3,7 +3,7 @@ import type { ServiceContext } from '../context.js'
 // Operator actions for local use (what the platform's staff would do), offered under /sandbox/
 // as JSON endpoints and listed on the admin page at /sandbox/. Any module adds its own:
 //
-//   addSandboxAction({ path: 'certifications/review', method: 'POST', title: '审核认证', group: '认证',
+//   addSandboxAction(ctx, { path: 'certifications/review', method: 'POST', title: '审核认证', group: '认证',
 //     fields: [{ name: 'Id', label: '认证ID' }, { name: 'Pass', label: '通过(1/0)' }],
 //     run: (input, ctx) => ({ Done: true }) })
 //
@@ -32,20 +32,18 @@ export interface SandboxAction {
   run: (input: Record<string, unknown>, ctx: ServiceContext) => unknown
 }
 
-const actions = new Map<string, SandboxAction>()
-
 const key = (method: string, path: string) => `${method} ${path.replace(/^\/+|\/+$/g, '')}`
 
-/** Adds (or replaces) an action; safe to call from module top level or from `register`. */
-export function addSandboxAction(a: SandboxAction): void {
-  actions.set(key(a.method, a.path), { ...a, path: a.path.replace(/^\/+|\/+$/g, '') })
+/** Adds (or replaces) an action of this service; families call it from their `register`. */
+export function addSandboxAction(ctx: ServiceContext, a: SandboxAction): void {
+  ctx.registry.sandboxActions.set(key(a.method, a.path), { ...a, path: a.path.replace(/^\/+|\/+$/g, '') })
 }
 
 export function findSandboxAction(method: string, path: string, ctx: ServiceContext): SandboxAction | undefined {
-  const a = actions.get(key(method === 'HEAD' ? 'GET' : method, path))
+  const a = ctx.registry.sandboxActions.get(key(method === 'HEAD' ? 'GET' : method, path))
   return a && (a.enabled?.(ctx) ?? true) ? a : undefined
 }
 
 export function sandboxActions(ctx: ServiceContext): SandboxAction[] {
-  return [...actions.values()].filter((a) => a.enabled?.(ctx) ?? true)
+  return [...ctx.registry.sandboxActions.values()].filter((a) => a.enabled?.(ctx) ?? true)
 }

@@ -8,13 +8,14 @@ import { localDateTime } from '../db/index.js'
 import { affected } from '../db/portable.js'
 import { bad, BizError } from '../http/envelope.js'
 import { offeredPayModes } from '../orders/machine.js'
-import { definePaymentKind, openIntent, providerAnswer, providerFor } from '../payments/intents.js'
+import { openIntent, providerAnswer, providerFor, type PaymentKind } from '../payments/intents.js'
 import { changeBalance } from './ledger.js'
 import type {} from '../db/tables/wallet.js'
 
 export const RECHARGE_KIND = 'recharge'
 
-definePaymentKind({
+/** Recharges: the confirmation credits the coins with their log row. */
+export const rechargePaymentKind: PaymentKind = {
   kind: RECHARGE_KIND,
   async onPaid(trx, intent, ctx) {
     const now = ctx.now()
@@ -27,7 +28,7 @@ definePaymentKind({
       ref: `recharge:${row.code}`, now,
     })
   },
-})
+}
 
 export async function createRecharge(ctx: ServiceContext, userId: number, body: Record<string, unknown>) {
   if (body.Type !== 'GOLD') throw bad('充值类型不正确')
