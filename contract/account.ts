@@ -1,14 +1,3 @@
-// Wire records of the account endpoints (/api/client/user/real-name-authentication, change-mobile).
-
-/** The answer of real-name authentication: the ID number only ever in its masked form. */
-export interface RealNameResult {
-  IsRealCert: number
-  Realname: string
-  /** first 6, "********", last 4 */
-  Idcard: string
-}
-
-/** The answer of change-mobile. */
-export interface ChangeMobileResult {
-  Mobile: string
-}
+// Wire records of the account endpoints (/api/client/user/real-name-authentication, change-mobile), declared with
+// their endpoints; only the types are re-exported, so no schema code is loaded through this file.
+export type { ChangeMobileResult, RealNameResult } from './endpoints/accounts.js'

@@ -1,37 +1,7 @@
 // Certified games: a user's application to be a buddy for one game, as /api/client/game/certified/* speak it.
 
-/** A picture or voice entry. Readers on the client also accept other spellings (see `readMediaEntries`). */
-export interface CertifiedMedia {
-  Url: string
-  Name: string
-  /** voice only: seconds */
-  Duration?: number
-}
-
-/** One price package: coins per billing unit. */
-export interface CertifiedPrice {
-  BillingMethod: string
-  Price: number
-}
-
-export interface CertifiedGameRecord {
-  Id: number
-  GameId: number
-  Game: { Id: number; Name: string; Logo: string }
-  Level: string
-  CombatType: string
-  Intro: string
-  Define: string
-  Screenshort: CertifiedMedia[]
-  Sound: CertifiedMedia[]
-  UserCertifiedPrices: CertifiedPrice[]
-  PayStatus: number
-  Status: number
-  StatusText: string
-  Remark: string
-  /** submission time once submitted, else the time the record was first saved */
-  CreateTime: string
-}
+// the records are declared with their endpoints; only their types are needed here, so no schema code is loaded
+export type { CertifiedGameRecord, CertifiedMedia, CertifiedPrice } from './endpoints/certification.js'
 
 export const CertStatus = {
   Failed: -1,

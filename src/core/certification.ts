@@ -3,7 +3,7 @@
 import type { GameRecord } from '@/domain/games'
 import { navigateTo } from '@/platform/nav'
 import { getStorage, removeStorage, setStorage } from '@/platform/storage'
-import { apiRequest } from './api'
+import { listCertifiedGames } from './endpoints/certification'
 import { useVyStore } from './store'
 
 export const CURRENT_GAME_KEY = 'current_game_detail'
@@ -39,7 +39,7 @@ export function startNewCertification(): Promise<void> {
 
 /** Every application of the signed-in user, whatever its state. */
 export async function loadCertifiedGames(): Promise<Record<string, unknown>[]> {
-  const body = await apiRequest<{ Records?: Record<string, unknown>[] }>('/api/client/game/certified/list', { All: true }, 'GET')
+  const body = await listCertifiedGames({ All: true })
   return Array.isArray(body?.Records) ? body.Records : []
 }
 

@@ -64,7 +64,7 @@ describe('SMS code button', () => {
     serve({ '/api/system/captcha/send-sms-code': () => null })
     const { sms } = countdown()
     await sms.requestCode('13800138000')
-    expect(api.apiRequest).toHaveBeenCalledWith('/api/system/captcha/send-sms-code', { Mobile: '13800138000', Type: '登录' }, 'POST')
+    expect(api.apiRequest).toHaveBeenCalledWith('/api/system/captcha/send-sms-code', { Mobile: '13800138000', Type: '登录' }, 'POST', {})
     expect(fp.toasts.at(-1)).toMatchObject({ title: '验证码已发送', icon: 'success' })
     expect(sms.label.value).toBe('60s后重试')
 
@@ -229,7 +229,7 @@ describe('login requests', () => {
   ])('a %s answer without Token changes nothing', async (_n, login, path, body) => {
     serve({ [path]: () => ({ RespHead: { Code: '0000', Message: '' }, RespBody: null }) })
     expect(await login()).toBe(false)
-    expect(api.apiRequest).toHaveBeenCalledWith(path, body, 'POST')
+    expect(api.apiRequest).toHaveBeenCalledWith(path, body, 'POST', {})
     expect(useVyStore().Token).toBe('')
     expect(fp.toasts).toEqual([])
     expect(fp.storage.has('Token')).toBe(false)
@@ -277,7 +277,7 @@ describe('one-click login', () => {
     expect(carrier.calls.functions).toEqual([
       { name: 'getPhoneNumber-mvta', data: { access_token: 'carrier-access-token', openid: 'carrier-openid' } },
     ])
-    expect(api.apiRequest).toHaveBeenCalledWith('/api/client/user/login-by-one-click', { Mobile: '13900000001', CarrierTicket: 't-1' }, 'POST')
+    expect(api.apiRequest).toHaveBeenCalledWith('/api/client/user/login-by-one-click', { Mobile: '13900000001', CarrierTicket: 't-1' }, 'POST', {})
     expect(fp.loadings).toEqual(['登录中...', '加载中...'])
     expect([carrier.viewOpen, fp.loading]).toEqual([false, null])
     expect(useVyStore().Token).toBe('one-click-token')
@@ -289,7 +289,7 @@ describe('one-click login', () => {
   it('takes data.phone when phoneNumber is absent', async () => {
     carrier.exchange = { code: 0, data: { phone: '13900000002' } }
     await run()
-    expect(api.apiRequest).toHaveBeenCalledWith('/api/client/user/login-by-one-click', { Mobile: '13900000002' }, 'POST')
+    expect(api.apiRequest).toHaveBeenCalledWith('/api/client/user/login-by-one-click', { Mobile: '13900000002' }, 'POST', {})
     expect(carrier.calls.authViews[0].consent.checked).toBe(false)
   })
 

@@ -2,7 +2,7 @@
 // the consent question and the completion steps here, so the two login
 // screens only hold their form state.
 import { computed, getCurrentScope, onScopeDispose, ref, type Ref } from 'vue'
-import { apiRequest } from '@/core/api'
+import { getBaseInfo, getRealtimeInfo, loginByCarrier, loginByMobileCode, loginWithPassword, sendSmsCode, type SmsPurpose } from '@/core/endpoints/accounts'
 import { useVyStore, type UserInfo } from '@/core/store'
 import { announceSignIn } from '@/core/session'
 import { carrier, ONE_CLICK_PROVIDER, type CarrierAuthError, type CarrierAuthViewOptions } from '@/platform/carrier'
@@ -87,10 +87,10 @@ export async function completeLogin(token: string, { askForPassword }: CompleteL
   let base: UserInfo
   try {
     const [b, realtime] = await Promise.all([
-      apiRequest<UserInfo>('/api/client/user/get-base-info'),
-      apiRequest('/api/client/user/get-real-time-info'),
+      getBaseInfo(),
+      getRealtimeInfo(),
     ])
-    base = b
+    base = b as UserInfo
     store.setUserInfo(b)
     store.setRealtimeInfo(realtime)
   } catch {
@@ -124,10 +124,10 @@ async function offerToSetPassword(): Promise<void> {
 }
 
 /** Sends a login request and completes the login when it yields a token. Resolves true when a token came back. */
-async function loginWith(path: string, data: Record<string, unknown>, options: CompleteLoginOptions): Promise<boolean> {
+async function loginWith(request: () => Promise<unknown>, options: CompleteLoginOptions): Promise<boolean> {
   let answer: unknown
   try {
-    answer = await apiRequest(path, data, 'POST')
+    answer = await request()
   } catch {
     return false // the API client has shown its message
   }
@@ -138,11 +138,11 @@ async function loginWith(path: string, data: Record<string, unknown>, options: C
 }
 
 export function loginByMobile(mobile: string, captcha: string): Promise<boolean> {
-  return loginWith('/api/client/user/login-by-mobile', { Mobile: mobile, Captcha: captcha }, { askForPassword: true })
+  return loginWith(() => loginByMobileCode({ Mobile: mobile, Captcha: captcha }), { askForPassword: true })
 }
 
 export function loginByPassword(account: string, password: string): Promise<boolean> {
-  return loginWith('/api/client/user/login-by-password', { Account: account, Password: password }, { askForPassword: false })
+  return loginWith(() => loginWithPassword({ Account: account, Password: password }), { askForPassword: false })
 }
 
 // ---- SMS code countdown ------------------------------------------------------
@@ -150,7 +150,7 @@ export function loginByPassword(account: string, password: string): Promise<bool
 export interface SmsCountdownOptions {
   seconds?: number
   /** what the code is for (send-sms-code's `Type`): "登录" by default, "修改手机号" for a new number */
-  purpose?: string
+  purpose?: SmsPurpose
 }
 
 /** The code button: one countdown at a time, stopped when the screen goes away. */
@@ -191,7 +191,7 @@ export function useSmsCountdown({ seconds = COUNTDOWN_SECONDS, purpose = '登录
     }
     sending.value = true
     try {
-      await apiRequest('/api/system/captcha/send-sms-code', { Mobile: mobile, Type: purpose }, 'POST')
+      await sendSmsCode({ Mobile: mobile, Type: purpose })
     } catch {
       return // the API client has shown its message; the button stays idle
     } finally {
@@ -301,11 +301,11 @@ async function runOneClick(agreed: boolean, onOpen: boolean): Promise<void> {
     const data = result.data ?? {}
     const mobile = (data.phoneNumber ?? data.phone) as string | undefined
     if (!mobile) throw new Error('the exchange gave no number')
-    const request: Record<string, unknown> = { Mobile: String(mobile) }
+    const request: { Mobile: string; CarrierTicket?: string } = { Mobile: String(mobile) }
     // the service only accepts a number together with the carrier's proof that it verified it
     const ticket = data.ticket ?? data.Ticket ?? data.CarrierTicket
     if (typeof ticket === 'string' && ticket) request.CarrierTicket = ticket
-    const answer = await apiRequest('/api/client/user/login-by-one-click', request, 'POST')
+    const answer: unknown = await loginByCarrier(request)
     const token = tokenOf(answer)
     carrier.closeAuthView()
     if (token) await completeLogin(token, { askForPassword: true })

@@ -4,6 +4,7 @@ import type { ConfigRecord } from '@contract/envelope'
 import type { RealtimeInfo, UserBaseInfo } from '@contract/user'
 import { getStorage, removeStorage, setStorage } from '@/platform/storage'
 import { apiRequest } from './api'
+import { getBaseInfo, getRealtimeInfo } from './endpoints/accounts'
 import { resolveMediaUrl } from './media'
 
 export const STORE_KEY = 'VyStore'
@@ -208,13 +209,13 @@ export const useVyStore = defineStore(STORE_KEY, () => {
   }
 
   async function fetchBaseInfo(): Promise<UserBaseInfo> {
-    const body = await apiRequest<UserBaseInfo>('/api/client/user/get-base-info', {}, 'GET')
+    const body = await getBaseInfo()
     setUserInfo(body as unknown as Record<string, unknown>)
     return body
   }
 
   async function fetchRealtimeInfo(): Promise<RealtimeInfo> {
-    const body = await apiRequest<RealtimeInfo>('/api/client/user/get-real-time-info', {}, 'GET')
+    const body = await getRealtimeInfo()
     setRealtimeInfo(body as unknown as Record<string, unknown>)
     return body
   }

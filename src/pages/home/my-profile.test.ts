@@ -6,7 +6,9 @@ import { installFakePlatform, mountPage, type FakePlatform } from '@/platform/te
 import { fakeApi } from '../player/fake-api'
 import MyProfile from './my-profile.vue'
 
-vi.mock('@/core/api', async (original) => ({ ...(await original<typeof import('@/core/api')>()), apiRequest: vi.fn() }))
+// spied rather than replaced by a factory: the endpoint modules are loaded while the real module loads (through the
+// store), and a factory's copy would not reach them
+vi.mock('@/core/api', { spy: true })
 const api = fakeApi(apiRequest)
 
 const info = (extra: Record<string, unknown> = {}) => ({

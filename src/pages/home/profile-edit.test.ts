@@ -7,7 +7,9 @@ import { fakePickedFile, installFakePlatform, mountPage, type FakePlatform } fro
 import { fakeApi } from '../player/fake-api'
 import ProfileEdit from './profile-edit.vue'
 
-vi.mock('@/core/api', async (original) => ({ ...(await original<typeof import('@/core/api')>()), apiRequest: vi.fn() }))
+// spied rather than replaced by a factory: the endpoint modules are loaded while the real module loads (through the
+// store), and a factory's copy would not reach them
+vi.mock('@/core/api', { spy: true })
 const api = fakeApi(apiRequest)
 
 const info = (extra: Record<string, unknown> = {}) => ({
@@ -82,7 +84,7 @@ describe('profile editing: rows and single-item saves', () => {
     expect(w.getComponent(DatePicker).props('modelValue')).toEqual(['2000', '05', '06'])
     w.getComponent(DatePicker).vm.$emit('confirm', { selectedValues: ['2001', '03', '09'], selectedOptions: [], selectedIndexes: [] })
     await flushPromises()
-    expect(api.calls('/set-birthday')[0].slice(1)).toEqual([{ Birthday: '2001-03-09' }, 'POST'])
+    expect(api.calls('/set-birthday')[0].slice(1)).toEqual([{ Birthday: '2001-03-09' }, 'POST', {}])
     expect(fp.loadings).toContain('正在保存')
     expect(lastToast()).toMatchObject({ title: '保存成功', icon: 'success' })
     expect(api.calls('/get-base-info')).toHaveLength(2)

@@ -96,7 +96,7 @@ describe('security centre', () => {
     routes['/api/client/user/get-base-info'] = () => certified
     await type('idCard', '11010519491231002x')
     await tapSubmit()
-    expect(api.apiRequest).toHaveBeenCalledWith('/api/client/user/real-name-authentication', { Name: '王小明', IDCard: '11010519491231002x' }, 'POST')
+    expect(api.apiRequest).toHaveBeenCalledWith('/api/client/user/real-name-authentication', { Name: '王小明', IDCard: '11010519491231002x' }, 'POST', {})
     expect(fp.loadings).toEqual(['提交中...'])
     expect(fp.toasts.at(-1)).toMatchObject({ title: '实名认证成功', icon: 'success' })
     expect(sheetShown()).toBe(false)

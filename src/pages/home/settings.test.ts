@@ -82,7 +82,7 @@ describe.each([
     const w = await open()
     await w.get(`[data-test="${testId}"]`).trigger('click')
     await flushPromises()
-    expect(api.apiRequest).toHaveBeenCalledWith(path, {}, 'POST')
+    expect(api.apiRequest).toHaveBeenCalledWith(path, {}, 'POST', {})
     const store = useVyStore()
     expect([store.Token, store.UserInfo.UserId, store.RealtimeInfo.Gold]).toEqual(['', 0, 0])
     expect(fp.storage.has('Token')).toBe(false)
@@ -151,7 +151,7 @@ describe('deletion with coins or points left', () => {
     await flushPromises()
     expect(sent(REALTIME)).toHaveLength(1)
     expect(fp.modals).toEqual([expect.objectContaining({ title: '账号注销', content, confirmColor: '#FF5A5F' })])
-    expect(sent(CANCEL)).toEqual([[CANCEL, body, 'POST']])
+    expect(sent(CANCEL)).toEqual([[CANCEL, body, 'POST', {}]])
     expect(useVyStore().Token).toBe('')
   })
 

@@ -178,7 +178,7 @@ describe('order button', () => {
     const { wrapper } = await open()
     await wrapper.find('[data-test="order"]').trigger('click')
     await flushPromises()
-    expect(api.fn).toHaveBeenCalledWith('/api/client/user/get-base-info', {}, 'GET')
+    expect(api.fn).toHaveBeenCalledWith('/api/client/user/get-base-info', {}, 'GET', {})
     expect(fp.modals.at(-1)?.content).toBe('请先完成实名认证后再进行该操作')
     expect(fp.nav.calls).toEqual([])
   })
