@@ -46,10 +46,10 @@ export default tseslint.config(
   },
   // Route modules never import each other: what several families show lives in a shared module they import.
   {
-    files: ['service/routes/*.ts'],
-    ignores: ['service/routes/index.ts', '**/*.test.ts', '**/*.fixture.ts'],
+    files: ['service/*/*.routes.ts', 'service/*/routes.ts'],
+    ignores: ['**/*.test.ts', '**/*.fixture.ts'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: ['./*'], message: 'a route module does not import another; share through a module outside routes/' }] }],
+      'no-restricted-imports': ['error', { patterns: [{ group: ['./*routes.js', '../*/*routes.js'], message: 'a route module does not import another; share through a logic module of its family' }] }],
     },
   },
 )

@@ -23,7 +23,7 @@ interface Served { port: number; users: { id: number; token: string }[]; session
 async function serveMore(): Promise<void> {
   const { buildService } = await import('../service/app.js')
   const { testSettings } = await import('../service/settings.js')
-  const { attachHub } = await import('../service/hub/index.js')
+  const { attachHub } = await import('../service/chat/hub/index.js')
   const { app, ctx } = await buildService({ settings: sharedSettings(testSettings) })
   await app.listen({ port: 0, host: '127.0.0.1' })
   await attachHub(app.server, ctx)
@@ -40,9 +40,9 @@ function sharedSettings(testSettings: typeof import('../service/settings.js').te
 async function serve(clients: number): Promise<void> {
   const { buildService } = await import('../service/app.js')
   const { testSettings } = await import('../service/settings.js')
-  const { attachHub } = await import('../service/hub/index.js')
+  const { attachHub } = await import('../service/chat/hub/index.js')
   const { issueToken } = await import('../service/http/auth.js')
-  const { openSession } = await import('../service/hub/chatStore.js')
+  const { openSession } = await import('../service/chat/hub/chatStore.js')
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'movanta-bench-chat-'))
   const { app, ctx } = await buildService({ settings: process.env.BENCH_DATABASE_URL ? sharedSettings(testSettings) : testSettings({ dataDir }) })
   const { db } = ctx

@@ -9,7 +9,18 @@ import { createBus, openBackplane, type Backplane } from './bus/index.js'
 import type { ServiceSettings } from './settings.js'
 import { userIdForToken } from './http/auth.js'
 import { BizError, Code, failure } from './http/envelope.js'
-import { routeModules } from './routes/index.js'
+import system from './system/index.js'
+import sandbox from './sandbox/index.js'
+import accounts from './accounts/index.js'
+import content from './content/index.js'
+import discovery from './discovery/index.js'
+import storage from './storage/index.js'
+import chat from './chat/index.js'
+import certification from './certification/index.js'
+import orders from './orders/index.js'
+import payments from './payments/index.js'
+import wallet from './wallet/index.js'
+import rewards from './rewards/index.js'
 import { acceptJsonBodies } from './http/input.js'
 import { clientFallback, hasBuiltClient, serveClient } from './http/static-client.js'
 import { edgeServerOptions, secureEdge } from './http/edge.js'
@@ -110,7 +121,15 @@ export async function buildService(opts: BuildOptions): Promise<BuiltService> {
   sendAnswersAsGiven(app)
   await documentRoutes(app)
   if (client) serveClient(app, client)
-  for (const register of routeModules) register(app, ctx)
+  // The families, each registering its routes (declared in contract/endpoints) and, in sandbox mode, its
+  // operator actions. What one family supplies to others goes through ctx.registry and is looked up when
+  // used, so the order below only keeps the clock first:
+  //   system: the clock under ctx.now() and the timed jobs' timer; accounts: get-real-time-info, whose
+  //   counters come from discovery (follows, accepted orders, scores), orders (waiting orders), chat (unread)
+  //   and rewards (coupons); orders: order records, whose comment and complaint parts, and the hold of
+  //   automatic acceptance, come from its complaints; payments: the provider sandbox, for the payment kinds
+  //   of orders, certification and wallet (recharges); rewards: tasks, qualified by orders and the sign-in.
+  for (const family of [system, sandbox, accounts, content, discovery, storage, chat, certification, orders, payments, wallet, rewards]) family(app, ctx)
   app.addHook('onClose', async () => {
     await Promise.allSettled(closing.map((fn) => fn()))
     if (!opts.backplane) await backplane.close()

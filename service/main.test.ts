@@ -6,7 +6,7 @@ import path from 'node:path'
 import zlib from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
-import { DEMO_EMPLOYER } from './db/seed/core.js'
+import { DEMO_EMPLOYER } from './system/seed.js'
 import { start } from './main.js'
 import { testSettings, type ServiceSettings } from './settings.js'
 

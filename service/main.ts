@@ -8,7 +8,7 @@ import { openDatabase } from './db/index.js'
 import { seedIfEmpty } from './db/seed/index.js'
 import { hasBuiltClient } from './http/static-client.js'
 import { DEVELOPMENT_SECRET, exposureRefusal, readSettings, type ServiceSettings } from './settings.js'
-import { attachHub } from './hub/index.js'
+import { attachHub } from './chat/hub/index.js'
 
 export interface RunningService extends BuiltService {
   /** the address to open, e.g. http://localhost:8080 */

@@ -3,8 +3,8 @@
 // Each built service has its own, filled while its families register (app.ts), so two services in one
 // process share nothing, and app.ts shows who supplies what.
 import type { SandboxAction } from './sandbox/registry.js'
-import type { TimedJob } from './clock.js'
-import type { TaskQualifier } from './orders/tasks.js'
+import type { TimedJob } from './system/clock.js'
+import type { TaskQualifier } from './rewards/tasks.js'
 import type { CheckGuard } from './orders/machine.js'
 import type { OrderParts } from './orders/records.js'
 import type { PaymentKind } from './payments/intents.js'

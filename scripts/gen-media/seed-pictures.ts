@@ -1,6 +1,6 @@
 // Demo user content served by the service as /oss/seed/...: avatars, album photos, game logos,
 // rank screenshots and review pictures.
-import { BUDDY_NAMES, EMPLOYER_NAMES, MALE_BUDDIES, SEED_GAMES, SEED_MEDIA } from '../../service/db/seed/discovery.js'
+import { BUDDY_NAMES, EMPLOYER_NAMES, MALE_BUDDIES, SEED_GAMES, SEED_MEDIA } from '../../service/discovery/seed.js'
 import { PALETTES, circle, linear, path, rect, rng, starPath, stroke, svg, type Pic } from './draw.js'
 
 const pad = (n: number) => String(n).padStart(2, '0')

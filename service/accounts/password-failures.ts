@@ -1,6 +1,6 @@
 // Wrong passwords per account: after five, a wait that doubles with each further wrong password (1, 2, 4 …
 // up to 60 minutes). Kept in the database, so the count holds across instances; a right password clears it.
-import type {} from '../db/tables/limits.js'
+import type {} from '../http/tables.js'
 import type { Db } from '../db/index.js'
 import { BizError, Code } from '../http/envelope.js'
 

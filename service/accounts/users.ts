@@ -1,6 +1,6 @@
 import { sql, type Selectable } from 'kysely'
 import type { Db } from '../db/index.js'
-import type { UsersTable } from '../db/tables/core.js'
+import type { UsersTable } from './tables.js'
 import { isUniqueViolation } from '../db/portable.js'
 import { UID_COUNTER } from '../db/migrations/017_lasting_ids.js'
 import type {} from '../db/tables/ids.js'

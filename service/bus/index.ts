@@ -1,6 +1,6 @@
 import { memoryBackplane, redisBackplane, type Backplane, type Listener } from './backplane.js'
 import { hashToken } from '../http/auth.js'
-import { HUB_CLOSE, type HubCloseRequest } from '../hub/limits.js'
+import { HUB_CLOSE, type HubCloseRequest } from '../chat/hub/limits.js'
 
 export type { Backplane } from './backplane.js'
 

@@ -5,7 +5,7 @@ import { CertStatus, certStatusText, type CertifiedGameRecord } from '../../cont
 import type { Database } from '../db/index.js'
 import { notFound } from '../http/envelope.js'
 import { centsNumber } from '../http/validate.js'
-import type {} from '../db/tables/certification.js'
+import type {} from './tables.js'
 
 type Q = Kysely<Database>
 

@@ -40,9 +40,9 @@
 // An answer that many requests read and few writes change may be reused with `readCache(ctx.dataVersion)`.
 //
 // Each family's tables live in ./tables/<family>.ts; this interface is filled by those augmentations.
-import type {} from './tables/core.js'
-import type {} from './tables/discovery.js'
-import type {} from './tables/chat.js'
+import type {} from '../accounts/tables.js'
+import type {} from '../discovery/tables.js'
+import type {} from '../chat/tables.js'
 
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface Database {}

@@ -3,7 +3,7 @@
 // on the data layer), and wrong passwords per account in ../accounts/password-failures.ts.
 import fastifyRateLimit, { type FastifyRateLimitStore } from '@fastify/rate-limit'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import type {} from '../db/tables/limits.js'
+import type {} from './tables.js'
 import type { Db } from '../db/index.js'
 import type { ServiceContext } from '../context.js'
 import { BizError, Code } from './envelope.js'

@@ -7,7 +7,7 @@
 //   2 → 3 complete (buddy) · 3 → 4 check (employer, or the service T hours after completion)
 import crypto from 'node:crypto'
 import type { Transaction, Updateable } from 'kysely'
-import type { OrdersTable } from '../db/tables/orders.js'
+import type { OrdersTable } from './tables.js'
 import type { Database } from '../db/schema.js'
 import type { ServiceContext } from '../context.js'
 import { localDateTime } from '../db/index.js'
@@ -20,7 +20,7 @@ import {
 import { coinsToYuanCents, couponDiscountCents, multiplyCents, payableCents, rateOfCents, toCents } from '../../contract/money.js'
 import { OrderStatus } from '../../contract/order.js'
 import type { OrderRow } from './records.js'
-import { checkableCoupon, markCouponUsed, returnCoupon } from './coupons.js'
+import { checkableCoupon, markCouponUsed, returnCoupon } from '../rewards/coupons.js'
 
 type Trx = Transaction<Database>
 

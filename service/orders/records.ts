@@ -2,7 +2,7 @@
 // The buddy sees the employer's contact details only while the order is paid and live (status above 0).
 import type { Kysely, Selectable } from 'kysely'
 import type { Database } from '../db/schema.js'
-import type { OrdersTable } from '../db/tables/orders.js'
+import type { OrdersTable } from './tables.js'
 import type { ServiceContext } from '../context.js'
 import type { OrderComment, OrderComplaint, OrderRecord } from '../../contract/order.js'
 import { centsToNumber } from '../../contract/money.js'

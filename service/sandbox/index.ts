@@ -6,20 +6,12 @@ import { escapeHtml } from '../http/html.js'
 import { inlineStyle } from '../http/edge.js'
 import { guardSandbox } from './guard.js'
 import { findSandboxAction, sandboxActions, type SandboxAction } from './registry.js'
-import registerAccountActions from './accounts.js'
-import registerSystemActions from './system.js'
-import registerContentActions from './content.js'
-import registerMessagingActions from './messaging.js'
 
 export { addSandboxAction, type SandboxAction, type SandboxField } from './registry.js'
 
 // With sandbox mode off none of this exists: /sandbox/* is an ordinary 404.
 export default function register(app: FastifyInstance, ctx: ServiceContext) {
   if (!ctx.settings.sandbox) return
-  registerAccountActions(ctx)
-  registerSystemActions(ctx)
-  registerContentActions(ctx)
-  registerMessagingActions(ctx)
   // before any route runs, for every action registered now or later
   app.addHook('onRequest', guardSandbox(ctx.settings))
 

@@ -10,7 +10,7 @@ import { bad, BizError } from '../http/envelope.js'
 import { offeredPayModes } from '../orders/machine.js'
 import { openIntent, providerAnswer, providerFor, type PaymentKind } from '../payments/intents.js'
 import { changeBalance } from './ledger.js'
-import type {} from '../db/tables/wallet.js'
+import type {} from './tables.js'
 
 export const RECHARGE_KIND = 'recharge'
 

@@ -4,7 +4,7 @@
 import crypto from 'node:crypto'
 import type { Selectable } from 'kysely'
 import type { ServiceContext } from '../context.js'
-import type { WithdrawalsTable } from '../db/tables/wallet.js'
+import type { WithdrawalsTable } from './tables.js'
 import type { WithdrawalAccount, WithdrawalRecord } from '../../contract/wallet.js'
 import { WithdrawStatus, withdrawSettings, withdrawSplit, yuanText } from '../../contract/wallet.js'
 import { localDateTime } from '../db/index.js'
@@ -13,7 +13,7 @@ import { bad, forbidden, notFound, wrongState } from '../http/envelope.js'
 import { centsNumber, reqInt, reqMoneyCents, reqStr, MOBILE_RE } from '../http/validate.js'
 import { configValue } from '../orders/machine.js'
 import { changeBalance } from './ledger.js'
-import type {} from '../db/tables/wallet.js'
+import type {} from './tables.js'
 
 export const ALIPAY = 'ALIPAY'
 const EMAIL_RE = /^[A-Za-z0-9._%+-]{1,64}@[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)*\.[A-Za-z]{2,}$/

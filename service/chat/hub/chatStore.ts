@@ -1,0 +1,205 @@
+// Conversations, messages and unread counters: the one place both the hub and the chat routes write them.
+import crypto from 'node:crypto'
+import { sql, type Selectable } from 'kysely'
+import type { Db } from '../../db/index.js'
+import { localDateTime } from '../../db/index.js'
+import { atomic } from '../../db/portable.js'
+import type { ChatMessagesTable, ChatSessionsTable } from '../tables.js'
+import { bad, forbidden, notFound } from '../../http/envelope.js'
+
+export const MSG_TYPES = ['text', 'image', 'voice', 'card'] as const
+export type MsgType = (typeof MSG_TYPES)[number]
+
+/** A conversation row as stored: the pair with the smaller id first. */
+export type SessionRow = Selectable<ChatSessionsTable>
+
+export type MessageRow = Omit<Selectable<ChatMessagesTable>, 'client_send_time' | 'dedup_key'>
+
+export interface UserCard {
+  id: number
+  nickname: string
+  headimg: string
+  is_online: number
+}
+
+/** Longest message text we store, in characters (cards and addresses included). */
+export const MAX_MSG_CHARS = 4000
+
+export async function userCard(db: Db, userId: number): Promise<UserCard | undefined> {
+  return db.selectFrom('users').select(['id', 'nickname', 'headimg', 'is_online'])
+    .where('id', '=', userId).where('cancelled', '=', 0).executeTakeFirst()
+}
+
+export async function getSession(db: Db, sessionId: number): Promise<SessionRow | undefined> {
+  return db.selectFrom('chat_sessions').selectAll().where('id', '=', sessionId).executeTakeFirst()
+}
+
+/**
+ * What a send needs, read in one query: the conversation and the cards of both sides (none for an account
+ * that is gone). Every message runs this and the store below, so they are written as SQL (portable to both
+ * engines): building them with the query builder cost more than running them.
+ */
+export interface SendContext {
+  session: SessionRow
+  recipient?: UserCard
+  sender?: UserCard
+}
+
+export async function sendContext(db: Db, sessionId: number, fromUserId: number, toUserId: number): Promise<SendContext | undefined> {
+  const { rows: [row] } = await sql<SessionRow & CardColumns<'r'> & CardColumns<'f'>>`
+    SELECT s.*, r.id AS r_id, r.nickname AS r_nickname, r.headimg AS r_headimg, r.is_online AS r_is_online,
+      f.id AS f_id, f.nickname AS f_nickname, f.headimg AS f_headimg, f.is_online AS f_is_online
+    FROM chat_sessions s
+    LEFT JOIN users r ON r.id = ${toUserId} AND r.cancelled = 0
+    LEFT JOIN users f ON f.id = ${fromUserId} AND f.cancelled = 0
+    WHERE s.id = ${sessionId}`.execute(db)
+  if (!row) return undefined
+  const { r_id, r_nickname, r_headimg, r_is_online, f_id, f_nickname, f_headimg, f_is_online, ...session } = row
+  return {
+    session,
+    recipient: r_id == null ? undefined : { id: r_id, nickname: r_nickname!, headimg: r_headimg!, is_online: r_is_online! },
+    sender: f_id == null ? undefined : { id: f_id, nickname: f_nickname!, headimg: f_headimg!, is_online: f_is_online! },
+  }
+}
+
+type CardColumns<P extends string> = { [K in keyof UserCard as `${P}_${K}`]: UserCard[K] | null }
+
+export function otherParticipant(s: SessionRow, userId: number): number {
+  return s.user_a === userId ? s.user_b : s.user_a
+}
+
+export function isParticipant(s: SessionRow, userId: number): boolean {
+  return s.user_a === userId || s.user_b === userId
+}
+
+/** The conversation, refused unless the caller takes part in it. */
+export async function sessionFor(db: Db, sessionId: number, userId: number): Promise<SessionRow> {
+  const s = await getSession(db, sessionId)
+  if (!s) throw notFound('会话不存在')
+  if (!isParticipant(s, userId)) throw forbidden('无权查看该会话')
+  return s
+}
+
+/** Opens the pair's one conversation, or finds the one that exists. */
+export async function openSession(db: Db, userId: number, otherId: number, now: Date): Promise<SessionRow> {
+  if (otherId === userId) throw bad('不能和自己聊天')
+  if (!await userCard(db, otherId)) throw notFound('对方用户不存在')
+  const [a, b] = userId < otherId ? [userId, otherId] : [otherId, userId]
+  await db.insertInto('chat_sessions').values({ user_a: a, user_b: b, last_activity: now.toISOString(), create_time: localDateTime(now) })
+    .onConflict((oc) => oc.columns(['user_a', 'user_b']).doNothing()).execute()
+  return db.selectFrom('chat_sessions').selectAll().where('user_a', '=', a).where('user_b', '=', b).executeTakeFirstOrThrow()
+}
+
+export interface NewMessage {
+  sessionId: number
+  fromUserId: number
+  toUserId: number
+  msgType: MsgType
+  msg: string
+  clientSendTime?: string
+  /** one stored message per key: a repeat stores nothing and answers the message stored first */
+  dedupKey?: string | null
+}
+
+/** A stored message; `repeated` when it had been stored before under the same key. */
+export type StoredMessage = MessageRow & { repeated?: boolean }
+
+const MESSAGE_COLUMNS = ['id', 'session_id', 'from_user_id', 'to_user_id', 'msg_type', 'msg', 'send_time', 'is_read'] as const
+
+/**
+ * Stores a message, moves the conversation up and counts it unread for the recipient, in one transaction.
+ * A message whose de-duplication key is stored already changes nothing and answers the stored one.
+ */
+export async function storeMessage(db: Db, m: NewMessage, now: Date): Promise<StoredMessage> {
+  return atomic(db, async (trx): Promise<StoredMessage> => {
+    const { rows: [row] } = await sql<MessageRow>`
+      INSERT INTO chat_messages (session_id, from_user_id, to_user_id, msg_type, msg, send_time, client_send_time, dedup_key)
+      VALUES (${m.sessionId}, ${m.fromUserId}, ${m.toUserId}, ${m.msgType}, ${m.msg}, ${localDateTime(now)}, ${m.clientSendTime ?? ''}, ${m.dedupKey ?? null})
+      ON CONFLICT (dedup_key) DO NOTHING
+      RETURNING id, session_id, from_user_id, to_user_id, msg_type, msg, send_time, is_read`.execute(trx)
+    if (!row) {
+      const first = await trx.selectFrom('chat_messages').select(MESSAGE_COLUMNS).where('dedup_key', '=', m.dedupKey!).executeTakeFirstOrThrow()
+      return { ...first, repeated: true }
+    }
+    await sql`UPDATE chat_sessions SET last_message_id = ${row.id}, last_activity = ${now.toISOString()} WHERE id = ${m.sessionId}`.execute(trx)
+    await sql`INSERT INTO chat_unread (session_id, user_id, count) VALUES (${m.sessionId}, ${m.toUserId}, 1)
+      ON CONFLICT (session_id, user_id) DO UPDATE SET count = chat_unread.count + 1`.execute(trx)
+    return row
+  })
+}
+
+/** Marks everything the user received in the conversation read. */
+export async function markRead(db: Db, sessionId: number, userId: number): Promise<void> {
+  await atomic(db, async (trx) => {
+    await trx.updateTable('chat_messages').set({ is_read: 1 })
+      .where('session_id', '=', sessionId).where('to_user_id', '=', userId).where('is_read', '=', 0).execute()
+    await trx.updateTable('chat_unread').set({ count: 0 }).where('session_id', '=', sessionId).where('user_id', '=', userId).execute()
+  })
+}
+
+export async function unreadInSession(db: Db, sessionId: number, userId: number): Promise<number> {
+  const row = await db.selectFrom('chat_unread').select('count').where('session_id', '=', sessionId).where('user_id', '=', userId).executeTakeFirst()
+  return row?.count ?? 0
+}
+
+/** Unread chat messages of a user over all conversations (the realtime info's `UnreadMessageCount`). */
+export async function unreadCountFor(db: Db, userId: number): Promise<number> {
+  const row = await db.selectFrom('chat_unread').select((eb) => eb.fn.coalesce(eb.fn.sum<number>('count'), eb.lit(0)).as('n'))
+    .where('user_id', '=', userId).executeTakeFirstOrThrow()
+  return Number(row.n)
+}
+
+/** Whether a picture or voice message names a fitting object uploaded to our storage. */
+export type MediaCheck = (address: string, typePrefix: 'image/' | 'audio/') => boolean
+
+/**
+ * Checks a message body for its type. Returns the refusal text, or null when it may be stored.
+ * Texts are kept as the user typed them; the client escapes them when it shows them.
+ */
+export function checkMessageBody(msgType: string, msg: unknown, isMedia: MediaCheck): string | null {
+  if (!(MSG_TYPES as readonly string[]).includes(msgType)) return '不支持的消息类型'
+  if (typeof msg !== 'string' || msg.trim() === '') return '消息内容不能为空'
+  if ([...msg].length > MAX_MSG_CHARS) return `消息内容不能超过${MAX_MSG_CHARS}个字`
+  if (msgType === 'image' && !isMedia(msg, 'image/')) return '文件地址不正确'
+  if (msgType === 'voice' && !isMedia(msg, 'audio/')) return '文件地址不正确'
+  if (msgType === 'card') {
+    try {
+      const card = JSON.parse(msg)
+      if (typeof card !== 'object' || card === null || Array.isArray(card)) return '名片格式不正确'
+    } catch {
+      return '名片格式不正确'
+    }
+  }
+  return null
+}
+
+/** The de-duplication key of a message the client stamped with its own send time (none without one). */
+export function dedupKeyOf(m: { sessionId: number; fromUserId: number; msgType: string; msg: string; clientSendTime?: string }): string | null {
+  if (!m.clientSendTime) return null
+  return sha256([m.fromUserId, m.sessionId, m.clientSendTime, m.msgType, m.msg].join('\n'))
+}
+
+// the one-shot digest (Node 20.12) costs a fraction of a Hash object on a path every message takes
+const sha256: (text: string) => string = typeof crypto.hash === 'function'
+  ? (text) => crypto.hash('sha256', text, 'base64url')
+  : (text) => crypto.createHash('sha256').update(text).digest('base64url')
+
+/**
+ * How a reader sees a text: compatibility forms folded (full-width letters, circled digits), zero-width
+ * and other invisible format characters gone, letter case ignored. A word hidden by any of them still counts.
+ */
+function asRead(text: string): string {
+  return text.normalize('NFKC').replace(/\p{Cf}/gu, '').toLowerCase()
+}
+
+// the word list is read once per list, not once per message
+const wordsAsRead = new WeakMap<readonly string[], string[]>()
+
+/** The first refused word the text contains as read, if any. */
+export function refusedWordIn(text: string, words: readonly string[]): string | undefined {
+  let read = wordsAsRead.get(words)
+  if (!read) wordsAsRead.set(words, (read = words.map(asRead)))
+  const textRead = asRead(text)
+  const at = read.findIndex((word) => word !== '' && textRead.includes(word))
+  return at < 0 ? undefined : words[at]
+}

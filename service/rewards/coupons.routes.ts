@@ -1,0 +1,78 @@
+// The caller's coupons page by page, and the points mall: coupon templates exchanged for points. An exchange
+// takes one from the stock, the points (with their log row) and grants the coupon in one transaction.
+import type { FastifyInstance } from 'fastify'
+import type { Selectable } from 'kysely'
+import type { ServiceContext } from '../context.js'
+import type { CouponTemplatesTable } from '../wallet/tables.js'
+import type { CouponTemplate } from '../../contract/wallet.js'
+import { requireUser } from '../http/auth.js'
+import { bad, notFound, ok } from '../http/envelope.js'
+import { queryOf } from '../http/input.js'
+import { readPaging } from '../http/paging.js'
+import { centsNumber } from '../http/validate.js'
+import { localDateTime } from '../db/index.js'
+import { affected, count } from '../db/portable.js'
+import { provideCounter } from '../accounts/users.js'
+import { couponRecord, grantCoupon } from './coupons.js'
+import { changeBalance } from '../wallet/ledger.js'
+import type {} from '../wallet/tables.js'
+
+export function templateRecord(t: Selectable<CouponTemplatesTable>): CouponTemplate {
+  return {
+    Id: t.id, CouponTitle: t.coupon_title, TempTitle: t.temp_title, Type: t.type,
+    Value: t.type === 1 ? centsNumber(t.value_cents) : t.keep_rate / 10000, AmountLimit: centsNumber(t.amount_limit_cents),
+    Description: t.description, ExchangePoints: t.exchange_points, RemainQuantity: t.remain_quantity, Cover: t.cover,
+  }
+}
+
+export default function register(app: FastifyInstance, ctx: ServiceContext): void {
+  const db = ctx.db
+
+  provideCounter(ctx, 'CouponCount', async (d, userId) => {
+    const { n } = await d.selectFrom('user_coupons').select(count().as('n')).where('user_id', '=', userId).where('is_used', '=', 0)
+      .where('expire_time', '>', localDateTime(ctx.now())).executeTakeFirstOrThrow()
+    return n
+  })
+
+  app.get('/api/client/coupon/user/get-list', async (req) => {
+    const userId = requireUser(req)
+    const p = readPaging(queryOf(req), 10)
+    const base = db.selectFrom('user_coupons').where('user_id', '=', userId)
+    const [{ n }, rows] = await Promise.all([
+      base.select(count().as('n')).executeTakeFirstOrThrow(),
+      base.selectAll().orderBy('id', 'desc').limit(p.size).offset(p.offset).execute(),
+    ])
+    return ok({ List: rows.map(couponRecord), TotalCount: n, CurrPage: p.page, PageSize: p.size })
+  })
+
+  app.get('/api/client/coupon/temp/get-exchangeable-list', async (req) => {
+    requireUser(req)
+    const rows = await db.selectFrom('coupon_templates').selectAll().where('enabled', '=', 1).orderBy('sort').orderBy('id').execute()
+    return ok({ List: rows.map(templateRecord) })
+  })
+
+  app.post('/api/client/coupon/temp/:id/exchange', async (req) => {
+    const userId = requireUser(req)
+    const raw = (req.params as { id?: string }).id ?? ''
+    if (!/^\d{1,12}$/.test(raw)) throw notFound('优惠券不存在')
+    const t = await db.selectFrom('coupon_templates').selectAll().where('id', '=', Number(raw)).where('enabled', '=', 1).executeTakeFirst()
+    if (!t) throw notFound('优惠券不存在')
+    const now = ctx.now()
+    await db.transaction().execute(async (trx) => {
+      const r = await trx.updateTable('coupon_templates').set((eb) => ({ remain_quantity: eb('remain_quantity', '-', 1) }))
+        .where('id', '=', t.id).where('remain_quantity', '>=', 1).executeTakeFirst()
+      if (affected(r) !== 1) throw bad('已抢光')
+      if (t.exchange_points > 0) {
+        await changeBalance(trx, {
+          userId, kind: 'POINTS', delta: -t.exchange_points, bizType: '积分兑换', description: `兑换${t.coupon_title}`,
+          ref: `coupon-template:${t.id}`, now, shortMessage: '积分不足',
+        })
+      }
+      await grantCoupon(trx, {
+        userId, type: t.type === 1 ? 1 : 2, value: t.type === 1 ? t.value_cents : t.keep_rate, amountLimitCents: t.amount_limit_cents,
+        title: t.coupon_title, days: t.valid_days, source: `mall:${t.id}`, now,
+      })
+    })
+    return ok()
+  })
+}
