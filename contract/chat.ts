@@ -38,55 +38,7 @@ export const ClientMethods = {
 /** Hub path on the service. */
 export const HUB_PATH = '/chathub'
 
-/** One row of /api/chat/client/session-list. */
-export interface ConversationRecord {
-  SessionId: number
-  OtherUserId: number
-  OtherUserNickname: string
-  OtherUserHeadimg: string
-  LastMessage: string
-  /** the last message's type ("" without one), so a text that looks like an address still previews as text */
-  LastMessageType?: string
-  /** local date-time; "1900-01-01 00:00:00" when the conversation has no message yet */
-  LastMessageTime: string
-  UnreadCount: number
-  OtherUserIsOnline: number
-}
-
-export interface SessionListBody {
-  List: ConversationRecord[]
-  HasMore: boolean
-  NextCursor: string | null
-}
-
-export interface CreateSessionBody {
-  SessionId: number
-  OtherUserId: number
-}
-
-export interface SessionDetailBody {
-  SessionId: number
-  OtherUserId: number
-  OtherUserNickname: string
-  OtherUserHeadimg: string
-  OtherUserIsOnline: number
-}
-
-/** One message of /api/chat/client/message-list. */
-export interface MessageRecord {
-  MessageId: number
-  SessionId: number
-  FromUserId: number
-  ToUserId: number
-  MsgType: string
-  Msg: string
-  SendTime: string
-  IsRead: number
-}
-
-export interface MessageListBody {
-  List: MessageRecord[]
-  Total: number
-  PageIndex: number
-  PageSize: number
-}
+// the chat endpoints' answers are declared with their endpoints; re-exported as types only, so no schema code is loaded
+export type {
+  ConversationRecord, CreateSessionBody, MessageListBody, MessageRecord, SessionDetailBody, SessionListBody,
+} from './endpoints/chat.js'

@@ -17,8 +17,5 @@ export interface PagedBody<T> {
   RecordCount?: number
 }
 
-export interface ConfigRecord {
-  FieldKey: string
-  FieldValue: string
-  FieldName: string
-}
+/** One value of /api/system/config/list. */
+export type { ConfigRecord } from './endpoints/system.js'

@@ -2,7 +2,7 @@
 // the service after the mark, since the badge would otherwise keep counting read messages until the next return
 // to the foreground. Marks that come in a burst (an open conversation receiving a run of messages) share the
 // counter reloads: one runs at a time, and at most one more follows it.
-import { apiRequest } from '@/core/api'
+import { markChatRead } from '@/core/endpoints/chat'
 import { useVyStore } from '@/core/store'
 import { setChatBadge } from './badge'
 
@@ -42,7 +42,7 @@ export function refreshUnreadBadge(): Promise<void> {
 export async function markConversationRead(sessionId: number): Promise<void> {
   if (!Number.isInteger(sessionId) || sessionId <= 0) return
   try {
-    await apiRequest('/api/chat/client/mark-read', { SessionId: sessionId }, 'POST')
+    await markChatRead(sessionId)
   } catch {
     return
   }

@@ -1,34 +1,39 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { installFakePlatform, type FakePlatform } from '@/platform/testing'
 import { useVyStore } from '@/core/store'
+import { call } from '@/core/endpoints/call'
+import { fakeEndpoints } from '@/core/endpoints/testing'
 
-const apiRequest = vi.fn()
-vi.mock('@/core/api', () => ({ apiRequest: (...args: unknown[]) => apiRequest(...args) }))
+vi.mock('@/core/endpoints/call', () => ({ call: vi.fn() }))
+const api = fakeEndpoints(call)
+const sessions = () => api.calls('chat.createSession')
 
 const { openConversation, openCustomerService, openPlatformCustomerService } = await import('./conversation')
 
 let fp: FakePlatform
 beforeEach(() => {
   fp = installFakePlatform()
-  apiRequest.mockReset()
+  api.reset()
 })
 
 const pushes = () => fp.nav.calls.filter((c) => c.kind === 'navigateTo').map((c) => c.url)
 
 describe('openConversation', () => {
   it('creates the session behind a blocking overlay and pushes the conversation', async () => {
-    apiRequest.mockImplementation(async () => {
-      expect(fp.loading).toEqual({ title: '创建会话...', mask: true })
-      return { SessionId: 41, OtherUserId: 9 }
+    api.serve({
+      'chat.createSession': () => {
+        expect(fp.loading).toEqual({ title: '创建会话...', mask: true })
+        return { SessionId: 41, OtherUserId: 9 }
+      },
     })
     expect(await openConversation('9')).toBe(true)
-    expect(apiRequest).toHaveBeenCalledWith('/api/chat/client/create-session', { ToUserId: 9 }, 'POST')
+    expect(sessions()).toEqual([{ ToUserId: 9 }])
     expect(fp.loading).toBeNull()
     expect(pushes()).toEqual(['/pages/chat/detail?id=41&otherUserId=9'])
   })
 
   it('stays put without a SessionId', async () => {
-    apiRequest.mockResolvedValue({})
+    api.serve({ 'chat.createSession': () => ({}) })
     expect(await openConversation(9)).toBe(false)
     expect(pushes()).toEqual([])
     expect(fp.loading).toBeNull()
@@ -36,24 +41,24 @@ describe('openConversation', () => {
 
   it('a second tap while the session is being created does nothing', async () => {
     let answer!: (v: unknown) => void
-    apiRequest.mockReturnValue(new Promise((r) => (answer = r)))
+    api.serve({ 'chat.createSession': () => new Promise((r) => (answer = r)) })
     const first = openConversation(9)
     expect(await openConversation(9)).toBe(false)
     answer({ SessionId: 1, OtherUserId: 9 })
     await first
-    expect(apiRequest).toHaveBeenCalledTimes(1)
+    expect(sessions()).toHaveLength(1)
     expect(pushes()).toHaveLength(1)
   })
 
   it.each([0, -3, 'abc', ''])('refuses the user id %j without a request', async (id) => {
     expect(await openConversation(id)).toBe(false)
-    expect(apiRequest).not.toHaveBeenCalled()
+    expect(api.fn).not.toHaveBeenCalled()
   })
 
   it('home tile: platform account, its own overlay and failure toast', async () => {
-    apiRequest.mockRejectedValue({ Code: '5000', Message: '服务繁忙' })
+    api.serve({ 'chat.createSession': api.fail('5000', '服务繁忙') })
     await openPlatformCustomerService()
-    expect(apiRequest).toHaveBeenCalledWith('/api/chat/client/create-session', { ToUserId: 1 }, 'POST')
+    expect(sessions()).toEqual([{ ToUserId: 1 }])
     expect(fp.loadings).toEqual(['正在连接客服...'])
     expect(fp.loading).toBeNull()
     expect(fp.toasts.map((t) => [t.title, t.icon])).toEqual([['联系客服失败，请稍后再试', 'none']])
@@ -83,7 +88,7 @@ describe('openCustomerService', () => {
       cancelText: '取消',
     })
     expect(pushes()).toEqual(['/pages/home/real-auth'])
-    expect(apiRequest).not.toHaveBeenCalled()
+    expect(api.fn).not.toHaveBeenCalled()
   })
 
   it('cancelling the real-name question goes nowhere', async () => {
@@ -100,19 +105,19 @@ describe('openCustomerService', () => {
     ['no configuration says so', undefined, [], '暂无客服'],
   ])('%s', async (_name, customer, pushed, toastText) => {
     signIn(1, customer)
-    apiRequest.mockResolvedValue({ SessionId: 77, OtherUserId: 3 })
+    api.serve({ 'chat.createSession': () => ({ SessionId: 77, OtherUserId: 3 }) })
     await openCustomerService()
     expect(pushes()).toEqual(pushed)
     expect(fp.toasts.map((t) => t.title)).toEqual(toastText ? [toastText] : [])
     if (customer === '3') {
       expect(fp.loadings).toEqual(['正在连接...'])
-      expect(apiRequest).toHaveBeenCalledWith('/api/chat/client/create-session', { ToUserId: 3 }, 'POST')
+      expect(sessions()).toEqual([{ ToUserId: 3 }])
     }
   })
 
   it('a failed session request only removes the overlay', async () => {
     signIn(1, '3')
-    apiRequest.mockRejectedValue({ errMsg: 'request:fail' })
+    api.serve({ 'chat.createSession': () => Promise.reject({ errMsg: 'request:fail' }) })
     await openCustomerService()
     expect(fp.loading).toBeNull()
     expect(fp.toasts).toEqual([])

@@ -1,7 +1,7 @@
 // Opening a conversation with a user, and the customer-service entry. Every screen that offers
 // "chat" goes through here, so the session request, the overlay and the address are the same everywhere.
 
-import { apiRequest } from '@/core/api'
+import { createChatSession } from '@/core/endpoints/chat'
 import { hasToken } from '@/core/guards'
 import { useVyStore } from '@/core/store'
 import { customerServiceIds } from '@/domain/buddy'
@@ -45,7 +45,7 @@ export async function openConversation(userId: number | string, options: OpenCon
   opening = true
   showLoading(options.loadingText ?? '创建会话...', { mask: true })
   try {
-    const answer = await apiRequest<SessionAnswer>('/api/chat/client/create-session', { ToUserId: toUserId }, 'POST')
+    const answer: SessionAnswer = await createChatSession(toUserId)
     hideLoading()
     if (answer && answer.SessionId !== undefined && answer.SessionId !== null && answer.SessionId !== '') {
       navigateTo(chatDetailAddress(answer.SessionId, answer.OtherUserId))

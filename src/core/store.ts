@@ -3,7 +3,7 @@ import { defineStore } from 'pinia'
 import type { ConfigRecord } from '@contract/envelope'
 import type { RealtimeInfo, UserBaseInfo } from '@contract/user'
 import { getStorage, removeStorage, setStorage } from '@/platform/storage'
-import { apiRequest } from './api'
+import { listSystemConfig } from './endpoints/system'
 import { getBaseInfo, getRealtimeInfo } from './endpoints/accounts'
 import { resolveMediaUrl } from './media'
 
@@ -221,7 +221,7 @@ export const useVyStore = defineStore(STORE_KEY, () => {
   }
 
   async function fetchSystemConfig(): Promise<{ Records?: ConfigRecord[] } & Record<string, unknown>> {
-    const body = await apiRequest<{ Records?: ConfigRecord[] } & Record<string, unknown>>('/api/system/config/list', {}, 'GET')
+    const body: { Records?: ConfigRecord[] } & Record<string, unknown> = await listSystemConfig()
     if (isRecord(body) && body.Records !== undefined && body.Records !== null) setConfig(body.Records)
     return body
   }

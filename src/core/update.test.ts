@@ -1,9 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { installFakePlatform, type FakePlatform } from '@/platform/testing'
 import { deviceFacility } from '@/platform/device'
+import { call } from '@/core/endpoints/call'
+import { fakeEndpoints } from '@/core/endpoints/testing'
 
-const apiRequest = vi.fn()
-vi.mock('@/core/api', () => ({ apiRequest: (...args: unknown[]) => apiRequest(...args) }))
+vi.mock('@/core/endpoints/call', () => ({ call: vi.fn() }))
+const api = fakeEndpoints(call)
+const config = (answer: unknown) => api.serve({ 'system.configList': () => answer })
 
 const { checkAppUpdate, getAppVersion, openDownloadUrl, resetUpdateState, versionNumber } = await import('./update')
 
@@ -12,13 +15,13 @@ function announce(version: string, value: unknown, wrap: 'plain' | 'body' = 'pla
     { FieldName: '客服', FieldKey: 'Customer', FieldValue: '1' },
     { FieldName: 'app版本', FieldKey: version, FieldValue: typeof value === 'string' ? value : JSON.stringify(value) },
   ]
-  apiRequest.mockResolvedValue(wrap === 'body' ? { RespBody: { Records: records } } : { Records: records })
+  config(wrap === 'body' ? { RespBody: { Records: records } } : { Records: records })
 }
 
 let fp: FakePlatform
 beforeEach(() => {
   fp = installFakePlatform()
-  apiRequest.mockReset()
+  api.reset()
   resetUpdateState()
 })
 
@@ -66,8 +69,8 @@ describe('checkAppUpdate', () => {
     ['an older version', () => announce('1.0.9', notes)],
     ['a value that is not JSON', () => announce('9.9.9', '{content: oops')],
     ['an empty value', () => announce('9.9.9', '')],
-    ['no update record', () => apiRequest.mockResolvedValue({ Records: [{ FieldName: '客服', FieldKey: 'Customer', FieldValue: '1' }] })],
-    ['no records', () => apiRequest.mockResolvedValue({})],
+    ['no update record', () => config({ Records: [{ FieldName: '客服', FieldKey: 'Customer', FieldValue: '1' }] })],
+    ['no records', () => config({})],
   ])('%s is no update and no toast when silent', async (_name, arrange) => {
     arrange()
     expect(await checkAppUpdate(false)).toEqual({ hasUpdate: false })
@@ -75,7 +78,7 @@ describe('checkAppUpdate', () => {
   })
 
   it('marks a failed request as failed, and never says the app is current after one', async () => {
-    apiRequest.mockRejectedValue({ errMsg: 'request:fail' })
+    api.serve({ 'system.configList': () => Promise.reject({ errMsg: 'request:fail' }) })
     expect(await checkAppUpdate(false)).toEqual({ hasUpdate: false, failed: true })
     expect(await checkAppUpdate(true)).toEqual({ hasUpdate: false, failed: true })
     expect(fp.toasts).toEqual([])

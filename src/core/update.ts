@@ -2,7 +2,7 @@
 // "app版本"; each announced version is offered at most once per run.
 
 import { ref } from 'vue'
-import { apiRequest } from '@/core/api'
+import { listSystemConfig } from '@/core/endpoints/system'
 import { getAppVersion as runtimeVersion, openURL } from '@/platform/device'
 import { toast } from '@/platform/ui'
 import { settings } from '@/settings'
@@ -71,7 +71,7 @@ export async function checkAppUpdate(showLatestToast = true): Promise<UpdateChec
     const installed = await getAppVersion()
     let answer: unknown
     try {
-      answer = await apiRequest('/api/system/config/list', undefined, 'GET')
+      answer = await listSystemConfig()
     } catch {
       return { hasUpdate: false, failed: true } // the API client has shown why
     }

@@ -1,5 +1,5 @@
 import type { UploadParams } from '@contract/user'
-import { apiRequest } from '@/core/api'
+import { getUploadParams } from '@/core/endpoints/storage'
 import { explainImagePermissions, type ImageSourceType } from '@/core/permissions'
 import { chooseImage, uploadFile, type PickedFile, type UploadProgress } from '@/platform/media'
 import { hideLoading, previewImage, showLoading, toast } from '@/platform/ui'
@@ -33,7 +33,6 @@ export interface UploadOptions {
   onProgress?: (p: UploadProgress) => void
 }
 
-export const UPLOAD_PARAMS_PATH = '/api/upload/alioss/get-upload-params'
 export const DEFAULT_EXTENSION = 'jpg'
 
 /* ---------- the rules ---------- */
@@ -153,7 +152,7 @@ export async function uploadToOss(source: UploadSource, options: UploadOptions =
 
   let prepared: { url: string; key: string; fileName: string; params: UploadParams; path: string; file?: Blob }
   try {
-    const params = readUploadParams(await apiRequest<unknown>(UPLOAD_PARAMS_PATH, {}, 'GET'))
+    const params = readUploadParams(await getUploadParams())
     if (!params) throw new Error('获取上传授权失败')
     const path = localPath(source)
     const file = theFile(source)

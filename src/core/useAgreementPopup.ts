@@ -1,5 +1,5 @@
 import { ref } from 'vue'
-import { apiRequest } from '@/core/api'
+import { getSinglePage } from '@/core/endpoints/content'
 import { hideLoading, showLoading, toast } from '@/platform/ui'
 import { articleByNumber, decodeSinglePage, singlePageTitle } from '@/domain/singlePage'
 
@@ -10,7 +10,7 @@ export interface AgreementPopupOptions {
 
 /** The decoded HTML of a single page, or null when no record comes back; rejects when the request fails. */
 export async function fetchSinglePage(section: string): Promise<string | null> {
-  const page = await apiRequest<{ Content?: string } | null>('/api/client/single-page/get-detail', { Section: section })
+  const page: { Content?: string } | null = await getSinglePage(section)
   if (!page || typeof page !== 'object') return null
   return decodeSinglePage(typeof page.Content === 'string' ? page.Content : '')
 }

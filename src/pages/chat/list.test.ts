@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { apiRequest } from '@/core/api'
+import { call } from '@/core/endpoints/call'
+import { fakeEndpoints } from '@/core/endpoints/testing'
 import { chatHub } from '@/chat/hub'
 import { useVyStore } from '@/core/store'
 import { installFakePlatform, mountPage, type FakePlatform } from '@/platform/testing'
-import { fakeApi } from '../player/fake-api'
 import ChatList from './list.vue'
 
-vi.mock('@/core/api', () => ({ apiRequest: vi.fn(), isRespHead: () => false }))
-const api = fakeApi(apiRequest)
+vi.mock('@/core/endpoints/call', () => ({ call: vi.fn() }))
+const api = fakeEndpoints(call)
 
 const row = (SessionId: number, OtherUserId: number, extra: Record<string, unknown> = {}) => ({
   SessionId, OtherUserId, OtherUserNickname: `用户${OtherUserId}`, OtherUserHeadimg: '', LastMessage: '你好',
@@ -24,9 +24,9 @@ beforeEach(() => {
   store.setUserInfo({ UserId: 5, Nickname: '我', IsRealCert: 1 })
   store.Config = { Customer: '1, 2' }
   api.reset({
-    '/session-list': () => ({ List: [row(10, 1, { UnreadCount: 2 }), row(11, 2, { UnreadCount: 3 }), row(12, 9, { UnreadCount: 4, LastMessage: '/oss/upload/a.png', LastMessageType: 'image' })], HasMore: true, NextCursor: 'c1' }),
-    '/news/paging': () => ({ Records: [{ Id: 1, Title: '新版本上线' }] }),
-    '/create-session': () => ({ SessionId: 77, OtherUserId: 2 }),
+    'chat.sessionList': () => ({ List: [row(10, 1, { UnreadCount: 2 }), row(11, 2, { UnreadCount: 3 }), row(12, 9, { UnreadCount: 4, LastMessage: '/oss/upload/a.png', LastMessageType: 'image' })], HasMore: true, NextCursor: 'c1' }),
+    'content.newsPage': () => ({ Records: [{ Id: 1, Title: '新版本上线' }] }),
+    'chat.createSession': () => ({ SessionId: 77, OtherUserId: 2 }),
   })
 })
 afterEach(() => {
@@ -43,8 +43,8 @@ async function open() {
 describe('message tab', () => {
   it('takes customer-service conversations out of the rows and sums their unread on the entry (ids trimmed)', async () => {
     const { wrapper } = await open()
-    expect(api.calls('/session-list')[0][1]).toEqual({ pageSize: 20 })
-    expect(api.calls('/news/paging')[0][1]).toEqual({ CurrPage: 1, PageSize: 1, Section: '系统公告' })
+    expect(api.calls('chat.sessionList')[0]).toEqual({ pageSize: 20 })
+    expect(api.calls('content.newsPage')[0]).toEqual({ CurrPage: 1, PageSize: 1, Section: '系统公告' })
     expect(wrapper.findAll('[data-test="row"]')).toHaveLength(1)
     expect(wrapper.find('[data-test="customer-unread"]').text()).toBe('5')
     expect(wrapper.find('[data-test="preview"]').text()).toBe('[图片]')
@@ -62,20 +62,20 @@ describe('message tab', () => {
     await wrapper.find('[data-test="customer-entry"]').trigger('click')
     await flushPromises()
     expect(fp.loadings).toContain('正在连接...')
-    expect(api.calls('/create-session')[0][1]).toEqual({ ToUserId: 2 })
+    expect(api.calls('chat.createSession')[0]).toEqual({ ToUserId: 2 })
     expect(fp.nav.calls.at(-1)!.url).toBe('/pages/chat/detail?id=77&otherUserId=2')
   })
 
   it('reloads the first page on a hub message and every 10 s while shown with rows, and stops when hidden', async () => {
     const { page } = await open()
-    const loads = () => api.calls('/session-list').length
+    const loads = () => api.calls('chat.sessionList').length
     expect(loads()).toBe(1)
     chatHub.emit('message', { SessionId: 12 })
     await flushPromises()
     expect(loads()).toBe(2)
     await vi.advanceTimersByTimeAsync(10000)
     expect(loads()).toBe(3)
-    expect(api.calls('/session-list').at(-1)![1]).toEqual({ pageSize: 20 })
+    expect(api.calls('chat.sessionList').at(-1)).toEqual({ pageSize: 20 })
     page.hide()
     await vi.advanceTimersByTimeAsync(30000)
     expect(loads()).toBe(3)
@@ -84,15 +84,15 @@ describe('message tab', () => {
   it('loads further pages with the cursor, one load at a time, and ends with the footer', async () => {
     const { wrapper, page } = await open()
     let release!: () => void
-    api.serve({ '/session-list': () => new Promise((res) => { release = () => res({ List: [row(13, 20)], HasMore: false, NextCursor: null }) }) })
+    api.serve({ 'chat.sessionList': () => new Promise((res) => { release = () => res({ List: [row(13, 20)], HasMore: false, NextCursor: null }) }) })
     page.reachBottom()
     page.reachBottom()
     chatHub.emit('message', {})
     release()
     await flushPromises()
-    const calls = api.calls('/session-list')
+    const calls = api.calls('chat.sessionList')
     expect(calls).toHaveLength(2)
-    expect(calls[1][1]).toEqual({ pageSize: 20, cursor: 'c1' })
+    expect(calls[1]).toEqual({ pageSize: 20, cursor: 'c1' })
     expect(wrapper.findAll('[data-test="row"]')).toHaveLength(2)
     expect(wrapper.find('[data-test="footer"]').attributes('data-state')).toBe('finished')
   })
@@ -109,7 +109,7 @@ describe('message tab', () => {
   })
 
   it('empty, and signed out on the next show', async () => {
-    api.serve({ '/session-list': () => ({ List: [], HasMore: false, NextCursor: null }) })
+    api.serve({ 'chat.sessionList': () => ({ List: [], HasMore: false, NextCursor: null }) })
     const { wrapper, page } = await open()
     expect(wrapper.find('[data-test="empty"]').text()).toBe('暂无聊天记录')
     page.hide()

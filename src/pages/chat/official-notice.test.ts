@@ -1,17 +1,17 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { apiRequest } from '@/core/api'
+import { call } from '@/core/endpoints/call'
+import { fakeEndpoints } from '@/core/endpoints/testing'
 import { useVyStore } from '@/core/store'
 import { installFakePlatform, mountPage, type FakePlatform } from '@/platform/testing'
-import { fakeApi } from '../player/fake-api'
 import Notices from './official-notice.vue'
 import Customers from './customer-list.vue'
 import { dispatchNodeNameInHappyDom } from '@/components/richText.testing'
 
 dispatchNodeNameInHappyDom()
 
-vi.mock('@/core/api', () => ({ apiRequest: vi.fn(), isRespHead: () => false }))
-const api = fakeApi(apiRequest)
+vi.mock('@/core/endpoints/call', () => ({ call: vi.fn() }))
+const api = fakeEndpoints(call)
 
 const news = (n: number) => Array.from({ length: n }, (_, i) => ({ Id: i + 1, Title: `公告${i + 1}`, Describe: i ? '' : '摘要', CreateTime: '1900-01-01 00:00:00' }))
 
@@ -26,14 +26,14 @@ describe('announcements', () => {
     [20, 1],
     [21, 2],
   ])('a full page of %i announcements loads %i page(s)', async (total, pages) => {
-    api.serve({ '/news/paging': (_p, d) => ({ Records: d!.CurrPage === 1 ? news(20) : news(1), TotalCount: total, RecordCount: d!.CurrPage === 1 ? 20 : 1 }) })
+    api.serve({ 'content.newsPage': (d) => ({ Records: d.CurrPage === 1 ? news(20) : news(1), TotalCount: total, RecordCount: d.CurrPage === 1 ? 20 : 1 }) })
     const { wrapper, page } = mountPage(Notices, { path: 'pages/chat/official-notice' })
     await flushPromises()
     page.reachBottom()
     await flushPromises()
     page.reachBottom()
     await flushPromises()
-    expect(api.calls('/news/paging').map((c) => c[1])).toEqual(
+    expect(api.calls('content.newsPage')).toEqual(
       Array.from({ length: pages }, (_, i) => ({ CurrPage: i + 1, PageSize: 20, Section: '系统公告' })))
     expect(wrapper.find('[data-test="footer"]').attributes('data-state')).toBe('finished')
     expect(wrapper.findAll('[data-test="notice"]')[0].text()).toContain('摘要')
@@ -43,16 +43,17 @@ describe('announcements', () => {
   })
 
   it.each(['0', 'abc'])('the id %s opens the list', async (id) => {
-    api.serve({ '/news/paging': () => ({ Records: [], TotalCount: 0 }) })
+    api.serve({ 'content.newsPage': () => ({ Records: [], TotalCount: 0 }) })
     const { wrapper } = mountPage(Notices, { query: { id }, path: 'pages/chat/official-notice' })
     await flushPromises()
     expect(wrapper.find('[data-test="empty"]').text()).toBe('暂无公告')
   })
 
   it('shows one announcement: title in the bar, date and reads, the body sanitised with "+" as a space', async () => {
-    api.serve({ '/news/7': () => ({ Id: 7, Title: '升级', CreateTime: '2026-12-20 10:00:00', ShowNum: 12, Content: '<p>hello+world&#43;1</p><img src="x" onerror="alert(1)">' }) })
+    api.serve({ 'content.news': () => ({ Id: 7, Title: '升级', CreateTime: '2026-12-20 10:00:00', ShowNum: 12, Content: '<p>hello+world&#43;1</p><img src="x" onerror="alert(1)">' }) })
     const { wrapper } = mountPage(Notices, { query: { id: '7' }, path: 'pages/chat/official-notice' })
     await flushPromises()
+    expect(api.calls('content.news')).toEqual([{ id: '7' }])
     expect(fp.nav.title).toBe('升级')
     expect(wrapper.find('[data-test="meta"]').text()).toBe('2026-12-20 10:00:00 阅读 12')
     const body = wrapper.find('[data-test="rich-text"]').element.innerHTML
@@ -61,7 +62,7 @@ describe('announcements', () => {
   })
 
   it('a failed announcement says so, then that it is gone', async () => {
-    api.serve({ '/news/8': api.fail() })
+    api.serve({ 'content.news': api.fail() })
     const { wrapper } = mountPage(Notices, { query: { id: '8' }, path: 'pages/chat/official-notice' })
     await flushPromises()
     expect(fp.toasts.map((t) => t.title)).toEqual(['加载失败'])
@@ -75,7 +76,7 @@ describe('customer service', () => {
     store.setToken('tok')
     store.setUserInfo({ UserId: 5, IsRealCert: 1 })
     store.Config = { Customer: '1, 2' }
-    api.serve({ '/create-session': (_p, d) => ({ SessionId: 40, OtherUserId: d!.ToUserId }) })
+    api.serve({ 'chat.createSession': (d) => ({ SessionId: 40, OtherUserId: d.ToUserId }) })
     const { wrapper } = mountPage(Customers, { path: 'pages/chat/customer-list' })
     const entries = wrapper.findAll('[data-test="entry"]')
     expect(entries.map((e) => e.find('.cs__name').text())).toEqual(['在线客服-1', '在线客服-2'])

@@ -11,7 +11,7 @@ import type { GameCard } from '@contract/user'
 import { chatHub } from '@/chat/hub'
 import { readChatMessage } from '@/chat/message'
 import { markConversationRead } from '@/chat/read'
-import { apiRequest } from '@/core/api'
+import { getChatSession, listChatMessages } from '@/core/endpoints/chat'
 import { resolveMediaUrl } from '@/core/media'
 import { useVyStore } from '@/core/store'
 import { uploadToOss } from '@/core/upload'
@@ -179,7 +179,7 @@ export function useConversation(sessionId: number, otherUserId: number, hooks: C
   /* ---------- history ---------- */
 
   async function fetchPage(p: number): Promise<MessageListBody | null> {
-    return apiRequest<MessageListBody>('/api/chat/client/message-list', { SessionId: sessionId, PageIndex: p, PageSize: HISTORY_PAGE_SIZE }, 'GET')
+    return listChatMessages({ SessionId: sessionId, PageIndex: p, PageSize: HISTORY_PAGE_SIZE })
   }
 
   async function loadHistory(older = false): Promise<void> {
@@ -217,8 +217,7 @@ export function useConversation(sessionId: number, otherUserId: number, hooks: C
 
   async function loadPeer(): Promise<void> {
     try {
-      const body = await apiRequest<{ OtherUserNickname?: string; OtherUserHeadimg?: string; OtherUserIsOnline?: number }>(
-        '/api/chat/client/session-detail', { SessionId: sessionId }, 'GET')
+      const body: { OtherUserNickname?: string; OtherUserHeadimg?: string; OtherUserIsOnline?: number } = await getChatSession(sessionId)
       peer.nickname = body?.OtherUserNickname ?? ''
       peer.avatar = body?.OtherUserHeadimg || LOGO
       peer.online = Number(body?.OtherUserIsOnline) === 1

@@ -2,7 +2,7 @@
 // accounts taken out of the rows and their unread messages summed for the customer-service entry.
 import { ref } from 'vue'
 import type { ConversationRecord } from '@contract/chat'
-import { apiRequest } from '@/core/api'
+import { listChatSessions } from '@/core/endpoints/chat'
 import { resolveMediaUrl } from '@/core/media'
 import { customerServiceIds } from '@/domain/buddy'
 import { conversationPreview } from '@/domain/chat'
@@ -54,9 +54,9 @@ export function useConversations(customerConfig: () => unknown) {
     if (more && !(hasMore.value && cursor.value)) return
     loading.value = true
     try {
-      const query: Record<string, unknown> = { pageSize: PAGE_SIZE }
-      if (more) query.cursor = cursor.value
-      const body = await apiRequest<ListAnswer>('/api/chat/client/session-list', query, 'GET')
+      const query: { pageSize: number; cursor?: string } = { pageSize: PAGE_SIZE }
+      if (more && cursor.value) query.cursor = cursor.value
+      const body: ListAnswer = await listChatSessions(query)
       const ids = customerServiceIds(customerConfig())
       const records = Array.isArray(body?.List) ? body.List : []
       let unread = 0

@@ -5,20 +5,23 @@ import { useVyStore } from '@/core/store'
 import { resetUpdateState } from '@/core/update'
 import { dispatchNodeNameInHappyDom } from '@/components/richText.testing'
 import { settings } from '@/settings'
+import { call } from '@/core/endpoints/call'
+import { fakeEndpoints } from '@/core/endpoints/testing'
 import HelpPage from './help.vue'
 import AboutPage from './about.vue'
 import ProtocolPage from './protocol.vue'
 import AgreementPage from '../home/agreement.vue'
 
-const api = vi.hoisted(() => ({ apiRequest: vi.fn() }))
-vi.mock('@/core/api', () => ({ apiRequest: api.apiRequest }))
+vi.mock('@/core/endpoints/call', () => ({ call: vi.fn() }))
+const api = fakeEndpoints(call)
+const answer = (name: string, body: unknown) => api.serve({ [name]: () => body })
 
 dispatchNodeNameInHappyDom()
 
 let fp: FakePlatform
 beforeEach(() => {
   fp = installFakePlatform()
-  api.apiRequest.mockReset()
+  api.reset()
   resetUpdateState()
 })
 const pushed = () => fp.nav.calls.map((c) => c.url)
@@ -44,7 +47,7 @@ describe('help centre', () => {
       store.setUserInfo({ IsRealCert: isRealCert })
     }
     store.Config = { Customer: customer }
-    api.apiRequest.mockResolvedValue({ SessionId: 33, OtherUserId: 9 })
+    answer('chat.createSession', { SessionId: 33, OtherUserId: 9 })
     const { wrapper } = mountPage(HelpPage, { path: 'pages/index/help' })
     expect(wrapper.get('[data-test="customer-service"]').text()).toContain('订单异常、投诉举报')
     await wrapper.get('[data-test="customer-service"]').trigger('click')
@@ -64,7 +67,7 @@ describe('help centre', () => {
 })
 
 describe('about', () => {
-  const announce = (version: string) => api.apiRequest.mockResolvedValue({
+  const announce = (version: string) => answer('system.configList', {
     Records: [{ FieldName: 'app版本', FieldKey: version, FieldValue: JSON.stringify({ content: '修复若干问题', url: 'https://dl.example.com/m.apk' }) }],
   })
   async function open() {
@@ -106,7 +109,7 @@ describe('about', () => {
   })
 
   it('a failed check says nothing of its own (the API client has said why)', async () => {
-    api.apiRequest.mockRejectedValue({ errMsg: 'request:fail' })
+    api.serve({ 'system.configList': () => Promise.reject({ errMsg: 'request:fail' }) })
     const w = await open()
     await check(w)
     expect([fp.toasts, fp.loading]).toEqual([[], null])
@@ -132,15 +135,15 @@ describe('agreement detail', () => {
 
   it.each([[{ id: '12' }], [{}], [{ id: 'abc' }]])('%j requests nothing and shows 暂无内容 under 协议详情', async (query) => {
     const w = await open(query)
-    expect(api.apiRequest).not.toHaveBeenCalled()
+    expect(api.fn).not.toHaveBeenCalled()
     expect(w.text()).toContain('暂无内容')
     expect(fp.nav.title).toBeUndefined()
   })
 
   it('"成为大神" (11) loads its section, retitles the screen and shows the decoded article', async () => {
-    api.apiRequest.mockResolvedValue({ Content: encodeURIComponent('<h3>如何成为陪玩</h3><p>完成认证</p>').replace(/%20/g, '+') })
+    answer('content.singlePage', { Content: encodeURIComponent('<h3>如何成为陪玩</h3><p>完成认证</p>').replace(/%20/g, '+') })
     const w = await open({ id: '11' })
-    expect(api.apiRequest).toHaveBeenCalledWith('/api/client/single-page/get-detail', { Section: '帮助中心-如何成为陪玩' })
+    expect(api.calls('content.singlePage')).toEqual([{ Section: '帮助中心-如何成为陪玩' }])
     expect(fp.nav.title).toBe('如何成为陪玩')
     expect(w.get('[data-test="article-body"] h3').text()).toBe('如何成为陪玩')
     expect(w.text()).not.toContain('暂无内容')
@@ -148,7 +151,7 @@ describe('agreement detail', () => {
 
   it('renders an article harmlessly: scripts, handlers and javascript: links do nothing', async () => {
     const html = '<p>正文</p><img src="x" onerror="window.__pwned=1"><a href="javascript:window.__pwned=1">点我</a><script>window.__pwned=1</script>'
-    api.apiRequest.mockResolvedValue({ Content: encodeURIComponent(html) })
+    answer('content.singlePage', { Content: encodeURIComponent(html) })
     const w = await open({ id: '6' })
     const body = w.get('[data-test="article-body"]').element
     expect(body.querySelector('script, [onerror]')).toBeNull()
@@ -157,8 +160,8 @@ describe('agreement detail', () => {
   })
 
   it.each([
-    ['an empty article', () => api.apiRequest.mockResolvedValue({ Content: '' }), '用户服务协议'],
-    ['a failed load', () => api.apiRequest.mockRejectedValue({ Code: '1004', Message: '该内容不存在或已下线' }), undefined],
+    ['an empty article', () => answer('content.singlePage', { Content: '' }), '用户服务协议'],
+    ['a failed load', () => api.serve({ 'content.singlePage': api.fail('1004', '该内容不存在或已下线') }), undefined],
   ])('%s shows 暂无内容', async (_case, arrange, title) => {
     arrange()
     const w = await open({ id: '6' })

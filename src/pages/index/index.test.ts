@@ -187,7 +187,7 @@ describe('tiles and links', () => {
     const { wrapper } = await mountHome()
     await wrapper.find('[data-test="tile-customer-service"]').trigger('click')
     await flushPromises()
-    expect(apiRequest).toHaveBeenCalledWith('/api/chat/client/create-session', { ToUserId: 1 }, 'POST')
+    expect(apiRequest).toHaveBeenCalledWith('/api/chat/client/create-session', { ToUserId: 1 }, 'POST', {})
     expect(fp.loadings).toEqual(['正在连接客服...'])
     expect(fp.loading).toBeNull()
     expect(pushes()).toEqual(pushed)

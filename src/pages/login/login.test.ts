@@ -213,7 +213,7 @@ describe('agreement popup', () => {
     const { wrapper } = await open()
     await wrapper.get(`[data-test="${link}"]`).trigger('click')
     await flushPromises()
-    expect(api.apiRequest).toHaveBeenCalledWith('/api/client/single-page/get-detail', { Section: section })
+    expect(api.apiRequest).toHaveBeenCalledWith('/api/client/single-page/get-detail', { Section: section }, 'GET', {})
     expect(fp.loadings).toEqual(['加载中...'])
     expect(fp.loading).toBeNull()
     expect(popupVisible()).toBe(true)

@@ -203,7 +203,7 @@ describe('chat and reviews', () => {
     const { wrapper } = await open()
     await wrapper.find('[data-test="consult"]').trigger('click')
     await flushPromises()
-    expect(api.fn).toHaveBeenCalledWith('/api/chat/client/create-session', { ToUserId: 20 }, 'POST')
+    expect(api.fn).toHaveBeenCalledWith('/api/chat/client/create-session', { ToUserId: 20 }, 'POST', {})
     expect(fp.loadings).toContain('创建会话...')
     expect(fp.nav.calls.at(-1)?.url).toBe('/pages/chat/detail?id=44&otherUserId=20')
   })

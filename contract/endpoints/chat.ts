@@ -1,0 +1,147 @@
+// Chat: the conversations of the message tab, one conversation's header and history, marking it read, and
+// reporting the other side. Messages themselves travel over the hub, not through these endpoints.
+//
+// The report's type and its pictures' addresses are checked by the service with its own words ("请选择投诉类型",
+// "请上传投诉凭证"): those fields are declared optional and described as required, so that check keeps answering.
+import { Int, QueryInt, Text, Type, endpoint, type Static } from './define.js'
+
+// ---- records ----
+
+/** One row of the conversation list. */
+export const ConversationRecord = Type.Object({
+  SessionId: Type.Integer(),
+  OtherUserId: Type.Integer(),
+  OtherUserNickname: Type.String(),
+  OtherUserHeadimg: Type.String(),
+  LastMessage: Type.String(),
+  /** the last message's type ("" without one), so a text that looks like an address still previews as text */
+  LastMessageType: Type.Optional(Type.String()),
+  /** local date-time; "1900-01-01 00:00:00" when the conversation has no message yet */
+  LastMessageTime: Type.String(),
+  UnreadCount: Type.Integer(),
+  /** 1 online, 0 not */
+  OtherUserIsOnline: Type.Integer(),
+})
+export type ConversationRecord = Static<typeof ConversationRecord>
+
+/** A page of conversations, newest activity first; `NextCursor` asks for the page after it. */
+export const SessionListBody = Type.Object({
+  List: Type.Array(ConversationRecord),
+  HasMore: Type.Boolean(),
+  NextCursor: Type.Union([Type.String(), Type.Null()]),
+})
+export type SessionListBody = Static<typeof SessionListBody>
+
+export const CreateSessionBody = Type.Object({
+  SessionId: Type.Integer(),
+  OtherUserId: Type.Integer(),
+})
+export type CreateSessionBody = Static<typeof CreateSessionBody>
+
+export const SessionDetailBody = Type.Object({
+  SessionId: Type.Integer(),
+  OtherUserId: Type.Integer(),
+  OtherUserNickname: Type.String(),
+  OtherUserHeadimg: Type.String(),
+  /** 1 online, 0 not */
+  OtherUserIsOnline: Type.Integer(),
+})
+export type SessionDetailBody = Static<typeof SessionDetailBody>
+
+/** One stored message, as the history pages carry it. */
+export const MessageRecord = Type.Object({
+  MessageId: Type.Integer(),
+  SessionId: Type.Integer(),
+  FromUserId: Type.Integer(),
+  ToUserId: Type.Integer(),
+  /** "text", "image", "voice" or "card" */
+  MsgType: Type.String(),
+  /** the text; a file address for image/voice; the JSON text of a game card for card */
+  Msg: Type.String(),
+  /** local date-time */
+  SendTime: Type.String(),
+  /** 1 when the receiver has read it */
+  IsRead: Type.Integer(),
+})
+export type MessageRecord = Static<typeof MessageRecord>
+
+/** A page of history, newest message first, each with its sender's name and avatar. */
+export const MessageListBody = Type.Object({
+  List: Type.Array(Type.Object({ ...MessageRecord.properties, FromUserNickname: Type.String(), FromUserHeadimg: Type.String() })),
+  /** messages in the conversation */
+  Total: Type.Integer(),
+  PageIndex: Type.Integer(),
+  PageSize: Type.Integer(),
+})
+export type MessageListBody = Static<typeof MessageListBody>
+
+export const MarkReadBody = Type.Object({
+  SessionId: Type.Integer(),
+  /** the reader's unread messages over all conversations, after the mark */
+  UnreadMessageCount: Type.Integer(),
+})
+export type MarkReadBody = Static<typeof MarkReadBody>
+
+// ---- endpoints ----
+
+const sessionId = () => QueryInt('会话编号', { minimum: 1 })
+const notParticipant = { 1003: '无权查看该会话', 1004: '会话不存在' }
+
+export const chat = {
+  createSession: endpoint({
+    name: 'chat.createSession', method: 'POST', path: '/api/chat/client/create-session', auth: 'user',
+    summary: '与某个用户的会话（没有时新建）',
+    body: Type.Object({ ToUserId: Int('对方用户', { minimum: 1 }) }),
+    answer: CreateSessionBody, errors: { 1001: '不能和自己聊天', 1004: '对方用户不存在' },
+  }),
+  sessionList: endpoint({
+    name: 'chat.sessionList', method: 'GET', path: '/api/chat/client/session-list', auth: 'user',
+    summary: '我的会话（按最近活动从新到旧，游标分页）',
+    query: Type.Object({
+      pageSize: Type.Optional(QueryInt('每页条数', { minimum: 1, maximum: 50, description: '默认20' })),
+      /** the previous page's `NextCursor`; none for the first page */
+      cursor: Type.Optional(Type.String({ title: 'cursor' })),
+    }),
+    answer: SessionListBody, errors: { 1001: 'cursor格式不正确' },
+  }),
+  sessionDetail: endpoint({
+    name: 'chat.sessionDetail', method: 'GET', path: '/api/chat/client/session-detail', auth: 'user',
+    summary: '会话的对方：昵称、头像、是否在线',
+    query: Type.Object({ SessionId: sessionId() }),
+    answer: SessionDetailBody, errors: notParticipant,
+  }),
+  messageList: endpoint({
+    name: 'chat.messageList', method: 'GET', path: '/api/chat/client/message-list', auth: 'user',
+    summary: '会话的历史消息（从最新的一条往前分页）',
+    query: Type.Object({
+      SessionId: sessionId(),
+      PageIndex: Type.Optional(QueryInt('页码', { minimum: 1, maximum: 100000 })),
+      PageSize: Type.Optional(QueryInt('每页条数', { minimum: 1, maximum: 100, description: '默认20' })),
+    }),
+    answer: MessageListBody, errors: notParticipant,
+  }),
+  markRead: endpoint({
+    name: 'chat.markRead', method: 'POST', path: '/api/chat/client/mark-read', auth: 'user',
+    summary: '会话标为已读，答复我剩余的未读消息数',
+    body: Type.Object({ SessionId: Int('会话编号', { minimum: 1 }) }),
+    answer: MarkReadBody, errors: notParticipant,
+  }),
+  reportUser: endpoint({
+    name: 'chat.reportUser', method: 'POST', path: '/api/client/user-complaint/submit', auth: 'user',
+    summary: '投诉会话的对方（类型、说明、至多5张凭证图片）',
+    body: Type.Object({
+      AccusedId: Int('被投诉人', { minimum: 1 }),
+      Type: Type.Optional(Type.String({
+        title: '投诉类型', 'x-message': '请选择投诉类型',
+        description: '必填；骚扰、诈骗、色情低俗、恶意广告、人身攻击、虚假信息、侵权行为、其他之一',
+      })),
+      Complaint: Text('投诉内容', { maxLength: 256 }),
+      Pictures: Type.Optional(Type.Array(
+        Type.Object({ url: Type.Optional(Type.String({ title: '投诉凭证', 'x-message': '请上传投诉凭证' })) }, { title: '投诉凭证' }),
+        { title: '投诉凭证', description: '至多5张；本站上传的图片地址' },
+      )),
+    }),
+    answer: Type.Object({ Id: Type.Integer() }),
+    errors: { 1001: '不能投诉自己', 1004: '被投诉人不存在' },
+  }),
+}

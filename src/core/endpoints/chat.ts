@@ -1,0 +1,18 @@
+import type { chat } from '@contract/endpoints/chat'
+import type { EndpointInput } from '@contract/endpoints/define'
+import { call } from './call'
+
+type C = typeof chat
+
+export const createChatSession = (toUserId: number) =>
+  call<C['createSession']>({ name: 'chat.createSession', method: 'POST', path: '/api/chat/client/create-session' }, { ToUserId: toUserId })
+export const listChatSessions = (query: EndpointInput<C['sessionList']>) =>
+  call<C['sessionList']>({ name: 'chat.sessionList', method: 'GET', path: '/api/chat/client/session-list' }, query)
+export const getChatSession = (sessionId: number) =>
+  call<C['sessionDetail']>({ name: 'chat.sessionDetail', method: 'GET', path: '/api/chat/client/session-detail' }, { SessionId: sessionId })
+export const listChatMessages = (query: EndpointInput<C['messageList']>) =>
+  call<C['messageList']>({ name: 'chat.messageList', method: 'GET', path: '/api/chat/client/message-list' }, query)
+export const markChatRead = (sessionId: number) =>
+  call<C['markRead']>({ name: 'chat.markRead', method: 'POST', path: '/api/chat/client/mark-read' }, { SessionId: sessionId })
+export const reportUser = (body: EndpointInput<C['reportUser']>) =>
+  call<C['reportUser']>({ name: 'chat.reportUser', method: 'POST', path: '/api/client/user-complaint/submit' }, body)
