@@ -39,6 +39,8 @@ export interface ServiceSettings {
   sandboxKey: string
   /** the origin of the media base when pictures and voice are served from another host; null: our own */
   mediaOrigin: string | null
+  /** tests: every answer of a declared route is checked against its declared schema (a mismatch fails loudly) */
+  checkAnswers: boolean
 }
 
 /** The origin (scheme, host, port) of an http(s) address, or null. */
@@ -78,6 +80,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
     sandboxKey: env.MOVANTA_SANDBOX_KEY ?? '',
     // the same address the client is built with, so one variable serves both
     mediaOrigin: originOf(env.MOVANTA_MEDIA_BASE_URL || env.VITE_MEDIA_BASE_URL),
+    checkAnswers: false,
   }
 }
 
@@ -120,6 +123,7 @@ export function testSettings(overrides: Partial<ServiceSettings> = {}): ServiceS
     isolatedDatabase: true,
     clientDir: null,
     seed: false,
+    checkAnswers: true,
     ...overrides,
   }
 }

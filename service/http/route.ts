@@ -3,6 +3,7 @@
 // against the declared answer by the compiler.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { Type, type Static, type TSchema } from 'typebox'
+import { Ajv } from 'ajv'
 import type { EndpointAnswer, EndpointDeclaration } from '../../contract/endpoints/define.js'
 import { ok } from './envelope.js'
 import { requireUser } from './auth.js'
@@ -42,7 +43,22 @@ function description(e: EndpointDeclaration): string {
 /** The family a path belongs to in the reference, from the declaration's name. */
 const tagOf = (e: EndpointDeclaration) => e.name.split('.')[0]
 
+// answers as JSON carries them (a Date or undefined field becomes what the client reads)
+const answerChecker = new Ajv({ strict: false, allErrors: true })
+
+/** In tests: the answer as sent must match the declaration, so the catalogue cannot drift from the routes. */
+function answerCheck(e: EndpointDeclaration): (answer: unknown) => void {
+  const validate = answerChecker.compile(e.answer)
+  return (answer) => {
+    const sent = answer === undefined ? null : JSON.parse(JSON.stringify(answer))
+    if (!validate(sent)) {
+      throw new Error(`${e.name}: the answer differs from its declaration: ${answerChecker.errorsText(validate.errors)}`)
+    }
+  }
+}
+
 export function declare<E extends EndpointDeclaration>(app: FastifyInstance, e: E, handler: DeclaredHandler<E>): void {
+  const check = app.movanta.settings.checkAnswers ? answerCheck(e) : null
   app.route({
     method: e.method,
     url: e.path,
@@ -62,6 +78,7 @@ export function declare<E extends EndpointDeclaration>(app: FastifyInstance, e: 
       const caller = { userId: req.userId } as Caller<E>
       const answer = await handler(req as DeclaredRequest<E>, caller, reply)
       if (reply.sent) return reply
+      check?.(answer ?? null)
       return ok(answer ?? undefined)
     },
   })
