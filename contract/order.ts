@@ -14,69 +14,10 @@ export const OrderStatus = {
 
 export type PayModeId = 'ALIPAY' | 'WECHATPAY' | 'GOLD' | 'AMOUNT'
 
-export interface OrderComment {
-  /** 0 when the employer has not rated the order */
-  Id: number
-  Score: number
-  Comment: string
-  Tags: string[]
-  Pictures: ({ url: string } | string)[]
-  IsAnonymous: number
-  CreateTime: string
-}
-
-/** The part of a complaint the order screens read; `Id` 0 when there is none. */
-export interface OrderComplaint {
-  Id: number
-  /** 0 while the complaint is open */
-  Status: number
-  CreateTime: string
-  Complaint: string
-  Pictures: ({ url: string } | string)[]
-  Handle: string
-  [key: string]: unknown
-}
-
-export interface OrderRecord {
-  Id: number
-  Code: string
-  Status: number
-  CreateTime: string
-  UserId: number
-  UserNickname: string
-  UserHeadimg: string
-  BuddyId: number
-  BuddyNickname: string
-  BuddyHeadimg: string
-  GameId: number
-  GameName: string
-  GameLogo: string
-  ServerName: string
-  Price: number
-  BillingMethod: string
-  Quantity: number
-  BeginTime: string
-  Linkman: string
-  LinkmanPhone: string
-  LinkmanWechat: string
-  LinkmanQq: string
-  Message: string
-  Amount: number
-  IsModify: number
-  OriginalAmount: number
-  Discount: number
-  PayAmount: number
-  /** "" before payment */
-  PayMode: string
-  PayTime: string
-  PayCode: string
-  CompleteTime: string
-  CheckTime: string
-  Fee: number
-  BuddyAmount: number
-  Comment: OrderComment
-  Complaint: OrderComplaint
-}
+// the records are declared with their endpoints; only their types are needed here, so no schema code is loaded
+export type { ComplaintRecord, OrderComment, OrderComplaint, OrderRecord } from './endpoints/orders.js'
+export type { AlipayPayInfo, PayAnswer, WechatPayInfo } from './endpoints/payments.js'
+export type { TaskRule, UserCoupon } from './endpoints/rewards.js'
 
 export interface OrderCreateRequest {
   Id: number
@@ -92,51 +33,6 @@ export interface OrderCreateRequest {
   LinkmanPhone: string
   LinkmanWechat: string
   LinkmanQq: string
-}
-
-/** WeChat Pay's order information as the service prepares it (the capitals are the provider's). */
-export interface WechatPayInfo {
-  appid: string
-  nonceStr: string
-  partnerid: string
-  PrepayID: string
-  timeStamp: number | string
-  paySign: string
-}
-
-export interface AlipayPayInfo {
-  /** the signed order text the provider takes as it is */
-  Param: string
-}
-
-/** The answer of /api/client/order/pay (and of the certification-fee and recharge orders). */
-export interface PayAnswer {
-  Wechat?: WechatPayInfo | null
-  Alipay?: AlipayPayInfo | null
-  [key: string]: unknown
-}
-
-export interface UserCoupon {
-  Id: number
-  /** when present, the identity the cashier sends; otherwise `Id` */
-  CouponId?: number
-  /** 1 = fixed deduction, 2 = rate (`Value` is the fraction left to pay) */
-  Type: number
-  Title: string
-  Value: number
-  AmountLimit: number
-  ExpireTime: string
-  IsUsed: number
-}
-
-export interface TaskRule {
-  Id: number
-  Code: string
-  Name: string
-  Description: string
-  CompleteCount: number
-  Quantity: number
-  IsCompleted: boolean
 }
 
 /** The task the cashier reports after a paid order. */

@@ -5,77 +5,9 @@ import { COINS_PER_YUAN } from './money'
 
 /* ---------- records ---------- */
 
-export interface WithdrawalAccount {
-  Id: number
-  /** "ALIPAY"; older records say "支付宝" */
-  Type: string
-  Name: string
-  Account: string
-}
-
-export interface WithdrawalRecord {
-  Id: number
-  Code: string
-  /** 0 待审核, 1 提现成功, 2 提现失败, 3 处理中 */
-  PayStatus: number
-  Apply: number
-  Fee: number
-  /** what reaches the account: Apply − Fee */
-  Amount: number
-  Mode: string
-  Payee: string
-  PayRemark: string
-  CreateTime: string
-}
-
-export interface MoneyLogRecord {
-  Id: number
-  Description: string
-  BizType: string
-  /** "+" or "-" */
-  AffectType: string
-  AffectAmount: number
-  NewAmount: number
-  CreateTime: string
-}
-
-export interface PointsLogRecord {
-  Id: number
-  Description: string
-  BizType: string
-  /** signed */
-  Affect: number
-  NewPoint: number
-  CreateTime: string
-}
-
-export interface CouponTemplate {
-  Id: number
-  CouponTitle: string
-  TempTitle: string
-  /** 1 = fixed deduction, 2 = rate (`Value` is the fraction left to pay) */
-  Type: number
-  Value: number
-  AmountLimit: number
-  Description: string
-  ExchangePoints: number
-  RemainQuantity: number
-  Cover: string
-}
-
-export interface SignRule {
-  Id: number
-  Number: number
-  /** a JSON text {"reward": …} or the reward text itself */
-  Description: string
-}
-
-export interface SigninStatus {
-  GroupNumber: number
-  IsSignedInToday: boolean
-  SignedNumbers: number[]
-  NextSigninNumber: number
-}
+// declared with their endpoints; only their types are needed here, so no schema code is loaded
+export type { MoneyLogRecord, PointsLogRecord, WithdrawalAccount, WithdrawalRecord } from './endpoints/wallet.js'
+export type { CouponTemplate, SignRule, SigninStatus } from './endpoints/rewards.js'
 
 export const WithdrawStatus = { Pending: 0, Paid: 1, Refused: 2, Processing: 3 } as const
 

@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { apiRequest } from '@/core/api'
+import { call } from '@/core/endpoints/call'
+import { fakeEndpoints } from '@/core/endpoints/testing'
 import { installFakePlatform, mountPage, type FakePlatform } from '@/platform/testing'
-import { fakeApi } from '@/pages/player/fake-api'
 import EmployerList from '@/pages/index/complaint.vue'
 import BuddyList from '@/pages/player/complaint-list-player.vue'
 import EmployerDetail from '@/pages/index/complaint-detail.vue'
 import BuddyDetail from '@/pages/player/complaint-detail-player.vue'
 
-vi.mock('@/core/api', () => ({ apiRequest: vi.fn(), RELOGIN_TEXT: '请重新登录' }))
-const api = fakeApi(apiRequest)
+vi.mock('@/core/endpoints/call', () => ({ call: vi.fn() }))
+const api = fakeEndpoints(call)
 let fp: FakePlatform
 
 const rec = (Id: number, Status = 0, extra: Record<string, unknown> = {}) => ({
@@ -20,9 +20,9 @@ const rec = (Id: number, Status = 0, extra: Record<string, unknown> = {}) => ({
 beforeEach(() => {
   fp = installFakePlatform()
   api.reset({
-    '/complaint/employer/paging-list': (_p, d) => ({ List: d?.Status === 0 ? [rec(1), rec(2)] : [], TotalCount: d?.Status === 0 ? 2 : 0 }),
-    '/complaint/buddy/paging-list': () => ({ List: [rec(3)], TotalCount: 1 }),
-    '/complaint/5': () => rec(5, 0, { Pictures: ['/oss/upload/a.jpg', '/oss/upload/b.jpg'] }),
+    'orders.employerComplaints': (d) => ({ List: d.Status === 0 ? [rec(1), rec(2)] : [], TotalCount: d.Status === 0 ? 2 : 0 }),
+    'orders.buddyComplaints': () => ({ List: [rec(3)], TotalCount: 1 }),
+    'orders.complaint': (d) => (d.id === '5' ? rec(5, 0, { Pictures: ['/oss/upload/a.jpg', '/oss/upload/b.jpg'] }) : null),
   })
 })
 afterEach(() => vi.useRealTimers())
@@ -31,7 +31,7 @@ describe('complaint lists', () => {
   it('employer: the other party is the buddy; an open card carries the withdraw label, which only opens the detail', async () => {
     const { wrapper } = mountPage(EmployerList, { path: 'pages/index/complaint' })
     await flushPromises()
-    expect(api.calls('/paging-list')[0][1]).toEqual({ CurrPage: 1, PageSize: 10, Status: 0 })
+    expect(api.calls('orders.employerComplaints')).toEqual([{ CurrPage: 1, PageSize: 10, Status: 0 }])
     const card = wrapper.findAll('[data-test="complaint"]')[0]
     expect(card.text()).toContain('大神ID: 8')
     expect(card.text()).toContain('关联订单：MV1')
@@ -39,7 +39,7 @@ describe('complaint lists', () => {
     expect(card.find('[data-test="tag"]').attributes('style')).toContain('#4293fe')
     await card.find('[data-test="withdraw-label"]').trigger('click')
     expect(fp.nav.calls).toEqual([{ kind: 'navigateTo', url: '/pages/index/complaint-detail?id=1' }])
-    expect(api.calls('/cancel')).toHaveLength(0)
+    expect(api.calls('orders.cancelComplaint')).toHaveLength(0)
   })
 
   it('an empty "已处理" tab shows the empty block after one request; showing again does not reload', async () => {
@@ -47,18 +47,19 @@ describe('complaint lists', () => {
     await flushPromises()
     await wrapper.findAll('[data-test="tab"]')[1].trigger('click')
     await flushPromises()
-    expect(api.calls('/paging-list')).toHaveLength(2)
+    expect(api.calls('orders.employerComplaints')).toEqual([{ CurrPage: 1, PageSize: 10, Status: 0 }, { CurrPage: 1, PageSize: 10, Status: 1 }])
     expect(wrapper.text()).toContain('暂无相关投诉记录')
     page.hide()
     page.show()
     await flushPromises()
-    expect(api.calls('/paging-list')).toHaveLength(2)
+    expect(api.calls('orders.employerComplaints')).toHaveLength(2)
   })
 
   it('buddy: the notice, the employer as the other party, red when open, no withdraw label', async () => {
     const { wrapper } = mountPage(BuddyList, { path: 'pages/player/complaint-list-player' })
     await flushPromises()
     expect(wrapper.find('[data-test="notice"]').exists()).toBe(true)
+    expect(api.calls('orders.buddyComplaints')).toEqual([{ CurrPage: 1, PageSize: 10, Status: 0 }])
     const card = wrapper.find('[data-test="complaint"]')
     expect(card.text()).toContain('老板ID: 9')
     expect(card.find('[data-test="tag"]').attributes('style')).toContain('#ff4d4f')
@@ -71,7 +72,7 @@ describe('complaint lists', () => {
 describe('complaint details', () => {
   it('employer, open: banner, pictures previewed from the tapped one, withdraw then back after 1500 ms', async () => {
     vi.useFakeTimers()
-    api.serve({ '/complaint/5/cancel': () => null })
+    api.serve({ 'orders.cancelComplaint': () => null })
     const { wrapper } = mountPage(EmployerDetail, { query: { id: '5' }, path: 'pages/index/complaint-detail' })
     await flushPromises()
     expect(wrapper.find('[data-test="banner"]').text()).toContain('投诉处理中')
@@ -92,11 +93,11 @@ describe('complaint details', () => {
     await wrapper.find('[data-test="withdraw"]').trigger('click')
     await flushPromises()
     expect(fp.modals).toHaveLength(1)
-    expect(api.calls('/complaint/5/cancel')).toHaveLength(1)
+    expect(api.calls('orders.cancelComplaint')).toEqual([{ id: '5' }])
   })
 
   it('a failed withdrawal says so after the service\'s reason and stays', async () => {
-    api.serve({ '/complaint/5/cancel': api.fail() })
+    api.serve({ 'orders.cancelComplaint': api.fail() })
     vi.useFakeTimers({ shouldAdvanceTime: true })
     const { wrapper } = mountPage(EmployerDetail, { query: { id: '5' }, path: 'pages/index/complaint-detail' })
     await flushPromises()
@@ -115,7 +116,7 @@ describe('complaint details', () => {
     [1, '已补偿 10 币', true, '已补偿 10 币'],
     [2, '', false, ''],
   ])('status %s with reply "%s": handled banner, reply shown %s', async (Status, Handle, reply, text) => {
-    api.serve({ '/complaint/5': () => rec(5, Status, { Handle }) })
+    api.serve({ 'orders.complaint': () => rec(5, Status, { Handle }) })
     const { wrapper } = mountPage(EmployerDetail, { query: { id: '5' }, path: 'pages/index/complaint-detail' })
     await flushPromises()
     expect(wrapper.find('[data-test="banner"]').text()).toContain('投诉处理完成')

@@ -3,7 +3,7 @@
 // failure texts that follow the service's reason, and copying the order number.
 import { computed, ref } from 'vue'
 import type { OrderRecord } from '@contract/order'
-import { apiRequest } from '@/core/api'
+import { getOrder } from '@/core/endpoints/orders'
 import { useFailureToast } from '@/core/failureToast'
 import { detailStatusColor } from '@/domain/order'
 import { setClipboardData } from '@/platform/device'
@@ -16,8 +16,8 @@ export interface OrderDetailAction {
   title?: string
   content?: string
   overlay: string
-  path: string
-  body?: Record<string, unknown>
+  /** the action's endpoint call */
+  request: () => Promise<unknown>
   done: string
   failed: string
   /** after the success toast, before the reload (close a sheet) */
@@ -42,7 +42,7 @@ export function useOrderDetail(options: OrderDetailOptions = {}) {
   async function load(): Promise<void> {
     loading.value = true
     try {
-      order.value = await apiRequest<OrderRecord>(`/api/client/order/${encodeURIComponent(orderId.value)}`, {}, 'GET')
+      order.value = await getOrder(orderId.value)
       if (order.value) options.onArrival?.(order.value)
     } catch {
       toast('加载失败')
@@ -73,7 +73,7 @@ export function useOrderDetail(options: OrderDetailOptions = {}) {
       failure.cancel()
       showLoading(step.overlay, { mask: true })
       try {
-        await apiRequest(step.path, step.body ?? {}, 'POST')
+        await step.request()
       } catch (err) {
         hideLoading()
         // after the API client's reason ("订单状态已变化，请刷新后重试"), not over it

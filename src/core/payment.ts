@@ -3,7 +3,7 @@
 import type { PayAnswer } from '@contract/order'
 import { ORDER_PAY_TASK } from '@contract/order'
 import { requestPayment, type PayOrderInfo, type PayProvider } from '@/platform/payment'
-import { apiRequest } from './api'
+import { completeTask } from './endpoints/rewards'
 import { useVyStore } from './store'
 import { fetchTaskRules } from './tasks'
 
@@ -46,7 +46,7 @@ export async function completePayTask(): Promise<void> {
   try {
     const rule = (await fetchTaskRules()).find((r) => r.Code === ORDER_PAY_TASK)
     if (!rule || !rule.Id || rule.IsCompleted) return
-    await apiRequest('/api/client/task/complete', { RuleId: rule.Id }, 'POST', { NoToast: true })
+    await completeTask({ RuleId: rule.Id }, { NoToast: true })
     await useVyStore().fetchRealtimeInfo()
   } catch {
     /* a task not counted never spoils a payment */

@@ -2,27 +2,7 @@
 
 export type ComplaintSide = 'employer' | 'buddy'
 
-/** One complaint as the complaint endpoints answer it. */
-export interface ComplaintRecord {
-  Id: number
-  OrderId: number
-  OrderCode: string
-  OrderPayAmount: number
-  GameName: string
-  GameLogo: string
-  BuddyId: number
-  BuddyNickname: string
-  BuddyHeadimg: string
-  UserId: number
-  UserNickname: string
-  UserHeadimg: string
-  Complaint: string
-  Pictures: unknown[]
-  Status: number
-  Handle: string
-  CreateTime: string
-  UpdateTime: string
-}
+export type { ComplaintRecord } from '@contract/endpoints/orders'
 
 /** Any status but 0 counts as handled on tags and banners. */
 export const isComplaintOpen = (status: unknown): boolean => Number(status) === 0

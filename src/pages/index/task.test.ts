@@ -144,7 +144,7 @@ describe('points mall', () => {
     await wrapper.find('[data-test="exchange"]').trigger('click')
     await flushPromises()
     expect(fp.modals[0]).toMatchObject({ title: '兑换确认', content: '确定消耗 120 积分兑换 "券7" 吗？' })
-    expect(api.calls('/exchange')[0]).toEqual(['/api/client/coupon/temp/7/exchange', {}, 'POST'])
+    expect(api.calls('/exchange')[0].slice(0, 3)).toEqual(['/api/client/coupon/temp/7/exchange', {}, 'POST'])
     expect(fp.loadings).toContain('兑换中...')
     expect(fp.toasts.at(-1)).toMatchObject({ title: '兑换成功！', icon: 'success' })
     expect(api.calls('/get-exchangeable-list')).toHaveLength(2)

@@ -1,0 +1,287 @@
+// Orders: creation, the detail and both sides' lists, the price change, payment and every transition; the
+// complaints about a finished order and the employer's rating. Amounts are coins with at most two decimals.
+//
+// Several readers refuse a missing or wrong value with their own words ("订单不正确", "请选择支付方式")
+// rather than "请填写…": those fields are declared optional and described as required, so the service's own
+// check keeps answering a missing one; `x-message` gives their refusal of a value of the wrong kind. A path
+// id that is not a number is an order that does not exist ("订单不存在", 1004), so the path takes any text.
+import { Amount, Int, NoAnswer, Page, QueryInt, Text, Type, endpoint, type Static, type TSchema } from './define.js'
+import { providerPayment } from './payments.js'
+
+/** A field the handler requires itself, with its own text for a missing value. */
+export const needed = <T extends TSchema>(schema: T) => Type.Optional(schema)
+
+/** A record id read as "{title}不正确" when it is missing, not a whole number or below `minimum`. */
+const RecordId = (title: string, minimum = 1) =>
+  Type.Union([Type.Integer({ minimum }), Type.String({ pattern: '^\\s*\\d+\\s*$' })], { title, 'x-message': `${title}不正确` })
+
+/** The paging fields of a list; the page size is capped per list. */
+export const pagingUpTo = (maxPageSize: number) => ({
+  CurrPage: Type.Optional(QueryInt('页码', { minimum: 1, maximum: 100000 })),
+  PageSize: Type.Optional(QueryInt('每页条数', { minimum: 1, maximum: maxPageSize })),
+})
+
+/** Uploaded pictures, each `{ url }`: addresses in our storage. */
+const Pictures = (title: string, description: string) =>
+  Type.Array(Type.Object({ url: Type.Optional(Type.String({ title, 'x-message': `请上传${title}` })) }, { title }), { title, description })
+
+/** A picture of a stored record: its address (older records: `{ url }`). */
+const StoredPicture = Type.Union([Type.String(), Type.Object({ url: Type.String() })])
+
+const DateTime = (title: string) => Type.String({ title, description: '必填；YYYY-MM-DD HH:mm:ss' })
+
+// ---- records ----
+
+export const OrderComment = Type.Object({
+  /** 0 when the employer has not rated the order */
+  Id: Type.Integer(),
+  Score: Type.Integer(),
+  Comment: Type.String(),
+  Tags: Type.Array(Type.String()),
+  Pictures: Type.Array(StoredPicture),
+  IsAnonymous: Type.Integer(),
+  CreateTime: Type.String(),
+})
+export type OrderComment = Static<typeof OrderComment>
+
+/** The part of a complaint the order screens read; `Id` 0 when there is none. */
+export const OrderComplaint = Type.Object({
+  Id: Type.Integer(),
+  /** 0 while the complaint is open */
+  Status: Type.Integer(),
+  CreateTime: Type.String(),
+  Complaint: Type.String(),
+  Pictures: Type.Array(StoredPicture),
+  Handle: Type.String(),
+})
+export type OrderComplaint = Static<typeof OrderComplaint>
+
+/** The order as both parties see it; the buddy sees the employer's contact details only while it is paid and live. */
+export const OrderRecord = Type.Object({
+  Id: Type.Integer(),
+  Code: Type.String(),
+  /** 0 待支付, 1 已支付, 2 服务中, 3 待验收, 4 已完成, -1 已取消, -2 已拒绝 */
+  Status: Type.Integer(),
+  CreateTime: Type.String(),
+  UserId: Type.Integer(),
+  UserNickname: Type.String(),
+  UserHeadimg: Type.String(),
+  BuddyId: Type.Integer(),
+  BuddyNickname: Type.String(),
+  BuddyHeadimg: Type.String(),
+  GameId: Type.Integer(),
+  GameName: Type.String(),
+  GameLogo: Type.String(),
+  ServerName: Type.String(),
+  Price: Type.Number(),
+  BillingMethod: Type.String(),
+  Quantity: Type.Number(),
+  BeginTime: Type.String(),
+  Linkman: Type.String(),
+  LinkmanPhone: Type.String(),
+  LinkmanWechat: Type.String(),
+  LinkmanQq: Type.String(),
+  Message: Type.String(),
+  Amount: Type.Number(),
+  IsModify: Type.Integer(),
+  OriginalAmount: Type.Number(),
+  Discount: Type.Number(),
+  PayAmount: Type.Number(),
+  /** "" before payment */
+  PayMode: Type.String(),
+  PayTime: Type.String(),
+  PayCode: Type.String(),
+  CompleteTime: Type.String(),
+  CheckTime: Type.String(),
+  Fee: Type.Number(),
+  BuddyAmount: Type.Number(),
+  Comment: OrderComment,
+  Complaint: OrderComplaint,
+})
+export type OrderRecord = Static<typeof OrderRecord>
+
+/** One complaint as the complaint endpoints answer it. */
+export const ComplaintRecord = Type.Object({
+  Id: Type.Integer(),
+  OrderId: Type.Integer(),
+  OrderCode: Type.String(),
+  /** what the employer paid */
+  OrderPayAmount: Type.Number(),
+  GameName: Type.String(),
+  GameLogo: Type.String(),
+  BuddyId: Type.Integer(),
+  BuddyNickname: Type.String(),
+  BuddyHeadimg: Type.String(),
+  UserId: Type.Integer(),
+  UserNickname: Type.String(),
+  UserHeadimg: Type.String(),
+  Complaint: Type.String(),
+  Pictures: Type.Array(Type.String()),
+  /** 0 待处理, 1 已处理 */
+  Status: Type.Integer(),
+  Handle: Type.String(),
+  CreateTime: Type.String(),
+  UpdateTime: Type.String(),
+})
+export type ComplaintRecord = Static<typeof ComplaintRecord>
+
+/** What the cashier's pay request answers: the mode and what was charged, with the provider's part. */
+export const OrderPayAnswer = Type.Object({
+  ...providerPayment,
+  /** "GOLD", "ALIPAY" or "WECHATPAY" */
+  PayMode: Type.String(),
+  /** coins after the coupon */
+  PayAmount: Type.Number(),
+})
+export type OrderPayAnswer = Static<typeof OrderPayAnswer>
+
+// ---- endpoints ----
+
+const orderPath = Type.Object({ id: Type.String({ title: '订单', description: '订单ID；不是数字时答“订单不存在”' }) })
+const complaintPath = Type.Object({ id: Type.String({ title: '投诉', description: '投诉ID；不是数字时答“投诉不存在”' }) })
+
+const orderList = Type.Object({
+  ...pagingUpTo(50),
+  Status: Type.Optional(QueryInt('订单状态', { minimum: -2, maximum: 4 })),
+})
+
+const complaintList = Type.Object({
+  ...pagingUpTo(50),
+  Status: QueryInt('投诉状态', { minimum: 0, maximum: 1 }),
+})
+
+const ComplaintPage = Type.Object({ List: Type.Array(ComplaintRecord), TotalCount: Type.Integer() })
+
+const WRONG_STATE = '订单状态已变化，请刷新后重试'
+
+/** The transitions taking only the order's id; who may run each is the service's to check. */
+const transition = <N extends string, P extends string>(name: N, path: P, summary: string, side: string) =>
+  endpoint({
+    name, method: 'POST', path, auth: 'user', summary, params: orderPath, answer: NoAnswer,
+    errors: { 1003: side, 1004: '订单不存在', 1009: WRONG_STATE },
+  })
+
+export const orders = {
+  create: endpoint({
+    name: 'orders.create', method: 'POST', path: '/api/client/order/create', auth: 'user',
+    summary: '下单（价格以大神当前的套餐为准，答新订单）',
+    body: Type.Object({
+      Id: Type.Optional(Int('订单', { description: '新订单为0，服务不读' })),
+      GameId: needed(RecordId('游戏')),
+      ServerId: Type.Optional(RecordId('区服', 0)),
+      BuddyId: needed(RecordId('大神')),
+      BillingMethod: Text('计费方式', { maxLength: 16 }),
+      Price: needed(Amount('价格')),
+      Quantity: needed(Type.Union([Type.String(), Type.Number()], {
+        title: '购买数量', description: '必填；大于0、不超过999，最多两位小数', 'x-message': '购买数量须大于0、不超过999，最多两位小数',
+      })),
+      BeginTime: needed(DateTime('开始时间')),
+      Message: Type.Optional(Text('备注', { maxLength: 256 })),
+      Linkman: Type.Optional(Text('联系人', { maxLength: 32 })),
+      LinkmanPhone: Text('手机号', { maxLength: 20 }),
+      LinkmanWechat: Type.Optional(Text('微信号', { maxLength: 32 })),
+      LinkmanQq: Type.Optional(Text('QQ号', { maxLength: 32 })),
+    }),
+    answer: OrderRecord,
+    errors: { 1001: '价格已变化，请重新下单', 1003: '请先完成实名认证后再下单' },
+  }),
+  employerList: endpoint({
+    name: 'orders.employerList', method: 'GET', path: '/api/client/order/employer/paging-list', auth: 'user',
+    summary: '我下的订单（新的在前，可按状态筛选）', query: orderList, answer: Page(OrderRecord),
+    errors: { 1001: '订单状态不能大于4' },
+  }),
+  buddyList: endpoint({
+    name: 'orders.buddyList', method: 'GET', path: '/api/client/order/buddy/paging-list', auth: 'user',
+    summary: '我接的订单（新的在前，可按状态筛选）', query: orderList, answer: Page(OrderRecord),
+    errors: { 1001: '订单状态不能大于4' },
+  }),
+  modifyPriceTime: endpoint({
+    name: 'orders.modifyPriceTime', method: 'POST', path: '/api/client/order/modify-price-time', auth: 'user',
+    summary: '大神修改待支付订单的金额与开始时间（首次的金额留作原价）',
+    body: Type.Object({
+      OrderId: needed(RecordId('订单')),
+      Amount: needed(Type.Union([Type.String(), Type.Number()], {
+        title: '订单金额', description: '必填；大于0，最多两位小数', 'x-message': '订单金额须为大于0的数字，最多两位小数',
+      })),
+      BeginTime: needed(DateTime('开始时间')),
+    }),
+    answer: NoAnswer,
+    errors: { 1001: '订单金额须为大于0的数字，最多两位小数', 1003: '只有接单大神可以进行此操作', 1004: '订单不存在', 1009: WRONG_STATE },
+  }),
+  pay: endpoint({
+    name: 'orders.pay', method: 'POST', path: '/api/client/order/pay', auth: 'user',
+    summary: '支付订单（金币当即扣除；支付宝、微信返回拉起支付的参数，到账后订单变为已支付）',
+    body: Type.Object({
+      OrderId: needed(RecordId('订单')),
+      PayMode: needed(Type.Union([Type.Literal('ALIPAY'), Type.Literal('WECHATPAY'), Type.Literal('GOLD')], {
+        title: '支付方式', description: '必填；以开放的为准', 'x-message': '请选择支付方式',
+      })),
+      CouponId: Type.Optional(RecordId('优惠券', 0)),
+    }),
+    answer: OrderPayAnswer,
+    errors: { 1001: '金币余额不足', 1003: '只有下单用户可以进行此操作', 1004: '订单不存在', 1009: WRONG_STATE },
+  }),
+  payLock: endpoint({
+    name: 'orders.payLock', method: 'GET', path: '/api/client/order/pay/lock', auth: 'user',
+    summary: '确认订单已支付（拉起的支付完成后）',
+    query: Type.Object({ OrderId: QueryInt('订单', { minimum: 1 }) }),
+    answer: NoAnswer,
+    errors: { 1004: '订单不存在', 1009: '支付未完成' },
+  }),
+  cancel: transition('orders.cancel', '/api/client/order/:id/cancel', '下单用户取消订单（已支付的退款）', '只有下单用户可以进行此操作'),
+  confirm: transition('orders.confirm', '/api/client/order/:id/confirm', '大神接单', '只有接单大神可以进行此操作'),
+  reject: transition('orders.reject', '/api/client/order/:id/reject', '大神拒单（退款给下单用户）', '只有接单大神可以进行此操作'),
+  complete: transition('orders.complete', '/api/client/order/:id/complete', '大神完成服务，申请结算', '只有接单大神可以进行此操作'),
+  check: transition('orders.check', '/api/client/order/:id/check', '下单用户验收（大神的收入入账）', '只有下单用户可以进行此操作'),
+  detail: endpoint({
+    name: 'orders.detail', method: 'GET', path: '/api/client/order/:id', auth: 'user',
+    summary: '订单详情（下单用户或接单大神）', params: orderPath, answer: OrderRecord, errors: { 1004: '订单不存在' },
+  }),
+
+  submitComplaint: endpoint({
+    name: 'orders.submitComplaint', method: 'POST', path: '/api/client/order/complaint/submit', auth: 'user',
+    summary: '投诉待验收的订单（每单一条进行中的投诉）',
+    body: Type.Object({
+      OrderId: needed(RecordId('订单')),
+      Complaint: needed(Type.String({ title: '投诉内容', description: '必填；不超过256个字', 'x-message': '请输入投诉内容' })),
+      Pictures: Type.Optional(Pictures('投诉图片', '最多5张')),
+    }),
+    answer: Type.Object({ Id: Type.Integer() }),
+    errors: { 1001: '请输入投诉内容', 1004: '订单不存在', 1009: '该订单已有投诉' },
+  }),
+  cancelComplaint: endpoint({
+    name: 'orders.cancelComplaint', method: 'POST', path: '/api/client/order/complaint/:id/cancel', auth: 'user',
+    summary: '撤销待处理的投诉', params: complaintPath, answer: NoAnswer,
+    errors: { 1004: '投诉不存在', 1009: '投诉已处理，无法撤销' },
+  }),
+  complaint: endpoint({
+    name: 'orders.complaint', method: 'GET', path: '/api/client/order/complaint/:id', auth: 'user',
+    summary: '投诉详情（投诉人或被投诉的大神）', params: complaintPath, answer: ComplaintRecord, errors: { 1004: '投诉不存在' },
+  }),
+  employerComplaints: endpoint({
+    name: 'orders.employerComplaints', method: 'GET', path: '/api/client/order/complaint/employer/paging-list', auth: 'user',
+    summary: '我提交的投诉（按处理状态）', query: complaintList, answer: ComplaintPage, errors: { 1001: '请填写投诉状态' },
+  }),
+  buddyComplaints: endpoint({
+    name: 'orders.buddyComplaints', method: 'GET', path: '/api/client/order/complaint/buddy/paging-list', auth: 'user',
+    summary: '我收到的投诉（按处理状态）', query: complaintList, answer: ComplaintPage, errors: { 1001: '请填写投诉状态' },
+  }),
+  saveComment: endpoint({
+    name: 'orders.saveComment', method: 'POST', path: '/api/client/order/save-comment', auth: 'user',
+    summary: '评价已完成的订单，或修改评价（每单一条）',
+    body: Type.Object({
+      OrderId: needed(RecordId('订单')),
+      Score: needed(Type.Union([Type.Integer(), Type.String()], { title: '评分', description: '必填；1到5', 'x-message': '评分须为1到5颗星' })),
+      Tags: Type.Optional(Type.Union([Type.Array(Type.String()), Type.String(), Type.Null()], {
+        title: '评价标签', description: '逗号分隔的文字或文字列表；最多10个，每个不超过10个字', 'x-message': '评价标签格式不正确',
+      })),
+      Pictures: Type.Optional(Pictures('评价图片', '最多5张')),
+      Comment: Type.Optional(Type.Union([Type.String({ maxLength: 256 }), Type.Null()], { title: '评价内容' })),
+      IsAnonymous: Type.Optional(Type.Union([Type.Literal(0), Type.Literal(1), Type.Boolean(), Type.Literal('0'), Type.Literal('1'), Type.Null()], {
+        title: '匿名', description: '1 匿名', 'x-message': '匿名设置不正确',
+      })),
+    }),
+    answer: NoAnswer,
+    errors: { 1001: '评分须为1到5颗星', 1004: '订单不存在', 1009: '订单验收后才能评价' },
+  }),
+}

@@ -1,0 +1,135 @@
+// The wallet: coin recharge, the money and points logs, the Alipay withdrawal account, withdrawals and their
+// records. Cash is yuan and coins are coins, each with at most two decimals on the wire.
+import { Amount, Int, NoAnswer, Page, Text, Type, endpoint, type Static } from './define.js'
+import { needed, pagingUpTo } from './orders.js'
+import { providerPayment } from './payments.js'
+
+// ---- records ----
+
+export const WithdrawalAccount = Type.Object({
+  Id: Type.Integer(),
+  /** "ALIPAY"; older records say "支付宝" */
+  Type: Type.String(),
+  Name: Type.String(),
+  Account: Type.String(),
+})
+export type WithdrawalAccount = Static<typeof WithdrawalAccount>
+
+export const WithdrawalRecord = Type.Object({
+  Id: Type.Integer(),
+  Code: Type.String(),
+  /** 0 待审核, 1 提现成功, 2 提现失败, 3 处理中 */
+  PayStatus: Type.Integer(),
+  Apply: Type.Number(),
+  Fee: Type.Number(),
+  /** what reaches the account: Apply − Fee */
+  Amount: Type.Number(),
+  Mode: Type.String(),
+  Payee: Type.String(),
+  PayRemark: Type.String(),
+  CreateTime: Type.String(),
+})
+export type WithdrawalRecord = Static<typeof WithdrawalRecord>
+
+export const MoneyLogRecord = Type.Object({
+  Id: Type.Integer(),
+  Description: Type.String(),
+  BizType: Type.String(),
+  /** "+" or "-" */
+  AffectType: Type.String(),
+  AffectAmount: Type.Number(),
+  NewAmount: Type.Number(),
+  CreateTime: Type.String(),
+})
+export type MoneyLogRecord = Static<typeof MoneyLogRecord>
+
+export const PointsLogRecord = Type.Object({
+  Id: Type.Integer(),
+  Description: Type.String(),
+  BizType: Type.String(),
+  /** signed */
+  Affect: Type.Integer(),
+  NewPoint: Type.Integer(),
+  CreateTime: Type.String(),
+})
+export type PointsLogRecord = Static<typeof PointsLogRecord>
+
+/** The answer of a recharge order: the provider's part and the recharge's own number. */
+export const RechargeAnswer = Type.Object({ ...providerPayment, Code: Type.String() })
+export type RechargeAnswer = Static<typeof RechargeAnswer>
+
+// ---- endpoints ----
+
+/** An optional bound of a record list. */
+const TimeBound = (title: string) => Type.Optional(Type.String({ title, description: 'YYYY-MM-DD HH:mm:ss' }))
+const timeRange = { StartTime: TimeBound('开始时间'), EndTime: TimeBound('结束时间') }
+
+export const wallet = {
+  recharge: endpoint({
+    name: 'wallet.recharge', method: 'POST', path: '/api/user/recharge/create-order', auth: 'user',
+    summary: '金币充值下单（1元10金币，到账时记“充值”流水）',
+    body: Type.Object({
+      Type: needed(Type.Literal('GOLD', { title: '充值类型', description: '必填；GOLD', 'x-message': '充值类型不正确' })),
+      Amount: needed(Amount('充值金额')),
+      Mode: needed(Type.Union([Type.Literal('ALIPAY'), Type.Literal('WECHATPAY')], {
+        title: '支付方式', description: '必填；以开放的为准', 'x-message': '请选择支付方式',
+      })),
+    }),
+    answer: RechargeAnswer,
+    errors: { 1001: '单次充值金额不能超过50000元' },
+  }),
+  moneyLogs: endpoint({
+    name: 'wallet.moneyLogs', method: 'GET', path: '/api/user/money-log/client/user-paging-list', auth: 'user',
+    summary: '金币或余额流水（新的在前，可按时间段）',
+    query: Type.Object({
+      MoneyType: needed(Type.Union([Type.Literal('GOLD'), Type.Literal('AMOUNT')], {
+        title: '流水类型', description: '必填；GOLD 金币，AMOUNT 余额', 'x-message': '请选择流水类型',
+      })),
+      ...pagingUpTo(100),
+      ...timeRange,
+    }),
+    answer: Page(MoneyLogRecord),
+    errors: { 1001: '开始时间不能晚于结束时间' },
+  }),
+  pointsLogs: endpoint({
+    name: 'wallet.pointsLogs', method: 'GET', path: '/api/client/points/paging', auth: 'user',
+    summary: '积分流水（新的在前，可按时间段）',
+    query: Type.Object({ ...pagingUpTo(100), ...timeRange }),
+    answer: Page(PointsLogRecord),
+    errors: { 1001: '开始时间不能晚于结束时间' },
+  }),
+  accounts: endpoint({
+    name: 'wallet.accounts', method: 'GET', path: '/api/client/withdrawal/account/users', auth: 'user',
+    summary: '我的提现账号', answer: Type.Object({ Records: Type.Array(WithdrawalAccount) }),
+  }),
+  saveAccount: endpoint({
+    name: 'wallet.saveAccount', method: 'POST', path: '/api/client/withdrawal/account/save', auth: 'user',
+    summary: '设置支付宝提现账号（每人一个，再存即替换）',
+    body: Type.Object({
+      Id: Type.Optional(Type.Union([Type.Integer({ minimum: 0 }), Type.String({ pattern: '^\\s*(-?\\d+)?\\s*$' }), Type.Null()], {
+        title: '账号', description: '修改时为账号ID，新设为0',
+      })),
+      Type: Type.Optional(Type.Union([Type.Literal('ALIPAY'), Type.Literal('支付宝'), Type.Literal('')], {
+        title: '账号类型', description: 'ALIPAY（缺省）', 'x-message': '目前仅支持支付宝提现账号',
+      })),
+      Name: Text('收款人姓名', { maxLength: 30, description: '须与实名认证姓名一致' }),
+      Account: Text('支付宝账号', { maxLength: 100, description: '手机号或邮箱地址' }),
+    }),
+    answer: NoAnswer,
+    errors: { 1001: '支付宝账号须为手机号或邮箱地址', 1003: '请先完成实名认证', 1004: '提现账号不存在' },
+  }),
+  withdraw: endpoint({
+    name: 'wallet.withdraw', method: 'POST', path: '/api/client/withdrawal/create', auth: 'user',
+    summary: '申请提现（余额转入冻结，审核后打款或退回）',
+    body: Type.Object({
+      AccountId: Int('提现账号', { minimum: 1 }),
+      ApplyAmount: Amount('提现金额'),
+    }),
+    answer: NoAnswer,
+    errors: { 1001: '余额不足', 1003: '请先完成实名认证', 1004: '提现账号不存在', 1009: '提现申请繁忙，请稍后再试' },
+  }),
+  withdrawals: endpoint({
+    name: 'wallet.withdrawals', method: 'GET', path: '/api/client/withdrawal/paging', auth: 'user',
+    summary: '我的提现记录（新的在前）', query: Type.Object(pagingUpTo(100)), answer: Page(WithdrawalRecord),
+  }),
+}
