@@ -11,9 +11,9 @@ const NOTICES: { daysAgo: number; title: string; describe: string; content: stri
   },
   {
     daysAgo: 3,
-    title: '冬季福利：充值满100+送10金币',
-    describe: '活动期间单笔充值满100金币即送10金币。',
-    content: '<p>活动期间单笔充值满100+送10金币，赠送金币即时到账，可用于下单。</p><p>活动解释权归 Movanta 所有。</p>',
+    title: '充值说明：1 元 = 10 金币',
+    describe: '金币用于支付订单和认证费，支付成功后即时到账。',
+    content: '<p>在“我的钱包”中充值，1 元 = 10 金币，支付成功后金币即时到账。</p><p>金币可用于支付订单和陪玩认证费，不可提现；陪玩收入以现金余额结算，可申请提现。</p>',
   },
   {
     daysAgo: 9,

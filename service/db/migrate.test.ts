@@ -146,3 +146,33 @@ describe('a SQLite data folder made by an earlier version', () => {
     }
   })
 })
+
+describe('seeded texts of an earlier version', () => {
+  it.each([['SQLite', null], ['PostgreSQL', pgUrl]] as const)('state 10 coins a yuan after the upgrade, leaving rewritten pages alone (%s)', async (_engine, url) => {
+    if (_engine === 'PostgreSQL' && !url) return
+    const h = await fresh(url)
+    // the data of a folder that has not met this migration yet
+    await h.db.deleteFrom('schema_migrations').where('version', '=', 19).execute()
+    const T = '2026-12-01 10:00:00'
+    const asSeeded = '<h3>金币</h3><p>金币通过充值获得，用于支付订单，1 元 = 1 金币，不可提现。</p>'
+    await h.db.insertInto('single_pages').values([
+      { section: '帮助中心-余额说明', title: '余额说明', content: asSeeded, update_time: T },
+      { section: '帮助中心-提现充值', title: '提现充值', content: '<p>运营改写过的 1 元 = 1 金币</p>', update_time: T },
+    ]).execute()
+    const promo = { section: '系统公告', title: '冬季福利：充值满100+送10金币', describe: '活动期间单笔充值满100金币即送10金币。', create_time: T }
+    await h.db.insertInto('news').values([
+      { ...promo, content: '<p>活动期间单笔充值满100+送10金币，赠送金币即时到账，可用于下单。</p><p>活动解释权归 Movanta 所有。</p>' },
+      { ...promo, content: '<p>运营自己写的活动</p>' },
+    ]).execute()
+    expect(await migrate(h.db)).toEqual([19])
+    const pages = await h.db.selectFrom('single_pages').select(['section', 'content']).orderBy('id').execute()
+    expect(pages).toEqual([
+      { section: '帮助中心-余额说明', content: '<h3>金币</h3><p>金币通过充值获得，用于支付订单和认证费，1 元 = 10 金币，不可提现。</p>' },
+      { section: '帮助中心-提现充值', content: '<p>运营改写过的 1 元 = 1 金币</p>' },
+    ])
+    const news = await h.db.selectFrom('news').select(['title', 'content']).orderBy('id').execute()
+    expect(news[0].title).toBe('充值说明：1 元 = 10 金币')
+    expect(news[0].content).toContain('1 元 = 10 金币')
+    expect(news[1]).toEqual({ title: promo.title, content: '<p>运营自己写的活动</p>' })
+  })
+})
