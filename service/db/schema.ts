@@ -4,10 +4,10 @@
 // the default) and on PostgreSQL (pg, when MOVANTA_DATABASE_URL is set). No raw engine calls outside service/db/.
 //
 // Adding a table (family "orders"):
-//   1. service/db/tables/orders.ts declares its rows and augments this interface:
+//   1. service/orders/tables.ts declares its rows and augments this interface:
 //        import type { Generated } from 'kysely'
 //        export interface OrdersTable { id: Generated<number>; state: number; amount_cents: number; create_time: string }
-//        declare module '../schema.js' { interface Database { orders: OrdersTable } }
+//        declare module '../db/schema.js' { interface Database { orders: OrdersTable } }
 //      Ids are Generated<number>; money is integer hundredths; flags are 0/1 integers; date-times are text
 //      "YYYY-MM-DD HH:mm:ss" in China Standard Time made by `localDateTime(ctx.now())` (service/db/index.ts).
 //   2. service/db/migrations/NNN_orders.ts creates it with the schema builder, portable on both engines:
@@ -19,7 +19,8 @@
 //        } }
 //      then one line in migrations/index.ts. Use 'bigint' for millisecond times and large sums, 'text' for
 //      strings (no varchar lengths), and the helpers in ./portable.ts for what differs between engines.
-//   3. Seed rows: a seeder `(db: Kysely<Database>) => Promise<void>` in db/seed/, one line in seed/index.ts.
+//   3. Seed rows: the family's seed.ts, a seeder `(db, ctx) => Promise<void>` listed in db/seed/index.ts; it makes
+//      its rows through the service's own functions (`ctx` in db/seed/actions.ts), as a person's actions would.
 //      Rows seeded with explicit ids must call `afterExplicitIds(db, 'table')` so PostgreSQL's sequence moves on.
 //
 // A transaction (balance change plus its log row, all or nothing):
@@ -39,7 +40,7 @@
 // Shared state lives here, never in one process: instances meet only in this database and on `ctx.bus`.
 // An answer that many requests read and few writes change may be reused with `readCache(ctx.dataVersion)`.
 //
-// Each family's tables live in ./tables/<family>.ts; this interface is filled by those augmentations.
+// Each family's tables live in service/<family>/tables.ts; this interface is filled by those augmentations.
 import type {} from '../accounts/tables.js'
 import type {} from '../discovery/tables.js'
 import type {} from '../chat/tables.js'
