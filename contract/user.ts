@@ -7,19 +7,4 @@ export type { ProfilePhoto, RealtimeInfo, UserBaseInfo } from './endpoints/accou
 export type { UploadParams } from './endpoints/storage.js'
 
 /** A user's in-game identity for one game (GET /api/client/game/card/list). */
-export interface GameCard {
-  /** 0 for a card not yet saved */
-  Id: number
-  GameId: number
-  /** 0 when unset */
-  ServerId: number
-  /** 0 when unset */
-  LevelId: number
-  /** the in-game role nickname; the wire spells it so */
-  Nickanme: string
-  /** a free remark */
-  Define: string
-  Game: { Id: number; Name: string; Logo: string }
-  GameServer: { Id: number; Zone: string; Server: string }
-  GameLevel: { Id: number; Level: string }
-}
+export type { GameCard } from './endpoints/discovery.js'

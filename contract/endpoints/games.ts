@@ -21,7 +21,7 @@ export const GameRecord = Type.Object({
   /** display weight; larger comes first */
   Sort: Type.Optional(Type.Integer()),
   GameServers: Type.Optional(Type.Array(GameServer)),
-  GameLevels: Type.Optional(Type.Array(Type.Object({ Id: Type.Optional(Type.Integer()), Level: Type.String() }))),
+  GameLevels: Type.Optional(Type.Array(Type.Object({ Id: Type.Integer(), Level: Type.String() }))),
   BillingMethod: Type.Optional(Type.Array(Type.String())),
 })
 export type GameRecord = Static<typeof GameRecord>

@@ -1,6 +1,6 @@
 // Loads shared by the discovery screens (home tab, buddy list, search).
 
-import { apiRequest } from '@/core/api'
+import { listBuddies } from '@/core/endpoints/discovery'
 import { listGames, listInterestGames } from '@/core/endpoints/games'
 import type { GameRecord } from '@/domain/games'
 import { sortGames, type BuddyListItem, type HomeGameEntry } from '@/domain/buddy'
@@ -37,5 +37,5 @@ export interface BuddyQuery {
 }
 
 export function fetchBuddyPage(query: BuddyQuery): Promise<RecordsPage<BuddyListItem>> {
-  return apiRequest<RecordsPage<BuddyListItem>>('/api/client/user/get-buddy-list', { ...query }, 'GET')
+  return listBuddies({ ...query })
 }

@@ -1,4 +1,4 @@
-import { apiRequest } from '@/core/api'
+import { followUser, unfollowUser } from '@/core/endpoints/discovery'
 import { useVyStore } from '@/core/store'
 import { toast } from '@/platform/ui'
 
@@ -9,7 +9,7 @@ import { toast } from '@/platform/ui'
  */
 export async function setFollowing(userId: number, follow: boolean): Promise<boolean> {
   try {
-    await apiRequest(`/api/client/user-follow/${userId}/${follow ? 'follow' : 'unfollow'}`, {}, 'POST')
+    await (follow ? followUser(userId) : unfollowUser(userId))
   } catch {
     return false
   }

@@ -1,21 +1,13 @@
 // Buddies as the discovery screens show them: the service's list record, the card record drawn by
 // PlayerCard, the customer-service exclusion and the order of the game row.
 
-import type { CertifiedGameRecord, CertifiedPriceRecord } from '@/domain/profile'
+import type { BuddyListItem as BuddyListRecord } from '@contract/endpoints/discovery'
+import type { CertifiedGameRecord, CertifiedPriceRecord, Loose } from '@/domain/profile'
 import { calendarYearAge } from '@/domain/profile'
 import type { GameRecord } from '@/domain/games'
 
-/** One element of `Records` of /api/client/user/get-buddy-list. */
-export interface BuddyListItem {
-  Id: number
-  Nickname?: string
-  Headimg?: string
-  Sex?: string
-  Birthday?: string
-  Signature?: string
-  Tags?: string[] | null
-  CertifiedGames?: CertifiedGameRecord[] | null
-}
+/** One element of `Records` of /api/client/user/get-buddy-list, as the cards read it: only the id is certain. */
+export type BuddyListItem = Loose<BuddyListRecord> & { Id: number }
 
 /** What one buddy card shows. */
 export interface PlayerCardItem {

@@ -1,5 +1,15 @@
 // Rules of the buddy profile, reviews, user profiles and follows.
 
+import type { CertifiedPrice } from '@contract/endpoints/certification'
+import type * as Wire from '@contract/endpoints/discovery'
+
+/**
+ * A wire record as these readers take it: any field may be missing or null and a number may come as its text
+ * (older answers, partial fixtures); every reader falls back field by field.
+ */
+export type Loose<T> = { [K in keyof T]?: LooseValue<T[K]> | null }
+type LooseValue<V> = V extends readonly (infer U)[] ? LooseValue<U>[] : V extends number ? number | string : V extends object ? Loose<V> : V
+
 /* ---------- ages ---------- */
 
 interface YMD { y: number; m: number; d: number }
@@ -75,22 +85,10 @@ export function packageLabel(billingMethod: string): { name: string; desc: strin
   return PACKAGE_NAMES[billingMethod] ?? { name: '按' + billingMethod + '计费', desc: '专业服务，品质保证' }
 }
 
-export interface CertifiedPriceRecord {
-  Price?: number | string
-  BillingMethod?: string
-}
+export type CertifiedPriceRecord = Loose<CertifiedPrice>
 
-export interface CertifiedGameRecord {
-  GameId?: number
-  GameName?: string
-  GameLogo?: string
-  CombatType?: string
-  Define?: string
-  Intro?: string
-  ScreenshortPaths?: string[] | null
-  SoundPath?: string
-  Prices?: CertifiedPriceRecord[] | null
-}
+/** A certified game of a buddy's list record or profile. */
+export type CertifiedGameRecord = Loose<Wire.BuddyCertifiedGame>
 
 export interface ProfileGame {
   id: number
@@ -153,23 +151,7 @@ export function startingGameIndex(games: ProfileGame[], preferredId: number): nu
 
 /* ---------- buddy detail ---------- */
 
-export interface BuddyDetail {
-  Id?: number
-  Nickname?: string
-  Headimg?: string
-  Sex?: string
-  Birthday?: string
-  Signature?: string
-  IsRealCert?: number
-  Tags?: string[] | null
-  Photos?: string[] | null
-  FollowerCount?: number
-  FollowingCount?: number
-  AcceptedOrderCount?: number
-  IsFollowed?: boolean
-  IsBuddy?: boolean
-  CertifiedGames?: CertifiedGameRecord[] | null
-}
+export type BuddyDetail = Loose<Wire.BuddyDetail>
 
 export interface HeaderUser {
   Id: number
@@ -219,16 +201,7 @@ export function followerCountAfter(count: number, followed: boolean): number {
 
 /* ---------- reviews ---------- */
 
-export interface BuddyComment {
-  Id?: number
-  UserNickname?: string
-  UserHeadimg?: string
-  Comment?: string
-  CreateTime?: string
-  Score?: number | string
-  Tags?: string[] | null
-  Pictures?: string[] | null
-}
+export type BuddyComment = Loose<Wire.BuddyComment>
 
 export interface CommentItem {
   id: number
@@ -264,12 +237,8 @@ export function toCommentItem(c: BuddyComment): CommentItem {
   }
 }
 
-export interface CommentStatisticsRecord {
-  AverageScore?: number
-  TotalCount?: number
-  MonthOrderCount?: number
-  MonthCommentCount?: number
-  TagStatistics?: { Tag: string; Count: number }[] | null
+export type CommentStatisticsRecord = Loose<Omit<Wire.CommentStatisticsRecord, 'TagStatistics'>> & {
+  TagStatistics?: Wire.CommentStatisticsRecord['TagStatistics'] | null
 }
 
 export interface CommentSummary {
@@ -299,15 +268,7 @@ export function scoreText(score: number): string {
 
 /* ---------- follows ---------- */
 
-export interface FollowRecord {
-  FollowedId?: number
-  FollowedNickname?: string
-  FollowedHeadimg?: string
-  FollowedSex?: string
-  FollowedBirthday?: string
-  FollowedSignature?: string
-  UpdateTime?: string
-}
+export type FollowRecord = Loose<Wire.FollowRecord>
 
 export interface FollowRow {
   id: number

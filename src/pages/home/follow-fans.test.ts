@@ -72,7 +72,7 @@ describe('follows and fans', () => {
     fp.answerModal({ confirm: true, cancel: false })
     await wrapper.find('[data-test="unfollow"]').trigger('click')
     await flushPromises()
-    expect(api.calls('/unfollow')[0]).toEqual(['/api/client/user-follow/12/unfollow', {}, 'POST'])
+    expect(api.calls('/unfollow')[0]).toEqual(['/api/client/user-follow/12/unfollow', {}, 'POST', {}])
     expect(fp.toasts.at(-1)).toMatchObject({ title: '已取消关注', icon: 'none' })
     expect(wrapper.findAll('[data-test="row"]')).toHaveLength(0)
     expect(wrapper.text()).toContain('还没有关注的人哦')

@@ -301,7 +301,7 @@ describe('profile editing: game cards', () => {
     await click(inBody('[data-test="card-delete"]'))
     expect(fp.modals).toEqual([])
     expect(fp.loadings).toContain('正在删除')
-    expect(api.calls('/card/3/delete')[0].slice(1)).toEqual([{}, 'GET'])
+    expect(api.calls('/card/3/delete')[0].slice(1)).toEqual([{}, 'GET', {}])
     expect(lastToast()).toMatchObject({ title: '已删除', icon: 'success' })
     expect(api.calls('/game/card/list')).toHaveLength(2)
   })

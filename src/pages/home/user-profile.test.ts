@@ -34,7 +34,7 @@ const followers = (w: Awaited<ReturnType<typeof open>>['wrapper']) => w.findAll(
 describe('user profile', () => {
   it('shows about, skills and the counters; a skill opens the buddy profile for that game', async () => {
     const { wrapper } = await open()
-    expect(api.fn).toHaveBeenCalledWith('/api/client/user/get-buddy-detail', { BuddyId: 30 }, 'GET')
+    expect(api.fn).toHaveBeenCalledWith('/api/client/user/get-buddy-detail', { BuddyId: 30 }, 'GET', {})
     expect(wrapper.find('[data-test="about"]').text()).toContain('这个人很懒，什么都没写~')
     expect(wrapper.find('[data-test="skills"]').text()).toContain('￥12/局')
     expect(wrapper.find('[data-test="stats"]').text()).toBe('--好评率6接单数--平均响应--综合评分')
@@ -59,7 +59,7 @@ describe('user profile', () => {
     const { wrapper } = await open()
     await wrapper.find(selector).trigger('click')
     await flushPromises()
-    expect(api.calls('/follow')[0]).toEqual(['/api/client/user-follow/30/follow', {}, 'POST'])
+    expect(api.calls('/follow')[0]).toEqual(['/api/client/user-follow/30/follow', {}, 'POST', {}])
     expect(wrapper.find('[data-test="follow-btn"]').text()).toBe('已关注')
     expect(wrapper.find('[data-test="ph-follow"]').text()).toBe('已关注')
     expect(followers(wrapper)).toContain('1')

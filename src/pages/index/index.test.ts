@@ -108,7 +108,7 @@ describe('recommended buddies', () => {
     await flushPromises()
     expect(wrapper.findAll('[data-test="player-card-loading"]')).toHaveLength(0)
     expect(wrapper.findAll('[data-test="pc-name"]').map((w) => w.text())).toEqual(['大神22'])
-    expect(apiRequest).toHaveBeenCalledWith('/api/client/user/get-buddy-list', { CurrPage: 1, PageSize: 20 }, 'GET')
+    expect(apiRequest).toHaveBeenCalledWith('/api/client/user/get-buddy-list', { CurrPage: 1, PageSize: 20 }, 'GET', {})
     expect(wrapper.text()).toContain('推荐大神')
     expect(wrapper.text()).toContain('一键匹配大神，躺赢不再是梦')
   })

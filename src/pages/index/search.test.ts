@@ -2,9 +2,12 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { installFakePlatform, mountPage, type FakePlatform } from '@/platform/testing'
 import { useVyStore } from '@/core/store'
+import { call } from '@/core/endpoints/call'
+import { fakeEndpoints } from '@/core/endpoints/testing'
 
-const apiRequest = vi.fn()
-vi.mock('@/core/api', () => ({ apiRequest: (...args: unknown[]) => apiRequest(...args) }))
+vi.mock('@/core/endpoints/call', () => ({ call: vi.fn() }))
+const api = fakeEndpoints(call)
+const buddyCalls = () => api.calls('discovery.buddyList')
 
 const Search = (await import('./search.vue')).default
 
@@ -15,11 +18,11 @@ function buddy(id: number, nickname = `大神${id}`) {
 let fp: FakePlatform
 beforeEach(() => {
   fp = installFakePlatform()
-  apiRequest.mockReset()
   useVyStore().Config = { Customer: '1' }
-  apiRequest.mockImplementation(async (_path: string, data: Record<string, unknown>) =>
-    data.Nickname ? { Records: [buddy(1), buddy(30, '阿狸')] } : { Records: [buddy(1), buddy(7), buddy(8)] },
-  )
+  api.reset({
+    'discovery.buddyList': (input) =>
+      input.Nickname ? { Records: [buddy(1), buddy(30, '阿狸')] } : { Records: [buddy(1), buddy(7), buddy(8)] },
+  })
 })
 
 async function mountSearch() {
@@ -40,7 +43,7 @@ const names = (wrapper: VueWrapper, kind: string) => wrapper.findAll(`[data-test
 describe('search screen', () => {
   it('recommends buddies on load without the customer-service account', async () => {
     const { wrapper } = await mountSearch()
-    expect(apiRequest).toHaveBeenCalledWith('/api/client/user/get-buddy-list', { CurrPage: 1, PageSize: 10 }, 'GET')
+    expect(buddyCalls()).toContainEqual({ CurrPage: 1, PageSize: 10 })
     expect(wrapper.text()).toContain('大神推荐')
     expect(wrapper.text()).toContain('推荐最适合你的大神')
     expect(names(wrapper, 'recommended-card')).toEqual(['大神7', '大神8'])
@@ -50,21 +53,21 @@ describe('search screen', () => {
   it('searches the text as typed and shows the results', async () => {
     const { wrapper } = await mountSearch()
     await search(wrapper, ' 阿狸 ')
-    expect(apiRequest).toHaveBeenLastCalledWith('/api/client/user/get-buddy-list', { CurrPage: 1, PageSize: 50, Nickname: ' 阿狸 ' }, 'GET')
+    expect(buddyCalls().at(-1)).toEqual({ CurrPage: 1, PageSize: 50, Nickname: ' 阿狸 ' })
     expect(wrapper.text()).toContain('搜索结果')
     expect(names(wrapper, 'result-card')).toEqual(['阿狸'])
     expect(wrapper.findAll('[data-test="recommended-card"]')).toHaveLength(0)
   })
 
   it('shows the empty state when nothing matches, and results only change on the next search', async () => {
-    apiRequest.mockImplementation(async (_p: string, data: Record<string, unknown>) => (data.Nickname ? {} : { Records: [buddy(7)] }))
+    api.serve({ 'discovery.buddyList': (input) => (input.Nickname ? {} : { Records: [buddy(7)] }) })
     const { wrapper } = await mountSearch()
     await search(wrapper, 'zzz')
     expect(wrapper.find('[data-test="search-empty"]').text()).toBe('没找到相关的大神，换个词试试吧')
     await wrapper.find('input').setValue('zz')
     await flushPromises()
     expect(wrapper.find('[data-test="search-empty"]').exists()).toBe(true)
-    expect(apiRequest).toHaveBeenCalledTimes(2)
+    expect(api.fn).toHaveBeenCalledTimes(2)
   })
 
   it('an empty search and the clear button return to the recommendations', async () => {
@@ -82,7 +85,7 @@ describe('search screen', () => {
 
   it('a failed search toasts', async () => {
     const { wrapper } = await mountSearch()
-    apiRequest.mockRejectedValue({ errMsg: 'request:fail' })
+    api.serve({ 'discovery.buddyList': () => Promise.reject({ errMsg: 'request:fail' }) })
     await search(wrapper, '阿狸')
     expect(fp.toasts.map((t) => [t.title, t.icon])).toEqual([['搜索失败，请重试', 'none']])
   })
@@ -90,7 +93,7 @@ describe('search screen', () => {
   it('the last search to finish sets the results', async () => {
     const answers: ((v: unknown) => void)[] = []
     const { wrapper } = await mountSearch()
-    apiRequest.mockImplementation(() => new Promise((r) => answers.push(r)))
+    api.serve({ 'discovery.buddyList': () => new Promise((r) => answers.push(r)) })
     await search(wrapper, 'a')
     await search(wrapper, 'b')
     answers[1]({ Records: [buddy(31, '第二次')] })
@@ -101,7 +104,7 @@ describe('search screen', () => {
   })
 
   it('cards open the profile, the voice button only toasts, "取消" goes back', async () => {
-    apiRequest.mockResolvedValue({ Records: [{ ...buddy(9), CertifiedGames: [{ GameId: 2, SoundPath: '/oss/v.mp3', Prices: [] }] }] })
+    api.serve({ 'discovery.buddyList': () => ({ Records: [{ ...buddy(9), CertifiedGames: [{ GameId: 2, SoundPath: '/oss/v.mp3', Prices: [] }] }] }) })
     const { wrapper } = await mountSearch()
     await wrapper.find('[data-test="pc-voice"]').trigger('click')
     expect(fp.toasts.map((t) => t.title)).toEqual(['正在播放语音...'])

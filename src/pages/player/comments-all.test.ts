@@ -1,18 +1,18 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { apiRequest } from '@/core/api'
+import { call } from '@/core/endpoints/call'
+import { fakeEndpoints } from '@/core/endpoints/testing'
 import { installFakePlatform, mountPage } from '@/platform/testing'
-import { fakeApi } from './fake-api'
 import CommentsAll from './comments-all.vue'
 
-vi.mock('@/core/api', () => ({ apiRequest: vi.fn() }))
-const api = fakeApi(apiRequest)
+vi.mock('@/core/endpoints/call', () => ({ call: vi.fn() }))
+const api = fakeEndpoints(call)
 
 function reviewsOf(total: number) {
   const all = Array.from({ length: total }, (_, i) => ({ Id: i + 1, UserNickname: 'u' + i, Comment: 'c', CreateTime: '2026-02-0' + ((i % 9) + 1) + ' 08:00:00', Score: 5 }))
-  return (_p: string, data?: Record<string, unknown>) => {
-    const page = Number(data?.CurrPage)
-    const size = Number(data?.PageSize)
+  return (input: Record<string, unknown>) => {
+    const page = Number(input.CurrPage)
+    const size = Number(input.PageSize)
     return { Records: all.slice((page - 1) * size, page * size), TotalCount: total }
   }
 }
@@ -20,8 +20,8 @@ function reviewsOf(total: number) {
 beforeEach(() => {
   installFakePlatform()
   api.reset({
-    '/comment/statistics': () => ({ AverageScore: 4.5, TotalCount: 11, MonthOrderCount: 3, TagStatistics: [{ Tag: '耐心', Count: 4 }, { Tag: '幽默', Count: 2 }] }),
-    '/comment/paging-list': reviewsOf(11),
+    'discovery.commentStatistics': () => ({ AverageScore: 4.5, TotalCount: 11, MonthOrderCount: 3, TagStatistics: [{ Tag: '耐心', Count: 4 }, { Tag: '幽默', Count: 2 }] }),
+    'discovery.commentPage': reviewsOf(11),
   })
 })
 
@@ -37,13 +37,13 @@ describe('all reviews', () => {
     [11, 2],
     [0, 1],
   ])('%i reviews finish after %i request(s)', async (total, requests) => {
-    api.serve({ '/comment/paging-list': reviewsOf(total) })
+    api.serve({ 'discovery.commentPage': reviewsOf(total) })
     const { wrapper, page } = await open()
     for (let i = 0; i < 3; i++) {
       page.reachBottom()
       await flushPromises()
     }
-    expect(api.calls('/comment/paging-list')).toHaveLength(requests)
+    expect(api.calls('discovery.commentPage')).toHaveLength(requests)
     expect(wrapper.findAll('[data-test="comment-item"]')).toHaveLength(total)
     expect(wrapper.find('[data-test="footer"]').text()).toBe('没有更多评价了~')
   })
@@ -51,7 +51,7 @@ describe('all reviews', () => {
   it('an answer without Records keeps the list open and asks for the same page again', async () => {
     let answers = 0
     api.serve({
-      '/comment/paging-list': (p, data) => (++answers === 2 ? {} : reviewsOf(11)(p, data)),
+      'discovery.commentPage': (input) => (++answers === 2 ? {} : reviewsOf(11)(input)),
     })
     const { wrapper, page } = await open()
     page.reachBottom()
@@ -60,14 +60,14 @@ describe('all reviews', () => {
     expect(wrapper.findAll('[data-test="comment-item"]')).toHaveLength(10)
     page.reachBottom()
     await flushPromises()
-    expect(api.calls('/comment/paging-list').map((c) => c[1]?.CurrPage)).toEqual([1, 2, 2])
+    expect(api.calls('discovery.commentPage').map((c) => c.CurrPage)).toEqual([1, 2, 2])
     expect(wrapper.findAll('[data-test="comment-item"]')).toHaveLength(11)
     expect(wrapper.find('[data-test="footer"]').text()).toBe('没有更多评价了~')
   })
 
   it('asks for the summary with ten tags and draws the chips; a chip tap only moves the highlight', async () => {
     const { wrapper } = await open()
-    expect(api.calls('/comment/statistics')[0]).toEqual(['/api/client/order/buddy/20/comment/statistics', { TagCount: 10 }, 'GET'])
+    expect(api.calls('discovery.commentStatistics')[0]).toEqual({ id: '20', TagCount: 10 })
     const chips = wrapper.findAll('[data-test="chip"]')
     expect(chips.map((c) => c.text())).toEqual(['全部 11', '耐心 4', '幽默 2'])
     const before = api.fn.mock.calls.length
@@ -78,14 +78,14 @@ describe('all reviews', () => {
   })
 
   it('a failed summary leaves zeros and the "全部" chip alone', async () => {
-    api.serve({ '/comment/statistics': api.fail() })
+    api.serve({ 'discovery.commentStatistics': api.fail() })
     const { wrapper } = await open()
     expect(wrapper.findAll('[data-test="chip"]').map((c) => c.text())).toEqual(['全部 0'])
     expect(wrapper.find('[data-test="rs-total"]').text()).toBe('共0条评价')
   })
 
   it('shows every picture of a review', async () => {
-    api.serve({ '/comment/paging-list': () => ({ Records: [{ Id: 1, Pictures: ['/1', '/2', '/3', '/4', '/5'] }], TotalCount: 1 }) })
+    api.serve({ 'discovery.commentPage': () => ({ Records: [{ Id: 1, Pictures: ['/1', '/2', '/3', '/4', '/5'] }], TotalCount: 1 }) })
     const { wrapper } = await open()
     expect(wrapper.findAll('[data-test="comment-pic"]')).toHaveLength(5)
   })

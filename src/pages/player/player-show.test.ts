@@ -54,9 +54,9 @@ function signIn(fields: Record<string, unknown> = {}) {
 describe('buddy profile', () => {
   it('loads the three parts with their requests', async () => {
     const { wrapper } = await open({ id: '20', gameId: '2' })
-    expect(api.fn).toHaveBeenCalledWith('/api/client/user/get-buddy-detail', { BuddyId: 20 }, 'GET')
-    expect(api.fn).toHaveBeenCalledWith('/api/client/order/buddy/20/comment/statistics', { TagCount: 6 }, 'GET')
-    expect(api.fn).toHaveBeenCalledWith('/api/client/order/buddy/20/comment/paging-list', { CurrPage: 1, PageSize: 3 }, 'GET')
+    expect(api.fn).toHaveBeenCalledWith('/api/client/user/get-buddy-detail', { BuddyId: 20 }, 'GET', {})
+    expect(api.fn).toHaveBeenCalledWith('/api/client/order/buddy/20/comment/statistics', { TagCount: 6 }, 'GET', {})
+    expect(api.fn).toHaveBeenCalledWith('/api/client/order/buddy/20/comment/paging-list', { CurrPage: 1, PageSize: 3 }, 'GET', {})
     expect(wrapper.find('[data-test="game-section"]').text()).toContain('游戏2')
     expect(wrapper.find('[data-test="more-services"]').text()).toContain('共3项服务')
     expect(wrapper.findAll('[data-test="more-services"] [data-test="game-skill-card"]')).toHaveLength(2)
@@ -130,7 +130,7 @@ describe('follow toggle', () => {
     const { wrapper } = await open()
     await wrapper.find('[data-test="ph-follow"]').trigger('click')
     await flushPromises()
-    expect(api.fn).toHaveBeenCalledWith('/api/client/user-follow/20/follow', {}, 'POST')
+    expect(api.fn).toHaveBeenCalledWith('/api/client/user-follow/20/follow', {}, 'POST', {})
     expect(wrapper.find('[data-test="ph-follow"]').text()).toBe('已关注')
     expect(wrapper.findAll('[data-test="ph-counter"]')[0].text()).toContain('1.0w')
     expect(fp.toasts.at(-1)).toMatchObject({ title: '关注成功', icon: 'success' })
