@@ -5,8 +5,11 @@ import { Type, type Static, type TObject, type TSchema } from 'typebox'
 
 export type Method = 'GET' | 'POST'
 
-/** Who may call: a signed-in user ("1100" otherwise), anyone (the user is read when a token comes), or anyone. */
-export type Auth = 'user' | 'optional' | 'none'
+/**
+ * Who may call: a signed-in user ("1100" otherwise), anyone (the user is read when a token comes), anyone, or
+ * staff signed in to the console with one of the endpoint's roles (the console's own session, never a user Token).
+ */
+export type Auth = 'user' | 'optional' | 'none' | 'staff'
 
 export interface EndpointDeclaration {
   /** family.action, the name the client calls it by and tests fake it by */
