@@ -24,6 +24,10 @@ export default tseslint.config(
   ...layerRule('src/platform/**', ['app', 'pages', 'components', 'core', 'chat', 'domain']),
   ...layerRule('src/core/**', ['app', 'pages', 'components', 'chat']),
   ...layerRule('src/chat/**', ['app', 'pages', 'components']),
+  // business rules stand on the shared contract alone; shared components and pages never reach into the shell
+  ...layerRule('src/domain/**', ['app', 'pages', 'components', 'core', 'chat', 'platform']),
+  ...layerRule('src/components/**', ['app', 'pages']),
+  ...layerRule('src/pages/**', ['app'], ['../../../app/*']),
   // Pages and components call endpoints by name; only the endpoint modules write their paths.
   {
     files: ['src/**/*.ts', 'src/**/*.vue'],
@@ -54,9 +58,9 @@ export default tseslint.config(
   },
 )
 
-function layerRule(files, above) {
+function layerRule(files, above, more = []) {
   // the alias and a relative step out of the layer's folder (platform has an app.ts of its own, hence "/*")
-  const group = above.flatMap((dir) => [`@/${dir}`, `@/${dir}/*`, `../${dir}/*`, `../../${dir}/*`])
+  const group = [...new Set([...above.flatMap((dir) => [`@/${dir}`, `@/${dir}/*`, `../${dir}/*`, `../../${dir}/*`]), ...more])]
   return [{
     files: [files],
     ignores: ['**/*.test.ts', '**/testing.ts'],

@@ -28,6 +28,14 @@ export function onSessionExpired(handler: LocalSignOut): () => void {
 
 /** Runs the installed local sign-out; never rejects. */
 export async function announceSessionExpired(): Promise<void> {
+  await signOutLocally()
+}
+
+/**
+ * Ends the session on this phone (the shell's sign-out: hub closed, badge cleared, store reset) after the
+ * service has ended it, as sign-out and account cancellation do; never rejects.
+ */
+export async function signOutLocally(): Promise<void> {
   try {
     await localSignOut()
   } catch {

@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { installFakePlatform, mountPage, type FakePlatform } from '@/platform/testing'
 import { useVyStore } from '@/core/store'
+import { onSessionExpired } from '@/core/session'
+import { forceLogout } from '@/app/shell'
 import SettingsPage from './settings.vue'
 
 const api = vi.hoisted(() => ({ apiRequest: vi.fn() }))
@@ -19,6 +21,8 @@ beforeEach(() => {
   store.setUserInfo({ UserId: 7, Nickname: '阿泽', IsLoginPwd: 0, IsRealCert: 0, Realname: '' })
   store.setRealtimeInfo({ Gold: 10 })
   fp.badges.set(2, '3')
+  // the shell installs its sign-out at launch; the page runs whatever is installed
+  onSessionExpired(forceLogout)
 })
 afterEach(() => {
   vi.useRealTimers()
