@@ -70,6 +70,8 @@ export const MessageListBody = Type.Object({
   List: Type.Array(Type.Object({ ...MessageRecord.properties, FromUserNickname: Type.String(), FromUserHeadimg: Type.String() })),
   /** messages in the conversation */
   Total: Type.Integer(),
+  /** with a cursor: whether more messages lie beyond this page in the direction asked */
+  HasMore: Type.Optional(Type.Boolean()),
   PageIndex: Type.Integer(),
   PageSize: Type.Integer(),
 })
@@ -112,18 +114,26 @@ export const chat = {
   }),
   messageList: endpoint({
     name: 'chat.messageList', method: 'GET', path: '/api/chat/client/message-list', auth: 'user',
-    summary: '会话的历史消息（从最新的一条往前分页）',
+    summary: '会话的历史消息（从最新的一条往前分页；或从某条消息往后、往前取一页）',
     query: Type.Object({
       SessionId: sessionId(),
-      PageIndex: Type.Optional(QueryInt('页码', { minimum: 1, maximum: 100000 })),
+      PageIndex: Type.Optional(QueryInt('页码', { minimum: 1, maximum: 100000, description: '不带游标时有效' })),
       PageSize: Type.Optional(QueryInt('每页条数', { minimum: 1, maximum: 100, description: '默认20' })),
+      /** the page is the `PageSize` messages right after this one (oldest of them first to be taken), still listed newest first */
+      AfterMessageId: Type.Optional(QueryInt('起始消息', { minimum: 1, description: '只取这条之后的消息（补齐断线期间的消息）' })),
+      /** the page is the `PageSize` messages right before this one */
+      BeforeMessageId: Type.Optional(QueryInt('截止消息', { minimum: 1, description: '只取这条之前的消息（向上翻看）' })),
     }),
     answer: MessageListBody, errors: notParticipant,
   }),
   markRead: endpoint({
     name: 'chat.markRead', method: 'POST', path: '/api/chat/client/mark-read', auth: 'user',
-    summary: '会话标为已读，答复我剩余的未读消息数',
-    body: Type.Object({ SessionId: Int('会话编号', { minimum: 1 }) }),
+    summary: '会话标为已读（带MessageId时只到这一条为止），答复我剩余的未读消息数',
+    body: Type.Object({
+      SessionId: Int('会话编号', { minimum: 1 }),
+      /** the newest message the reader has seen: later ones stay unread; without it the whole conversation is read */
+      MessageId: Type.Optional(Int('消息编号', { minimum: 1, description: '已显示的最新一条消息；不带时整个会话标为已读' })),
+    }),
     answer: MarkReadBody, errors: notParticipant,
   }),
   reportUser: endpoint({

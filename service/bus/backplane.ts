@@ -1,5 +1,6 @@
 // How instances of the service tell each other things: hub deliveries, clock moves. In one process a plain
-// dispatcher; with MOVANTA_REDIS_URL, Redis publish/subscribe, so every instance hears every message once.
+// dispatcher; with MOVANTA_REDIS_URL, a Redis stream that every instance reads from the last entry it saw, so a
+// Redis restart or a broken connection delays messages between instances instead of dropping them.
 import { Redis } from 'ioredis'
 import { startupError } from '../db/index.js'
 
@@ -56,61 +57,127 @@ export function memoryBackplane(): Backplane {
   }
 }
 
+/** Compares two stream entry ids ("<ms>-<seq>"). */
+export function compareEntryIds(a: string, b: string): number {
+  const [am, as] = a.split('-').map(BigInt)
+  const [bm, bs] = b.split('-').map(BigInt)
+  if (am !== bm) return am < bm ? -1 : 1
+  if (as !== bs) return (as ?? 0n) < (bs ?? 0n) ? -1 : 1
+  return 0
+}
+
+export interface RedisBackplaneOptions {
+  /** entries the stream keeps (approximately): what an instance that fell behind can still catch up on */
+  keep?: number
+  /** how long one read waits for new entries before it asks again */
+  blockMs?: number
+}
+
 /**
- * Redis publish/subscribe: one connection publishes, one listens (a subscribed connection can do nothing else).
- * Channels are named "<namespace>:<topic>", so marketplaces (or test databases) sharing one Redis do not hear each other.
+ * Redis stream "<namespace>:bus": every message is appended with its topic, and each instance reads the stream
+ * from the last entry it has seen. Publish/subscribe forgets what is sent while a subscriber is reconnecting;
+ * here a publish made while Redis is away waits in the connection's queue and goes out, in order, when Redis is
+ * back, and a reader that was cut off reads on from where it stopped. Namespaces keep marketplaces (or test
+ * databases) sharing one Redis apart.
  */
-export async function redisBackplane(url: string, namespace = 'movanta'): Promise<Backplane> {
-  const PREFIX = `${namespace}:`
-  const options = { lazyConnect: true, maxRetriesPerRequest: 3, connectionName: 'movanta-bus' }
+export async function redisBackplane(url: string, namespace = 'movanta', opts: RedisBackplaneOptions = {}): Promise<Backplane> {
+  const STREAM = `${namespace}:bus`
+  const keep = opts.keep ?? 50_000
+  const blockMs = opts.blockMs ?? 2_000
+  // no limit on retries: a command waits for Redis to come back rather than failing (and losing its message)
+  const options = {
+    lazyConnect: true, maxRetriesPerRequest: null, connectionName: 'movanta-bus',
+    retryStrategy: (times: number) => Math.min(50 * times, 500),
+  }
   const pub = new Redis(url, options)
-  const sub = new Redis(url, options)
-  const quiet = () => {} // ioredis reconnects by itself; failed publishes surface as rejected promises
+  // a blocking read holds its connection, so reading has one of its own
+  const reader = new Redis(url, options)
+  const quiet = () => {} // ioredis reconnects by itself
   pub.on('error', quiet)
-  sub.on('error', quiet)
+  reader.on('error', quiet)
   try {
-    await Promise.all([pub.connect(), sub.connect()])
+    await Promise.all([pub.connect(), reader.connect()])
   } catch (err) {
     pub.disconnect()
-    sub.disconnect()
+    reader.disconnect()
     throw startupError(`Cannot reach Redis at ${new URL(url).host}`, err)
   }
   const listeners = new Listeners()
-  sub.on('message', (channel: string, text: string) => {
-    let message: unknown
-    try {
-      message = JSON.parse(text)
-    } catch {
-      return
-    }
-    listeners.emit(channel.slice(PREFIX.length), message)
-  })
-  const where = new URL(url)
-  const pending = new Set<Promise<unknown>>()
   let closed = false
-  const track = (p: Promise<unknown>) => {
-    const done = p.catch((err) => { if (!closed) console.error('[bus] subscription failed', err) }).finally(() => pending.delete(done))
-    pending.add(done)
+
+  /** The newest entry of the stream, or "0-0" when there is none. */
+  async function newestId(): Promise<string> {
+    const [last] = await reader.xrevrange(STREAM, '+', '-', 'COUNT', 1)
+    return last ? last[0] : '0-0'
   }
+  // messages published from now on are heard; older ones were for the instances that ran then
+  let lastId = await newestId()
+  // a Redis that restarted without its data starts the stream again: ids continue from the clock, but should
+  // the new ones be below where this reader stood, it would wait for them for ever
+  let resync = false
+  reader.on('ready', () => { resync = true })
+
+  const loop = (async () => {
+    while (!closed) {
+      try {
+        if (resync) {
+          resync = false
+          const newest = await newestId()
+          if (compareEntryIds(newest, lastId) < 0) lastId = '0-0'
+        }
+        const got = await reader.xread('COUNT', 1000, 'BLOCK', blockMs, 'STREAMS', STREAM, lastId)
+        if (!got) continue
+        for (const [, entries] of got) {
+          for (const [id, fields] of entries) {
+            lastId = id
+            const topic = fields[1]
+            let message: unknown
+            try {
+              message = JSON.parse(fields[3])
+            } catch {
+              continue
+            }
+            listeners.emit(topic, message)
+          }
+        }
+      } catch (err) {
+        if (closed) break
+        console.error('[bus] reading the stream failed', (err as Error)?.message ?? err)
+        await new Promise((r) => setTimeout(r, 200))
+      }
+    }
+  })()
+
+  const where = new URL(url)
+  // the stream outlives a marketplace that stops for good (a test database) only by this long
+  let expiresSet = 0
   return {
     describe: `Redis ${where.host}`,
     async publish(topic, message) {
-      await pub.publish(PREFIX + topic, JSON.stringify(message))
+      const text = JSON.stringify(message)
+      const now = Date.now()
+      if (now - expiresSet > 60_000) {
+        expiresSet = now
+        const multi = pub.multi().xadd(STREAM, 'MAXLEN', '~', keep, '*', 't', topic, 'm', text).expire(STREAM, 24 * 3600)
+        await multi.exec()
+        return
+      }
+      await pub.xadd(STREAM, 'MAXLEN', '~', keep, '*', 't', topic, 'm', text)
     },
     subscribe(topic, fn) {
-      const { first, remove } = listeners.add(topic, fn)
-      if (first) track(sub.subscribe(PREFIX + topic))
-      return () => {
-        // closing drops every subscription with the connection
-        if (remove() && !closed) track(sub.unsubscribe(PREFIX + topic))
-      }
+      return listeners.add(topic, fn).remove
     },
-    async ready() {
-      await Promise.all([...pending])
-    },
+    async ready() {},
     async close() {
       closed = true
-      await Promise.allSettled([pub.quit(), sub.quit()])
+      // the reader may sit in a blocking read: nothing it could still hear matters now
+      reader.disconnect()
+      // a quit lets queued publishes go out first; a Redis that is gone would make it wait for ever
+      let timer: NodeJS.Timeout | undefined
+      await Promise.race([pub.quit().catch(() => {}), new Promise((r) => { timer = setTimeout(r, 1000) })])
+      clearTimeout(timer)
+      pub.disconnect()
+      await loop
     },
   }
 }

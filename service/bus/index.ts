@@ -58,7 +58,7 @@ export function createBus(backplane: Backplane, instanceId: string): ServiceBus 
 
 interface Envelope { from: string; message: unknown }
 
-/** In-process, or Redis publish/subscribe when a URL is given. */
+/** In-process, or a Redis stream when a URL is given. */
 export async function openBackplane(redisUrl: string | null, namespace?: string): Promise<Backplane> {
   return redisUrl ? redisBackplane(redisUrl, namespace) : memoryBackplane()
 }

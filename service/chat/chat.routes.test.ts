@@ -4,6 +4,7 @@ import { testSettings } from '../settings.js'
 import { call, makeUser, signedIn } from '../testing.js'
 import { openSession, storeMessage } from './hub/chatStore.js'
 import type { Db } from '../db/index.js'
+import { count } from '../db/portable.js'
 
 let app: Awaited<ReturnType<typeof buildService>>['app']
 let db: Db
@@ -168,5 +169,92 @@ describe('unread counters', () => {
     // the other side's counter of my reply is untouched
     const theirs = await call(app, 'GET', '/api/client/user/get-real-time-info', {}, (await signedIn(app, a)).headers)
     expect(theirs.RespBody.UnreadMessageCount).toBe(1)
+  })
+})
+
+describe('history cursors', () => {
+  async function tenMessages() {
+    const a = await makeUser(db)
+    const s = await openSession(db, me, a, new Date())
+    const ids: number[] = []
+    for (let i = 1; i <= 10; i++) ids.push((await say(s.id, a, me, `m${i}`, new Date())).id)
+    return { s, a, ids }
+  }
+
+  it.each([
+    // [query, messages listed (newest first), HasMore]
+    ['after the 3rd, 4 of them', (ids: number[]) => ({ AfterMessageId: ids[2], PageSize: 4 }), ['m7', 'm6', 'm5', 'm4'], true],
+    ['after the 6th, all the rest', (ids: number[]) => ({ AfterMessageId: ids[5], PageSize: 4 }), ['m10', 'm9', 'm8', 'm7'], false],
+    ['after the newest', (ids: number[]) => ({ AfterMessageId: ids[9] }), [], false],
+    ['before the 8th, 3 of them', (ids: number[]) => ({ BeforeMessageId: ids[7], PageSize: 3 }), ['m7', 'm6', 'm5'], true],
+    ['before the 3rd', (ids: number[]) => ({ BeforeMessageId: ids[2], PageSize: 3 }), ['m2', 'm1'], false],
+    ['between the 2nd and the 6th', (ids: number[]) => ({ AfterMessageId: ids[1], BeforeMessageId: ids[5] }), ['m5', 'm4', 'm3'], false],
+    // a cursor outranks the page number
+    ['after the 8th on page 3', (ids: number[]) => ({ AfterMessageId: ids[7], PageIndex: 3 }), ['m10', 'm9'], false],
+  ])('%s', async (_name, query, expected, hasMore) => {
+    const { s, ids } = await tenMessages()
+    const res = await call(app, 'GET', '/api/chat/client/message-list', { SessionId: s.id, ...query(ids) }, auth)
+    expect(res.RespHead.Code).toBe('0000')
+    expect(res.RespBody.List.map((m: { Msg: string }) => m.Msg)).toEqual(expected)
+    expect(res.RespBody.Total).toBe(10)
+    expect(res.RespBody.HasMore).toBe(hasMore)
+  })
+
+  it('walks a gap of any length page by page from the last message shown, in order, without repeats', async () => {
+    const { s, ids } = await tenMessages()
+    const seen: number[] = []
+    let after = ids[0]
+    for (let more = true; more;) {
+      const res = await call(app, 'GET', '/api/chat/client/message-list', { SessionId: s.id, AfterMessageId: after, PageSize: 3 }, auth)
+      const page = res.RespBody.List.map((m: { MessageId: number }) => m.MessageId).reverse()
+      seen.push(...page)
+      after = page[page.length - 1] ?? after
+      more = res.RespBody.HasMore
+    }
+    expect(seen).toEqual(ids.slice(1))
+  })
+
+  it('refuses a cursor that is no message id', async () => {
+    const { s } = await tenMessages()
+    const res = await call(app, 'GET', '/api/chat/client/message-list', { SessionId: s.id, AfterMessageId: 'x' }, auth)
+    expect(res.RespHead.Code).toBe('1001')
+    expect(res.RespHead.Message).toContain('起始消息')
+  })
+})
+
+describe('marking read up to a message', () => {
+  it('leaves the messages after the bound unread and counted; without a bound the whole conversation is read', async () => {
+    const a = await makeUser(db)
+    const s = await openSession(db, me, a, new Date())
+    const ids: number[] = []
+    for (let i = 1; i <= 5; i++) ids.push((await say(s.id, a, me, `m${i}`, new Date())).id)
+    await say(s.id, me, a, '我的', new Date())
+
+    const bounded = await call(app, 'POST', '/api/chat/client/mark-read', { SessionId: s.id, MessageId: ids[2] }, auth)
+    expect(bounded.RespBody).toEqual({ SessionId: s.id, UnreadMessageCount: 2 })
+    const list = await call(app, 'GET', '/api/chat/client/session-list', {}, auth)
+    expect(list.RespBody.List[0].UnreadCount).toBe(2)
+    const read = await db.selectFrom('chat_messages').select(['id', 'is_read']).where('to_user_id', '=', me).orderBy('id').execute()
+    expect(read.map((r) => r.is_read)).toEqual([1, 1, 1, 0, 0])
+
+    // an older bound later changes nothing back
+    const older = await call(app, 'POST', '/api/chat/client/mark-read', { SessionId: s.id, MessageId: ids[0] }, auth)
+    expect(older.RespBody.UnreadMessageCount).toBe(2)
+    const all = await call(app, 'POST', '/api/chat/client/mark-read', { SessionId: s.id }, auth)
+    expect(all.RespBody.UnreadMessageCount).toBe(0)
+  })
+
+  it('counts a message stored while the mark runs, on either engine', async () => {
+    const a = await makeUser(db)
+    const s = await openSession(db, me, a, new Date())
+    const first = await say(s.id, a, me, '已显示', new Date())
+    await Promise.all([
+      call(app, 'POST', '/api/chat/client/mark-read', { SessionId: s.id, MessageId: first.id }, auth),
+      ...Array.from({ length: 8 }, (_, i) => say(s.id, a, me, `新${i}`, new Date())),
+    ])
+    const unread = await db.selectFrom('chat_messages').select(count().as('n')).where('to_user_id', '=', me).where('is_read', '=', 0).executeTakeFirstOrThrow()
+    const counter = await db.selectFrom('chat_unread').select('count').where('session_id', '=', s.id).where('user_id', '=', me).executeTakeFirstOrThrow()
+    expect(unread.n).toBe(8)
+    expect(counter.count).toBe(8)
   })
 })

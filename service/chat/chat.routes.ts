@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import type { ServiceContext } from '../context.js'
-import { requireUser } from '../http/auth.js'
-import { bad, ok } from '../http/envelope.js'
+import { bad } from '../http/envelope.js'
 import { optInt, reqInt } from '../http/validate.js'
+import { declare } from '../http/route.js'
+import { chat } from '../../contract/endpoints/chat.js'
 import { markRead, openSession, otherParticipant, sessionFor, unreadCountFor } from './hub/chatStore.js'
 import { provideCounter } from '../accounts/users.js'
 import { count } from '../db/portable.js'
@@ -12,8 +13,6 @@ export { unreadCountFor }
 
 /** What a conversation without messages shows as its time ("none" to the client). */
 const NO_TIME = '1900-01-01 00:00:00'
-
-type Query = Record<string, unknown>
 
 // The cursor is the sort key of the last row handed out: (last_activity, id), newest first.
 function encodeCursor(r: { last_activity: string; id: number }): string {
@@ -35,17 +34,14 @@ export default function register(app: FastifyInstance, ctx: ServiceContext): voi
   const { db } = ctx
   provideCounter(ctx, 'UnreadMessageCount', unreadCountFor)
 
-  app.post('/api/chat/client/create-session', async (req) => {
-    const me = requireUser(req)
-    const body = (req.body ?? {}) as Query
-    const other = reqInt(body.ToUserId, '对方用户', { min: 1 })
+  declare(app, chat.createSession, async (req, { userId: me }) => {
+    const other = reqInt(req.body.ToUserId, '对方用户', { min: 1 })
     const s = await openSession(db, me, other, ctx.now())
-    return ok({ SessionId: s.id, OtherUserId: otherParticipant(s, me) })
+    return { SessionId: s.id, OtherUserId: otherParticipant(s, me) }
   })
 
-  app.get('/api/chat/client/session-list', async (req) => {
-    const me = requireUser(req)
-    const q = req.query as Query
+  declare(app, chat.sessionList, async (req, { userId: me }) => {
+    const q = req.query
     const size = optInt(q.pageSize, '每页条数', 20, { min: 1, max: 50 })
     const cursor = decodeCursor(q.cursor)
     // one row more than asked tells whether another page exists
@@ -78,34 +74,46 @@ export default function register(app: FastifyInstance, ctx: ServiceContext): voi
       UnreadCount: r.unread ?? 0,
       OtherUserIsOnline: r.is_online === 1 ? 1 : 0,
     }))
-    return ok({ List, HasMore: hasMore, NextCursor: hasMore ? encodeCursor(page[page.length - 1]) : null })
+    return { List, HasMore: hasMore, NextCursor: hasMore ? encodeCursor(page[page.length - 1]) : null }
   })
 
-  app.get('/api/chat/client/session-detail', async (req) => {
-    const me = requireUser(req)
-    const q = req.query as Query
-    const s = await sessionFor(db, reqInt(q.SessionId, '会话编号', { min: 1 }), me)
+  declare(app, chat.sessionDetail, async (req, { userId: me }) => {
+    const s = await sessionFor(db, reqInt(req.query.SessionId, '会话编号', { min: 1 }), me)
     const otherId = otherParticipant(s, me)
     const other = await db.selectFrom('users').select(['nickname', 'headimg', 'is_online']).where('id', '=', otherId).executeTakeFirst()
-    return ok({
+    return {
       SessionId: s.id,
       OtherUserId: otherId,
       OtherUserNickname: other?.nickname ?? '',
       OtherUserHeadimg: other?.headimg ?? '',
       OtherUserIsOnline: other?.is_online === 1 ? 1 : 0,
-    })
+    }
   })
 
-  app.get('/api/chat/client/message-list', async (req) => {
-    const me = requireUser(req)
-    const q = req.query as Query
+  // Without a cursor: pages counted from the newest message. With `AfterMessageId`: the messages right after
+  // it, so a client that was offline fills its gap from the last message it showed, however many came since;
+  // with `BeforeMessageId`: the messages right before it, so scrolling up is not shifted by new messages.
+  // Every page lists its messages newest first, by id: the order the service stored them in.
+  declare(app, chat.messageList, async (req, { userId: me }) => {
+    const q = req.query
     const s = await sessionFor(db, reqInt(q.SessionId, '会话编号', { min: 1 }), me)
     const page = optInt(q.PageIndex, '页码', 1, { min: 1, max: 100000 })
     const size = optInt(q.PageSize, '每页条数', 20, { min: 1, max: 100 })
-    const rows = await db.selectFrom('chat_messages as m').leftJoin('users as u', 'u.id', 'm.from_user_id')
+    const after = q.AfterMessageId === undefined || q.AfterMessageId === '' ? null : reqInt(q.AfterMessageId, '起始消息', { min: 1 })
+    const before = q.BeforeMessageId === undefined || q.BeforeMessageId === '' ? null : reqInt(q.BeforeMessageId, '截止消息', { min: 1 })
+    const cursor = after !== null || before !== null
+    const found = await db.selectFrom('chat_messages as m').leftJoin('users as u', 'u.id', 'm.from_user_id')
       .select(['m.id', 'm.session_id', 'm.from_user_id', 'm.to_user_id', 'm.msg_type', 'm.msg', 'm.send_time', 'm.is_read', 'u.nickname', 'u.headimg'])
-      .where('m.session_id', '=', s.id).orderBy('m.id', 'desc').limit(size).offset((page - 1) * size)
+      .where('m.session_id', '=', s.id)
+      .$if(after !== null, (qb) => qb.where('m.id', '>', after!))
+      .$if(before !== null, (qb) => qb.where('m.id', '<', before!))
+      // after a message the page starts next to it; otherwise it starts at the newest (below the bound)
+      .orderBy('m.id', after !== null ? 'asc' : 'desc')
+      .$if(!cursor, (qb) => qb.limit(size).offset((page - 1) * size))
+      .$if(cursor, (qb) => qb.limit(size + 1))
       .execute()
+    const rows = cursor ? found.slice(0, size) : found
+    if (after !== null) rows.reverse()
     const { n } = await db.selectFrom('chat_messages').select(count().as('n')).where('session_id', '=', s.id).executeTakeFirstOrThrow()
     const List: (MessageRecord & { FromUserNickname: string; FromUserHeadimg: string })[] = rows.map((r) => ({
       MessageId: r.id,
@@ -119,14 +127,14 @@ export default function register(app: FastifyInstance, ctx: ServiceContext): voi
       FromUserNickname: r.nickname ?? '',
       FromUserHeadimg: r.headimg ?? '',
     }))
-    return ok({ List, Total: n, PageIndex: page, PageSize: size })
+    return { List, Total: n, PageIndex: page, PageSize: size, ...(cursor ? { HasMore: found.length > size } : {}) }
   })
 
-  app.post('/api/chat/client/mark-read', async (req) => {
-    const me = requireUser(req)
-    const body = (req.body ?? {}) as Query
+  declare(app, chat.markRead, async (req, { userId: me }) => {
+    const body = req.body
     const s = await sessionFor(db, reqInt(body.SessionId, '会话编号', { min: 1 }), me)
-    await markRead(db, s.id, me)
-    return ok({ SessionId: s.id, UnreadMessageCount: await unreadCountFor(db, me) })
+    const upTo = body.MessageId === undefined ? undefined : reqInt(body.MessageId, '消息编号', { min: 1 })
+    await markRead(db, s.id, me, upTo)
+    return { SessionId: s.id, UnreadMessageCount: await unreadCountFor(db, me) }
   })
 }

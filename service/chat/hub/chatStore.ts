@@ -3,7 +3,7 @@ import crypto from 'node:crypto'
 import { sql, type Selectable } from 'kysely'
 import type { Db } from '../../db/index.js'
 import { localDateTime } from '../../db/index.js'
-import { atomic } from '../../db/portable.js'
+import { atomic, count, engineOf } from '../../db/portable.js'
 import type { ChatMessagesTable, ChatSessionsTable } from '../tables.js'
 import { bad, forbidden, notFound } from '../../http/envelope.js'
 
@@ -112,6 +112,10 @@ const MESSAGE_COLUMNS = ['id', 'session_id', 'from_user_id', 'to_user_id', 'msg_
  */
 export async function storeMessage(db: Db, m: NewMessage, now: Date): Promise<StoredMessage> {
   return atomic(db, async (trx): Promise<StoredMessage> => {
+    // On PostgreSQL ids come from a sequence before commit, so two messages of one conversation could commit
+    // in the other order than their ids; holding the conversation first makes its ids follow the commits, and
+    // "the messages after the last one shown" can never skip one that commits late. (SQLite writes one at a time.)
+    if (engineOf(trx) === 'postgres') await sql`SELECT id FROM chat_sessions WHERE id = ${m.sessionId} FOR UPDATE`.execute(trx)
     const { rows: [row] } = await sql<MessageRow>`
       INSERT INTO chat_messages (session_id, from_user_id, to_user_id, msg_type, msg, send_time, client_send_time, dedup_key)
       VALUES (${m.sessionId}, ${m.fromUserId}, ${m.toUserId}, ${m.msgType}, ${m.msg}, ${localDateTime(now)}, ${m.clientSendTime ?? ''}, ${m.dedupKey ?? null})
@@ -128,12 +132,26 @@ export async function storeMessage(db: Db, m: NewMessage, now: Date): Promise<St
   })
 }
 
-/** Marks everything the user received in the conversation read. */
-export async function markRead(db: Db, sessionId: number, userId: number): Promise<void> {
+/**
+ * Marks what the user received in the conversation read: everything, or up to the message `upTo` (the newest
+ * one the reader has seen), so messages that never reached the screen stay unread and counted.
+ */
+export async function markRead(db: Db, sessionId: number, userId: number, upTo?: number): Promise<void> {
   await atomic(db, async (trx) => {
+    if (upTo === undefined) {
+      await trx.updateTable('chat_messages').set({ is_read: 1 })
+        .where('session_id', '=', sessionId).where('to_user_id', '=', userId).where('is_read', '=', 0).execute()
+      await trx.updateTable('chat_unread').set({ count: 0 }).where('session_id', '=', sessionId).where('user_id', '=', userId).execute()
+      return
+    }
+    // The conversation is held first, as a send holds it: a message stored meanwhile either waits for this
+    // transaction and adds itself to the count written below, or was committed before and is counted by it.
+    if (engineOf(trx) === 'postgres') await sql`SELECT id FROM chat_sessions WHERE id = ${sessionId} FOR UPDATE`.execute(trx)
     await trx.updateTable('chat_messages').set({ is_read: 1 })
-      .where('session_id', '=', sessionId).where('to_user_id', '=', userId).where('is_read', '=', 0).execute()
-    await trx.updateTable('chat_unread').set({ count: 0 }).where('session_id', '=', sessionId).where('user_id', '=', userId).execute()
+      .where('session_id', '=', sessionId).where('to_user_id', '=', userId).where('is_read', '=', 0).where('id', '<=', upTo).execute()
+    const { n } = await trx.selectFrom('chat_messages').select(count().as('n'))
+      .where('session_id', '=', sessionId).where('to_user_id', '=', userId).where('is_read', '=', 0).executeTakeFirstOrThrow()
+    await trx.updateTable('chat_unread').set({ count: n }).where('session_id', '=', sessionId).where('user_id', '=', userId).execute()
   })
 }
 
