@@ -1,7 +1,7 @@
 // Opening a conversation with a user, and the customer-service entry. Every screen that offers
 // "chat" goes through here, so the session request, the overlay and the address are the same everywhere.
 
-import { createChatSession } from '@/core/endpoints/chat'
+import { createChatSession } from '@/core/endpoints/launch'
 import { hasToken } from '@/core/guards'
 import { useVyStore } from '@/core/store'
 import { customerServiceIds } from '@/domain/buddy'

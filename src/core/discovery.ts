@@ -1,7 +1,6 @@
 // Loads shared by the discovery screens (home tab, buddy list, search).
 
-import { listBuddies } from '@/core/endpoints/discovery'
-import { listGames, listInterestGames } from '@/core/endpoints/games'
+import { listBuddies, listGames, listInterestGames } from '@/core/endpoints/launch'
 import type { GameRecord } from '@/domain/games'
 import { sortGames, type BuddyListItem, type HomeGameEntry } from '@/domain/buddy'
 

@@ -2,7 +2,7 @@
 // "app版本"; each announced version is offered at most once per run.
 
 import { ref } from 'vue'
-import { listSystemConfig } from '@/core/endpoints/system'
+import { listSystemConfig } from '@/core/endpoints/launch'
 import { getAppVersion as runtimeVersion, openURL } from '@/platform/device'
 import { toast } from '@/platform/ui'
 import { settings } from '@/settings'

@@ -2,6 +2,7 @@ import type { accounts } from '@contract/endpoints/accounts'
 import type { EndpointInput } from '@contract/endpoints/define'
 import type { ApiOptions } from '@/core/api'
 import { call } from './call'
+export { getBaseInfo, getRealtimeInfo } from './launch'
 
 type A = typeof accounts
 type In<K extends keyof A> = EndpointInput<A[K]>
@@ -24,10 +25,6 @@ export const logout = (options?: ApiOptions) =>
 
 /* ---------- the signed-in user's records ---------- */
 
-export const getBaseInfo = (options?: ApiOptions) =>
-  call<A['baseInfo']>({ name: 'accounts.baseInfo', method: 'GET', path: '/api/client/user/get-base-info' }, {}, options)
-export const getRealtimeInfo = (options?: ApiOptions) =>
-  call<A['realtimeInfo']>({ name: 'accounts.realtimeInfo', method: 'GET', path: '/api/client/user/get-real-time-info' }, {}, options)
 
 /* ---------- profile items, one at a time ---------- */
 

@@ -1,11 +1,10 @@
 import type { chat } from '@contract/endpoints/chat'
 import type { EndpointInput } from '@contract/endpoints/define'
 import { call } from './call'
+export { createChatSession } from './launch'
 
 type C = typeof chat
 
-export const createChatSession = (toUserId: number) =>
-  call<C['createSession']>({ name: 'chat.createSession', method: 'POST', path: '/api/chat/client/create-session' }, { ToUserId: toUserId })
 export const listChatSessions = (query: EndpointInput<C['sessionList']>) =>
   call<C['sessionList']>({ name: 'chat.sessionList', method: 'GET', path: '/api/chat/client/session-list' }, query)
 export const getChatSession = (sessionId: number) =>

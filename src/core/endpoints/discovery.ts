@@ -1,14 +1,12 @@
 import type { discovery } from '@contract/endpoints/discovery'
 import type { EndpointInput } from '@contract/endpoints/define'
 import { call } from './call'
+export { listBuddies, type BuddyListQuery } from './launch'
 
 type D = typeof discovery
 
-export type BuddyListQuery = EndpointInput<D['buddyList']>
 type Paging = EndpointInput<D['followingList']>
 
-export const listBuddies = (query: BuddyListQuery) =>
-  call<D['buddyList']>({ name: 'discovery.buddyList', method: 'GET', path: '/api/client/user/get-buddy-list' }, query)
 export const getBuddyDetail = (BuddyId: number) =>
   call<D['buddyDetail']>({ name: 'discovery.buddyDetail', method: 'GET', path: '/api/client/user/get-buddy-detail' }, { BuddyId })
 

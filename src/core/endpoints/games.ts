@@ -1,11 +1,9 @@
 import type { games } from '@contract/endpoints/games'
 import { call } from './call'
+export { listGames, listInterestGames } from './launch'
 
 type G = typeof games
 
-export const listGames = () => call<G['list']>({ name: 'games.list', method: 'GET', path: '/api/client/game/list' }, {})
-export const listInterestGames = () =>
-  call<G['interestList']>({ name: 'games.interestList', method: 'GET', path: '/api/client/game/interest/list' }, {})
 export const getGame = (id: number | string) =>
   call<G['detail']>({ name: 'games.detail', method: 'GET', path: '/api/client/game/:id' }, { id: String(id) })
 export const addInterestGame = (id: number) =>

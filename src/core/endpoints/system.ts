@@ -1,7 +1,2 @@
-import type { system } from '@contract/endpoints/system'
-import { call } from './call'
-
-type S = typeof system
-
-export const listSystemConfig = () =>
-  call<S['configList']>({ name: 'system.configList', method: 'GET', path: '/api/system/config/list' }, {})
+// The system family: its one endpoint, the configuration list, is called at launch (see ./launch).
+export { listSystemConfig } from './launch'

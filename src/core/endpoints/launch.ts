@@ -1,0 +1,33 @@
+// The endpoints the launch and the first screen call: the user's records, the configuration, the home tab's
+// games and buddies, opening a conversation. They sit apart from the rest of their families so that the other
+// endpoints stay in the chunks of the pages that call them; each family module re-exports its own from here.
+import type { accounts } from '@contract/endpoints/accounts'
+import type { system } from '@contract/endpoints/system'
+import type { games } from '@contract/endpoints/games'
+import type { discovery } from '@contract/endpoints/discovery'
+import type { chat } from '@contract/endpoints/chat'
+import type { EndpointInput } from '@contract/endpoints/define'
+import type { ApiOptions } from '@/core/api'
+import { call } from './call'
+
+type A = typeof accounts
+type S = typeof system
+type G = typeof games
+type D = typeof discovery
+type C = typeof chat
+
+export type BuddyListQuery = EndpointInput<D['buddyList']>
+
+export const getBaseInfo = (options?: ApiOptions) =>
+  call<A['baseInfo']>({ name: 'accounts.baseInfo', method: 'GET', path: '/api/client/user/get-base-info' }, {}, options)
+export const getRealtimeInfo = (options?: ApiOptions) =>
+  call<A['realtimeInfo']>({ name: 'accounts.realtimeInfo', method: 'GET', path: '/api/client/user/get-real-time-info' }, {}, options)
+export const listSystemConfig = () =>
+  call<S['configList']>({ name: 'system.configList', method: 'GET', path: '/api/system/config/list' }, {})
+export const listGames = () => call<G['list']>({ name: 'games.list', method: 'GET', path: '/api/client/game/list' }, {})
+export const listInterestGames = () =>
+  call<G['interestList']>({ name: 'games.interestList', method: 'GET', path: '/api/client/game/interest/list' }, {})
+export const listBuddies = (query: BuddyListQuery) =>
+  call<D['buddyList']>({ name: 'discovery.buddyList', method: 'GET', path: '/api/client/user/get-buddy-list' }, query)
+export const createChatSession = (toUserId: number) =>
+  call<C['createSession']>({ name: 'chat.createSession', method: 'POST', path: '/api/chat/client/create-session' }, { ToUserId: toUserId })
