@@ -314,3 +314,58 @@ describe('heartbeat', () => {
     expect(conn.invocations).toHaveLength(1)
   })
 })
+
+describe('never staying without a line while signed in', () => {
+  it('a connection that closes is opened again after the backoff, and again after a failed start, until one holds', async () => {
+    vi.useFakeTimers()
+    fake = fakeConnectionFactory({ manualStart: true })
+    hub.setConnectionFactory(fake.factory)
+    record('open', 'close', 'error')
+    const first = hub.connect()
+    fake.last().finishStart()
+    await first
+    fake.last().fireClose(new Error('WebSocket closed with status code: 1006'))
+    await vi.advanceTimersByTimeAsync(600)
+    expect(fake.built).toHaveLength(2)
+    fake.last().finishStart(new Error('Failed to start the connection'))
+    await vi.advanceTimersByTimeAsync(1100)
+    expect(fake.built).toHaveLength(3)
+    fake.last().finishStart()
+    await vi.advanceTimersByTimeAsync(20_000)
+    expect(fake.built).toHaveLength(3)
+    expect(events).toEqual(['open', 'close', 'error', 'open'])
+    expect(hub.isOpen).toBe(true)
+  })
+
+  it.each([
+    ['the hub closed it for good (another device took over)', () => { useVyStore().setToken('tok-1') }, new Error('Server returned an error on close: Connection closed with an error.')],
+    ['the user signed out', () => { useVyStore().setToken('') }, new Error('WebSocket closed with status code: 1006')],
+  ])('no retry when %s', async (_name, before, error) => {
+    vi.useFakeTimers()
+    await hub.connect()
+    before()
+    fake.last().fireClose(error)
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(fake.built).toHaveLength(1)
+  })
+
+  it('a close() cancels a retry that was due', async () => {
+    vi.useFakeTimers()
+    await hub.connect()
+    fake.last().fireClose(new Error('WebSocket closed'))
+    await hub.close()
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(fake.built).toHaveLength(1)
+  })
+
+  it('reconnectNow opens a line that is reconnecting at once, and leaves a healthy one alone', async () => {
+    await hub.connect()
+    hub.reconnectNow()
+    expect(fake.built).toHaveLength(1)
+    fake.last().fireReconnecting(new Error('WebSocket closed'))
+    hub.reconnectNow()
+    await vi.waitFor(() => expect(hub.isOpen).toBe(true))
+    expect(fake.built).toHaveLength(2)
+    expect(fake.built[0].stopCount).toBe(1)
+  })
+})

@@ -1,5 +1,7 @@
 // The one chat hub client of the app. It connects with the sign-in token, keeps the line warm with a
 // heartbeat, hands received messages to local listeners and sends with one retry after a connection fault.
+// While signed in it never stays without a line: the library reconnects without end, and a connection that
+// closes or fails to start anyway is tried again with backoff (at once when the network or the screen is back).
 // Every connect attempt gets an id; handlers of superseded attempts do nothing, so a late close,
 // reconnect or message of an old connection can neither change the state nor reach listeners.
 // The hub library is loaded with the first connection (a signed-out start never needs it); only types here.
@@ -9,6 +11,7 @@ import { settings } from '@/settings'
 import { getStorage } from '@/platform/storage'
 import { TOKEN_KEY, useVyStore } from '@/core/store'
 import { serialiseChatMessage } from './message'
+import { reconnectDelay } from './reconnect'
 
 /** What the client needs of a hub connection; the library's HubConnection is one, the tests fake it. */
 export interface HubConnectionLike {
@@ -43,6 +46,9 @@ function isPromise<T>(v: T | Promise<T>): v is Promise<T> {
 /** Failure texts that mean the line broke (worth one reconnect and resend), not that the hub refused. */
 const CONNECTION_FAULT_WORDS = ['closed', 'disconnected', 'reconnect', 'timeout', 'network', 'websocket', 'transport']
 
+/** The library's text for a close the hub asked for without a way back (signed out, another device took over). */
+const REFUSED_CLOSE = 'server returned an error on close'
+
 function failureText(err: unknown): string {
   if (err && typeof err === 'object' && typeof (err as { message?: unknown }).message === 'string') {
     return (err as { message: string }).message
@@ -74,6 +80,8 @@ export class ChatHubClient {
   connectingPromise: Promise<boolean> | null = null
   connectionAttemptId = 0
   private factory: ConnectionFactory
+  private retryTimer: ReturnType<typeof setTimeout> | null = null
+  private retries = 0
 
   constructor(options: { url?: string; factory?: ConnectionFactory } = {}) {
     this.url = options.url ?? settings.hubUrl
@@ -148,6 +156,7 @@ export class ChatHubClient {
       })
       conn.onreconnected((connectionId) => {
         if (!current()) return
+        this.retries = 0
         this.isOpen = true
         this.connectedToken = this.getCurrentToken() || token
         this.startHeartbeat()
@@ -158,6 +167,7 @@ export class ChatHubClient {
         this.isOpen = false
         this.stopHeartbeat()
         this.emit('close', err)
+        if (!failureText(err).toLowerCase().includes(REFUSED_CLOSE)) this.retryLater()
       })
       conn.on(ClientMethods.ReceiveMessage, (arg: unknown) => {
         if (!current()) return
@@ -175,6 +185,7 @@ export class ChatHubClient {
         return false
       }
       this.isOpen = true
+      this.retries = 0
       this.startHeartbeat()
       this.emit('open', conn.connectionId)
       return true
@@ -190,6 +201,7 @@ export class ChatHubClient {
       // published even for a superseded attempt, so a caller that closed during the start still hears it
       this.emit('error', err)
       if (conn) await stopQuietly(conn)
+      if (this.connectionAttemptId === attemptId) this.retryLater()
       return false
     } finally {
       if (this.connectionAttemptId === attemptId) this.connectingPromise = null
@@ -251,8 +263,37 @@ export class ChatHubClient {
     }
   }
 
+  /** A connect after the backoff, unless one is due already, the user signed out or a connection is under way. */
+  private retryLater(): void {
+    if (this.retryTimer !== null || !this.getCurrentToken()) return
+    const wait = reconnectDelay(++this.retries)
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = null
+      if (!this.isHealthy(this.getCurrentToken())) void this.connect()
+    }, wait)
+  }
+
+  private cancelRetry(): void {
+    if (this.retryTimer !== null) clearTimeout(this.retryTimer)
+    this.retryTimer = null
+  }
+
+  /**
+   * The network or the screen is back: a line that is down or still waiting for the library's next attempt is
+   * opened again at once. A healthy line, or a connect under way, is left alone.
+   */
+  reconnectNow(): void {
+    const token = this.getCurrentToken()
+    if (!token || this.isHealthy(token) || (this.connectingPromise && this.connectedToken === token)) return
+    this.cancelRetry()
+    this.retries = 0
+    void this.connect()
+  }
+
   /** Ends the current connection and cancels a connect under way. Never fails. */
   async close(): Promise<void> {
+    this.cancelRetry()
+    this.retries = 0
     this.connectionAttemptId++
     const former = this.connection
     this.connection = null

@@ -38,11 +38,14 @@ export function refreshUnreadBadge(): Promise<void> {
   return refreshing
 }
 
-/** Marks the conversation read on the service, then brings the counter and badge up to date. */
-export async function markConversationRead(sessionId: number): Promise<void> {
+/**
+ * Marks the conversation read on the service, up to the message `upTo` when given (the newest one the screen
+ * shows), then brings the counter and badge up to date.
+ */
+export async function markConversationRead(sessionId: number, upTo?: number): Promise<void> {
   if (!Number.isInteger(sessionId) || sessionId <= 0) return
   try {
-    await markChatRead(sessionId)
+    await markChatRead(sessionId, upTo)
   } catch {
     return
   }

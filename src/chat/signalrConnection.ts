@@ -1,5 +1,7 @@
-// The hub library's connection, built the way the app needs it: WebSockets only, negotiation skipped,
-// the library's default reconnect schedule. Kept apart so the library loads only when a connection is made.
+// The hub library's connection, built the way the app needs it: WebSockets only, negotiation skipped, and
+// automatic reconnection that never gives up (the library's default stops after four tries, 42 s in, and a
+// receiver then heard nothing until the app came back to the foreground). Kept apart so the library loads only
+// when a connection is made.
 import {
   HttpClient,
   HttpTransportType,
@@ -10,6 +12,7 @@ import {
 } from '@microsoft/signalr'
 // only loaded by the hub client itself, so the import back into it is no cycle at start-up
 import { HTTP_CLIENT_REFUSAL, type HubConnectionLike } from './hub'
+import { reconnectDelay } from './reconnect'
 
 /** With negotiation skipped no HTTP request is ever made; one that is tried anyway fails loudly. */
 class RefusingHttpClient extends HttpClient {
@@ -26,7 +29,7 @@ export function createSignalrConnection(url: string, accessToken: () => string):
       skipNegotiation: true,
       httpClient: new RefusingHttpClient(),
     })
-    .withAutomaticReconnect()
+    .withAutomaticReconnect({ nextRetryDelayInMilliseconds: (c) => reconnectDelay(c.previousRetryCount) })
     .configureLogging(LogLevel.Warning)
     .build()
 }

@@ -18,6 +18,8 @@ export function ensureChatConnection(): void {
     chatHub.off('message', onShellMessage)
     chatHub.on('message', onShellMessage)
     messageHandlerRegistered = true
+    // the phone's network came back: the line need not wait for the next backoff step
+    if (typeof window !== 'undefined') window.addEventListener('online', () => chatHub.reconnectNow())
   }
   // reuses a healthy connection or a connect under way for the same token
   void chatHub.connect()

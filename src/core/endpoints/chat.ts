@@ -11,7 +11,8 @@ export const getChatSession = (sessionId: number) =>
   call<C['sessionDetail']>({ name: 'chat.sessionDetail', method: 'GET', path: '/api/chat/client/session-detail' }, { SessionId: sessionId })
 export const listChatMessages = (query: EndpointInput<C['messageList']>) =>
   call<C['messageList']>({ name: 'chat.messageList', method: 'GET', path: '/api/chat/client/message-list' }, query)
-export const markChatRead = (sessionId: number) =>
-  call<C['markRead']>({ name: 'chat.markRead', method: 'POST', path: '/api/chat/client/mark-read' }, { SessionId: sessionId })
+export const markChatRead = (sessionId: number, upTo?: number) =>
+  call<C['markRead']>({ name: 'chat.markRead', method: 'POST', path: '/api/chat/client/mark-read' },
+    upTo === undefined ? { SessionId: sessionId } : { SessionId: sessionId, MessageId: upTo })
 export const reportUser = (body: EndpointInput<C['reportUser']>) =>
   call<C['reportUser']>({ name: 'chat.reportUser', method: 'POST', path: '/api/client/user-complaint/submit' }, body)

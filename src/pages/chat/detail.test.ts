@@ -79,14 +79,16 @@ function scrolledUp(w: VueWrapper) {
 }
 
 describe('conversation: loading', () => {
-  it('asks for header, newest page and read mark at once; the header shows the other user', async () => {
-    api.serve({ '/message-list': () => ({ List: [msg({ Msg: '二' }), msg({ Msg: '一', FromUserId: ME, ToUserId: PEER })], Total: 2 }) })
+  it('asks for header and newest page at once, marks read up to the newest message shown; the header shows the other user', async () => {
+    const newest = msg({ MessageId: 7, Msg: '二' })
+    api.serve({ '/message-list': () => ({ List: [newest, msg({ MessageId: 6, Msg: '一', FromUserId: ME, ToUserId: PEER })], Total: 2 }) })
     const { wrapper } = await open()
     expect(api.fn.mock.calls.slice(0, 3).map((c) => c[0])).toEqual([
       '/api/chat/client/session-detail', '/api/chat/client/message-list', '/api/chat/client/mark-read',
     ])
     expect(api.calls('/message-list')[0][1]).toEqual({ SessionId: SESSION, PageIndex: 1, PageSize: 20 })
-    expect(api.calls('/mark-read')[0][1]).toEqual({ SessionId: SESSION })
+    expect(api.calls('/mark-read')).toHaveLength(1)
+    expect(api.calls('/mark-read')[0][1]).toEqual({ SessionId: SESSION, MessageId: newest.MessageId })
     // the read mark brings the badge up to date at once
     expect(api.calls('/get-real-time-info')).toHaveLength(1)
     expect(texts(wrapper)).toEqual(['一', '二'])
@@ -98,22 +100,20 @@ describe('conversation: loading', () => {
     expect(fp.nav.calls.at(-1)).toEqual({ kind: 'switchTab', url: '/pages/home/home' })
   })
 
-  it('an older page that overlaps what is shown (new messages shifted the pages) adds each message once', async () => {
+  it('an older page starts below the oldest message held, goes in at its place and reads on in order', async () => {
     const page1 = Array.from({ length: 20 }, (_, i) => msg({ MessageId: 60 - i, Msg: `m${60 - i}` }))
     api.serve({ '/message-list': () => ({ List: page1, Total: 45 }) })
     const { wrapper } = await open()
-    // two messages arrived meanwhile: page 2 now starts two messages later
-    const page2 = Array.from({ length: 20 }, (_, i) => msg({ MessageId: 43 - i, Msg: `m${43 - i}` }))
-    api.serve({ '/message-list': () => ({ List: page2, Total: 47 }) })
+    // a message arrived meanwhile; a page counted from the newest would now overlap the first one
+    chatHub.emit('message', msg({ MessageId: 61, Msg: 'm61' }))
+    const page2 = Array.from({ length: 20 }, (_, i) => msg({ MessageId: 40 - i, Msg: `m${40 - i}` }))
+    api.serve({ '/message-list': () => ({ List: page2, Total: 46, HasMore: true }) })
     const el = wrapper.find('[data-test="list"]').element as HTMLElement
     el.scrollTop = 10
     el.dispatchEvent(new Event('scroll'))
     await flushPromises()
-    expect(api.calls('/message-list')[1][1]).toMatchObject({ PageIndex: 2 })
-    const shown = texts(wrapper)
-    expect(shown).toHaveLength(new Set(shown).size)
-    expect(shown[0]).toBe('m24')
-    expect(shown.at(-1)).toBe('m60')
+    expect(api.calls('/message-list')[1][1]).toEqual({ SessionId: SESSION, BeforeMessageId: 41, PageSize: 20 })
+    expect(texts(wrapper)).toEqual(Array.from({ length: 41 }, (_, i) => `m${21 + i}`))
   })
 })
 
@@ -129,7 +129,8 @@ describe('conversation: receiving', () => {
     await flushPromises()
     expect(wrapper.find('[data-test="new-pill"]').text()).toBe('3 条新消息')
     // each message from the other side marks the conversation read again, after the frame that shows it
-    await vi.waitFor(() => expect(api.calls('/mark-read')).toHaveLength(4))
+    await vi.waitFor(() => expect(api.calls('/mark-read')).toHaveLength(3))
+    expect(api.calls('/mark-read').at(-1)![1]).toEqual({ SessionId: SESSION, MessageId: serial })
     el.scrollTop = 2400
     el.dispatchEvent(new Event('scroll'))
     await flushPromises()
@@ -307,34 +308,66 @@ describe('conversation: sending', () => {
 })
 
 describe('conversation: after the line was down', () => {
-  it('fetches the newest pages until a shown message, confirms own ones, adds the rest once, marks read', async () => {
+  it('fills the whole gap after the newest message shown before it, in order, past a live message that came first', async () => {
     api.serve({ '/message-list': () => ({ List: [msg({ MessageId: 10, Msg: '旧' })], Total: 1 }) })
     send.mockResolvedValue(false)
     const { wrapper } = await open()
     await type(wrapper, '断线时发的')
     await flushPromises()
-    const marks = api.calls('/mark-read').length
 
     chatHub.emit('reconnecting')
     await flushPromises()
     expect(wrapper.find('[data-test="connection-tip"]').text()).toBe('网络波动，正在重连...')
-    const newer = Array.from({ length: 20 }, (_, i) => msg({ MessageId: 40 - i, Msg: `新${40 - i}` }))
-    newer[5] = msg({ MessageId: 35, FromUserId: ME, ToUserId: PEER, Msg: '断线时发的' })
+    // 140 messages came while the line was down, one of them the own one the failed send had stored after all
+    const gap = Array.from({ length: 140 }, (_, i) => i + 11)
+      .map((id) => (id === 35 ? msg({ MessageId: 35, FromUserId: ME, ToUserId: PEER, Msg: '断线时发的' }) : msg({ MessageId: id, Msg: `新${id}` })))
+    let release!: () => void
+    const slow = new Promise<void>((r) => { release = r })
     api.serve({
-      '/message-list': (_p, d) => d!.PageIndex === 1
-        ? { List: newer, Total: 23 }
-        : { List: [msg({ MessageId: 20, Msg: '新20' }), msg({ MessageId: 10, Msg: '旧' })], Total: 23 },
+      '/message-list': async (_p, d) => {
+        await slow
+        const after = Number(d!.AfterMessageId)
+        const page = gap.filter((m) => m.MessageId > after).slice(0, 100)
+        return { List: [...page].reverse(), Total: 141, HasMore: gap.some((m) => m.MessageId > (page.at(-1)?.MessageId ?? after)) }
+      },
     })
     chatHub.emit('open')
+    // the newest of them arrives live before the slow history answers: it must not end the refill
+    chatHub.emit('message', gap[139])
+    await vi.waitFor(() => expect(api.calls('/mark-read').length).toBeGreaterThan(1))
+    // what is on screen has a gap below it: read only up to where the gap begins
+    expect(api.calls('/mark-read').at(-1)![1]).toEqual({ SessionId: SESSION, MessageId: 10 })
+    release()
     await flushPromises()
-    expect(api.calls('/message-list').slice(1).map((c) => c[1]!.PageIndex)).toEqual([1, 2])
+    expect(api.calls('/message-list').slice(1).map((c) => c[1])).toEqual([
+      { SessionId: SESSION, AfterMessageId: 10, PageSize: 100 },
+      { SessionId: SESSION, AfterMessageId: 110, PageSize: 100 },
+    ])
     expect(wrapper.find('[data-test="connection-tip"]').exists()).toBe(false)
     expect(fp.toasts.map((t) => t.title)).toContain('连接已恢复')
-    const shown = texts(wrapper)
-    expect(shown).toHaveLength(new Set(shown).size)
-    expect(shown.filter((t) => t === '断线时发的')).toHaveLength(1)
-    expect(shown).toContain('新20')
-    expect(api.calls('/mark-read').length).toBe(marks + 1)
+    const ids = bubbles(wrapper).map((b) => Number(b.attributes('id')!.replace('msg-', '')))
+    expect(ids).toEqual([10, ...gap.map((m) => m.MessageId)])
+    expect(texts(wrapper).filter((t) => t === '断线时发的')).toHaveLength(1)
+    expect(api.calls('/mark-read').at(-1)![1]).toEqual({ SessionId: SESSION, MessageId: 150 })
+  })
+
+  it('a retried message moves to its place once the service stores it', async () => {
+    api.serve({ '/message-list': () => ({ List: [msg({ MessageId: 10, Msg: '旧' })], Total: 1 }) })
+    send.mockResolvedValueOnce(false)
+    const { wrapper } = await open()
+    await type(wrapper, '重发的')
+    await flushPromises()
+    expect(statuses(wrapper)).toEqual([undefined, 'failed'])
+    chatHub.emit('message', msg({ MessageId: 11, Msg: '对方一' }))
+    chatHub.emit('message', msg({ MessageId: 12, Msg: '对方二' }))
+    await flushPromises()
+    expect(texts(wrapper)).toEqual(['旧', '重发的', '对方一', '对方二'])
+    await bubbles(wrapper)[1].find('[data-test="fail-tip"]').trigger('click')
+    await flushPromises()
+    chatHub.emit('message', msg({ MessageId: 13, FromUserId: ME, ToUserId: PEER, Msg: '重发的' }))
+    await flushPromises()
+    expect(texts(wrapper)).toEqual(['旧', '对方一', '对方二', '重发的'])
+    expect(statuses(wrapper).at(-1)).toBe('success')
   })
 
   it.each([

@@ -1,10 +1,12 @@
 // The bubbles of one open conversation and how they change: history pages, live messages, own messages from
 // pending to confirmed, failed or refused, and the refill after the line was down.
 //
-// Every bubble the service knows is keyed by its MessageId, so a history page that overlaps what is shown (pages
-// count from the newest message, and new messages shift them), an echo, or a refill can never show a message
-// twice. Own messages go out through one queue, one invocation at a time, so that the hub's refusal — which
-// names no message — always belongs to the one invocation under way.
+// Every bubble the service knows is keyed by its MessageId and placed by it, so whatever brings a message (a live
+// delivery, the refill, a history page, the echo of a retried send) it shows once and in the service's order.
+// After an outage the refill asks for everything after the newest message shown before it, page after page,
+// however long the gap; until it has, the conversation is marked read only up to that message, so nothing that
+// never reached the screen counts as read. Own messages go out through one queue, one invocation at a time, so
+// that the hub's refusal — which names no message — always belongs to the one invocation under way.
 import { reactive, ref, toRaw } from 'vue'
 import type { ChatMessage, MessageListBody, MessageRecord } from '@contract/chat'
 import type { GameCard } from '@contract/user'
@@ -20,12 +22,13 @@ import { formatClock } from '@/domain/timeLabel'
 import type { PickedFile } from '@/platform/media'
 import { probeAudioDuration } from '@/platform/audio'
 import { toast } from '@/platform/ui'
+import { placeIndex } from './ordering'
 
 export const HISTORY_PAGE_SIZE = 20
 export const FAIL_TIP = '发送失败，点击重试'
 const LOGO = '/static/images/logo.png'
-/** refill pages asked for at most, after an outage, before the rest is left to scrolling up */
-const MAX_REFILL_PAGES = 10
+/** messages per refill page (the most the service gives): a long gap fills in few requests */
+export const REFILL_PAGE_SIZE = 100
 
 export type MessageType = 'text' | 'image' | 'voice' | 'card'
 
@@ -94,6 +97,14 @@ export function useConversation(sessionId: number, otherUserId: number, hooks: C
   const shownIds = new Set<number>()
   let total = 0
   let destroyed = false
+  /** the greatest and smallest MessageId held */
+  let newestId = 0
+  let oldestId = 0
+  /**
+   * The newest message shown before the line went down, while the messages after it are not known to be all on
+   * screen; null when nothing is missing.
+   */
+  let gapAfter: number | null = null
 
   const myId = () => numberOrZero(store.UserInfo.UserId)
 
@@ -147,7 +158,34 @@ export function useConversation(sessionId: number, otherUserId: number, hooks: C
   }
 
   function remember(b: MessageItem) {
-    if (b.serviceId !== undefined) shownIds.add(b.serviceId)
+    if (b.serviceId === undefined) return
+    const id = b.serviceId
+    shownIds.add(id)
+    if (id > newestId) newestId = id
+    if (oldestId === 0 || id < oldestId) oldestId = id
+  }
+
+  /** Whether the bubble at `at` with the service's id `id` stands between its neighbours by id. */
+  function inPlace(list: readonly MessageItem[], at: number, id: number): boolean {
+    for (let i = at - 1; i >= 0; i--) {
+      const other = list[i].serviceId
+      if (other !== undefined) {
+        if (other > id) return false
+        break
+      }
+    }
+    for (let i = at + 1; i < list.length; i++) {
+      const other = list[i].serviceId
+      if (other !== undefined) return other > id
+    }
+    return true
+  }
+
+  /** Puts a bubble the service knows at its place by id; one without an id goes at the end. */
+  function place(b: MessageItem): void {
+    const list = messages.value
+    if (b.serviceId === undefined) list.push(b)
+    else list.splice(placeIndex(toRaw(list), b.serviceId), 0, b)
   }
 
   const countKnown = () => shownIds.size
@@ -167,11 +205,19 @@ export function useConversation(sessionId: number, otherUserId: number, hooks: C
     return found && reactive(found)
   }
 
+  /** An own bubble the service stored: it takes its id and moves to its place (a retry may have been overtaken). */
   function confirm(b: MessageItem, serviceId: number | undefined) {
     if (serviceId !== undefined) {
       b.id = serviceId
       b.serviceId = serviceId
-      shownIds.add(serviceId)
+      remember(b)
+      const list = messages.value
+      const raw = toRaw(list)
+      const at = raw.indexOf(toRaw(b))
+      if (at >= 0 && !inPlace(raw, at, serviceId)) {
+        list.splice(at, 1)
+        list.splice(placeIndex(toRaw(list), serviceId), 0, b)
+      }
     }
     if (b.status !== 'failed') b.status = 'success'
   }
@@ -182,30 +228,36 @@ export function useConversation(sessionId: number, otherUserId: number, hooks: C
     return listChatMessages({ SessionId: sessionId, PageIndex: p, PageSize: HISTORY_PAGE_SIZE })
   }
 
+  const listOf = (body: MessageListBody | null) => (Array.isArray(body?.List) ? body.List : [])
+
   async function loadHistory(older = false): Promise<void> {
     if (loadingHistory.value || (older && !hasMore.value)) return
     loadingHistory.value = true
     try {
-      const body = await fetchPage(page.value)
+      // older pages start below the oldest message held, so messages arriving meanwhile do not shift them
+      const before = older ? oldestId : 0
+      const body = before > 0
+        ? await listChatMessages({ SessionId: sessionId, BeforeMessageId: before, PageSize: HISTORY_PAGE_SIZE })
+        : await fetchPage(page.value)
       if (destroyed) return
-      const fresh = (Array.isArray(body?.List) ? body.List : [])
+      const fresh = listOf(body)
         .filter((r) => !shownIds.has(numberOrZero(r.MessageId)))
         .map((r) => bubbleFrom(r as MessageRecord, false))
         .reverse()
-      fresh.forEach(remember)
       total = numberOrZero(body?.Total)
-      if (!older) {
-        // live messages that beat the first page stay; the page never holds them twice (filtered above)
-        messages.value = [...fresh, ...messages.value]
-        hooks.scrollToBottom(false)
-      } else if (fresh.length) {
-        const first = messages.value[0]?.id
-        messages.value = [...fresh, ...messages.value]
-        if (first !== undefined) hooks.keepPosition(first)
+      const first = messages.value[0]?.id
+      // each at its place by id: live messages that beat the page, or a refill, may already hold newer ones
+      for (const b of fresh) {
+        remember(b)
+        place(b)
       }
+      if (!older) {
+        hooks.scrollToBottom(false)
+        if (newestId > 0) void markRead()
+      } else if (fresh.length && first !== undefined) hooks.keepPosition(first)
       probe(fresh)
-      hasMore.value = countKnown() < total
-      if (hasMore.value) page.value += 1
+      hasMore.value = before > 0 && typeof body?.HasMore === 'boolean' ? body.HasMore : countKnown() < total
+      if (hasMore.value && before === 0) page.value += 1
     } catch {
       // the request layer has told the user; scrolling up asks again
     } finally {
@@ -226,7 +278,11 @@ export function useConversation(sessionId: number, otherUserId: number, hooks: C
     }
   }
 
-  const markRead = () => markConversationRead(sessionId)
+  /** Marks read up to the newest message on screen, or, while a gap is being filled, up to where it begins. */
+  const markRead = () => {
+    const upTo = gapAfter ?? newestId
+    return upTo > 0 ? markConversationRead(sessionId, upTo) : Promise.resolve()
+  }
 
   // A received message is shown first and marked read after the frame that paints it: starting the request
   // (and the badge reload behind it) took longer than drawing the bubble.
@@ -254,53 +310,81 @@ export function useConversation(sessionId: number, otherUserId: number, hooks: C
     }
     const b = bubbleFrom(m, true)
     remember(b)
-    messages.value.push(b)
+    place(b)
     probe([b])
     if (mine || hooks.atBottom()) hooks.scrollToBottom(true)
     else hooks.countNew()
     if (!mine) markReadAfterPaint()
   }
 
+  /** The line went down: what comes after the newest message shown now has to be fetched once it is back. */
+  function interrupted(): void {
+    if (gapAfter === null) gapAfter = newestId
+  }
+
   /**
-   * After the line was down: the newest pages, until one holds a message already shown, go in at their place
-   * (own ones confirm their pending bubble); then the conversation counts as read again.
+   * After the line was down (or the screen comes back): every message after the newest one shown before, page
+   * by page until the service has no more, each at its place (own ones confirm their pending bubble); then the
+   * conversation counts as read up to the newest. A refill asked for while one runs runs again after it.
    */
-  let refilling = false
-  async function refill(): Promise<void> {
-    if (refilling || destroyed) return
-    refilling = true
+  let refilling: Promise<void> | null = null
+  let refillAgain = false
+  function refill(): Promise<void> {
+    if (destroyed) return Promise.resolve()
+    if (refilling) {
+      refillAgain = true
+      return refilling
+    }
+    refilling = (async () => {
+      try {
+        do {
+          refillAgain = false
+          await refillOnce()
+        } while (refillAgain && !destroyed)
+      } finally {
+        refilling = null
+      }
+    })()
+    return refilling
+  }
+
+  async function refillOnce(): Promise<void> {
+    let after = gapAfter ?? newestId
+    // nothing was ever shown (the first page failed): the first page is what is missing
+    if (after === 0) {
+      await loadHistory(false)
+      return
+    }
+    gapAfter = after
     try {
-      const found: MessageRecord[] = []
-      for (let p = 1; p <= MAX_REFILL_PAGES; p++) {
-        const body = await fetchPage(p)
-        const list = Array.isArray(body?.List) ? body.List : []
+      let incoming = false
+      for (let more = true; more && !destroyed;) {
+        const body = await listChatMessages({ SessionId: sessionId, AfterMessageId: after, PageSize: REFILL_PAGE_SIZE })
+        if (destroyed) return
+        const list = listOf(body)
         total = numberOrZero(body?.Total)
-        let reached = false
-        for (const r of list) {
-          if (shownIds.has(numberOrZero(r.MessageId))) reached = true
-          else found.push(r)
+        for (const r of [...list].reverse()) {
+          const id = numberOrZero(r.MessageId)
+          if (id > after) after = id
+          if (shownIds.has(id)) continue
+          const mine = numberOrZero(r.FromUserId) === myId()
+          const pending = mine ? pendingFor(r) : undefined
+          if (pending) {
+            confirm(pending, id)
+            continue
+          }
+          const b = bubbleFrom(r, true)
+          remember(b)
+          place(b)
+          probe([b])
+          if (!mine) incoming = true
         }
-        if (reached || list.length < HISTORY_PAGE_SIZE || shownIds.size === 0) break
+        // everything up to here is on screen: a failure further on continues from here
+        gapAfter = after
+        more = body?.HasMore === true && list.length > 0
       }
       if (destroyed) return
-      let incoming = false
-      for (const r of found.reverse()) {
-        const id = numberOrZero(r.MessageId)
-        if (shownIds.has(id)) continue
-        const mine = numberOrZero(r.FromUserId) === myId()
-        const pending = mine ? pendingFor(r) : undefined
-        if (pending) {
-          confirm(pending, id)
-          continue
-        }
-        const b = bubbleFrom(r, true)
-        remember(b)
-        const at = messages.value.findIndex((x) => x.serviceId !== undefined && x.serviceId > id)
-        if (at < 0) messages.value.push(b)
-        else messages.value.splice(at, 0, b)
-        probe([b])
-        if (!mine) incoming = true
-      }
+      gapAfter = null
       hasMore.value = countKnown() < total
       if (incoming) {
         if (hooks.atBottom()) hooks.scrollToBottom(true)
@@ -308,9 +392,7 @@ export function useConversation(sessionId: number, otherUserId: number, hooks: C
       }
       await markRead()
     } catch {
-      // the next reconnection or show tries again
-    } finally {
-      refilling = false
+      // the next reconnection or show tries again, from where this one got to
     }
   }
 
@@ -429,7 +511,7 @@ export function useConversation(sessionId: number, otherUserId: number, hooks: C
 
   return {
     messages, page, hasMore, loadingHistory, peer,
-    loadHistory, loadPeer, markRead, receive, refill, refused, addOwnMessage, sendPendingMessage, destroy,
+    loadHistory, loadPeer, markRead, receive, interrupted, refill, refused, addOwnMessage, sendPendingMessage, destroy,
   }
 }
 
