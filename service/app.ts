@@ -15,6 +15,7 @@ import accounts from './accounts/index.js'
 import content from './content/index.js'
 import discovery from './discovery/index.js'
 import storage from './storage/index.js'
+import { mediaOrigins } from './storage/objects.js'
 import chat from './chat/index.js'
 import certification from './certification/index.js'
 import orders from './orders/index.js'
@@ -73,7 +74,7 @@ export async function buildService(opts: BuildOptions): Promise<BuiltService> {
     log: opts.log,
   }
   const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 2 * 1024 * 1024, ...edgeServerOptions })
-  await secureEdge(app, { clientDir: opts.settings.clientDir, mediaOrigins: opts.settings.mediaOrigin ? [opts.settings.mediaOrigin] : [] })
+  await secureEdge(app, { clientDir: opts.settings.clientDir, mediaOrigins: mediaOrigins(opts.settings) })
   await limitRequests(app, ctx)
   // JSON lists shrink about 7x; a light brotli level keeps the cost per answer small.
   // Built client files come precompressed and media types are not compressible, so both pass through.

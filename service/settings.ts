@@ -41,6 +41,19 @@ export interface ServiceSettings {
   mediaOrigin: string | null
   /** tests: every answer of a declared route is checked against its declared schema (a mismatch fails loudly) */
   checkAnswers: boolean
+  /** the folder of uploaded objects that every instance mounts (MOVANTA_OBJECTS_DIR); null: <dataDir>/oss */
+  objectsDir: string | null
+  /** a real bucket that takes the uploads instead of the stand-in (MOVANTA_BUCKET_*); null: the stand-in */
+  bucket: BucketSettings | null
+}
+
+/** A bucket speaking the form-upload protocol: where phones post to, and the key pair that signs their policies. */
+export interface BucketSettings {
+  /** upload address, e.g. https://movanta.oss-cn-hangzhou.aliyuncs.com; objects are read at <host>/<key> */
+  host: string
+  accessKeyId: string
+  /** never logged nor answered */
+  accessKeySecret: string
 }
 
 /** The origin (scheme, host, port) of an http(s) address, or null. */
@@ -81,7 +94,32 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
     // the same address the client is built with, so one variable serves both
     mediaOrigin: originOf(env.MOVANTA_MEDIA_BASE_URL || env.VITE_MEDIA_BASE_URL),
     checkAnswers: false,
+    objectsDir: env.MOVANTA_OBJECTS_DIR ? path.resolve(env.MOVANTA_OBJECTS_DIR) : null,
+    bucket: readBucket(env),
   }
+}
+
+/** The bucket settings when any of them is given (an incomplete set is refused at start, see storageProblem). */
+function readBucket(env: NodeJS.ProcessEnv): BucketSettings | null {
+  const host = (env.MOVANTA_BUCKET_HOST ?? '').trim().replace(/\/+$/, '')
+  const accessKeyId = (env.MOVANTA_BUCKET_ACCESS_KEY_ID ?? '').trim()
+  const accessKeySecret = env.MOVANTA_BUCKET_ACCESS_KEY_SECRET ?? ''
+  return host || accessKeyId || accessKeySecret ? { host, accessKeyId, accessKeySecret } : null
+}
+
+/** What keeps the bucket settings from working, or null. */
+export function storageProblem(bucket: BucketSettings | null | undefined): string | null {
+  if (!bucket) return null
+  const missing = [
+    ...(bucket.host ? [] : ['MOVANTA_BUCKET_HOST']),
+    ...(bucket.accessKeyId ? [] : ['MOVANTA_BUCKET_ACCESS_KEY_ID']),
+    ...(bucket.accessKeySecret ? [] : ['MOVANTA_BUCKET_ACCESS_KEY_SECRET']),
+  ]
+  if (missing.length) return `Refusing to start with an incomplete bucket: set ${missing.join(' and ')}, or none of the MOVANTA_BUCKET_* settings`
+  if (originOf(bucket.host) === null || /[?#\s]/.test(bucket.host)) {
+    return 'Refusing to start: MOVANTA_BUCKET_HOST must be an http(s) address such as https://bucket.oss-cn-hangzhou.aliyuncs.com'
+  }
+  return null
 }
 
 /** Whether a listening address is reachable from this machine only (a name other than localhost may be anything). */
@@ -94,10 +132,20 @@ export function isLoopbackHost(host: string): boolean {
  * Why these settings must not start, as the one line to print, or null. Locally nothing needs setting; a service
  * other machines can reach would otherwise hand its sandbox to anyone, or sign with a secret everyone can read.
  */
-export function exposureRefusal(settings: Pick<ServiceSettings, 'host' | 'sandbox' | 'sandboxKey' | 'secret'>): string | null {
+export function exposureRefusal(
+  settings: Pick<ServiceSettings, 'host' | 'sandbox' | 'sandboxKey' | 'secret'> & Partial<Pick<ServiceSettings, 'databaseUrl' | 'objectsDir' | 'bucket'>>,
+): string | null {
+  // bucket settings that cannot work are refused on any address: uploads would fail only once phones try them
+  const storage = storageProblem(settings.bucket)
+  if (storage) return storage
   if (isLoopbackHost(settings.host)) return null
   const problems: string[] = []
   const fixes: string[] = []
+  if (settings.databaseUrl && !settings.objectsDir && !settings.bucket) {
+    // shared data with objects on one instance's disk: other instances would answer 404 for them
+    problems.push('uploads would be kept on this instance\'s own disk while the data is shared')
+    fixes.push('MOVANTA_OBJECTS_DIR (a folder every instance mounts) or the MOVANTA_BUCKET_* settings')
+  }
   if (settings.sandbox && !settings.sandboxKey) {
     problems.push('the sandbox is on without a key')
     fixes.push('MOVANTA_SANDBOX_KEY (or MOVANTA_SANDBOX=0)')

@@ -7,7 +7,8 @@ import type { ServiceSettings } from '../settings.js'
 import { registerUpload } from './upload.js'
 
 // Stored objects are served at /oss/<key>. Keys under "seed/" are the committed demo media
-// (service/seed-media); every other key is an uploaded object under <dataDir>/oss.
+// (service/seed-media); every other key is an uploaded object in the objects folder: MOVANTA_OBJECTS_DIR, the one
+// folder every instance mounts, else <dataDir>/oss.
 
 const TYPES: Record<string, string> = {
   '.png': 'image/png',
@@ -29,9 +30,16 @@ export function contentTypeFor(key: string): string {
 }
 
 /** Folder of uploaded objects, or null when the service keeps no files (in-memory tests). */
-export function objectRoot(settings: ServiceSettings): string | null {
+export function objectRoot(settings: Pick<ServiceSettings, 'dataDir' | 'objectsDir'>): string | null {
+  if (settings.objectsDir) return settings.objectsDir
   return settings.dataDir === ':memory:' ? null : path.join(settings.dataDir, 'oss')
 }
+
+/**
+ * Uploads being received, inside the objects folder: on the same file system as their final names (a shared mount
+ * included), so that moving one into place is a single link. Never served.
+ */
+export const INCOMING = '.incoming'
 
 /** The committed demo media, found beside the sources or beside the bundled service. */
 export function seedMediaRoot(): string {
@@ -107,7 +115,8 @@ export default function register(app: FastifyInstance, ctx: ServiceContext): voi
     const key = (req.params as { '*': string })['*'] ?? ''
     const seed = key.startsWith('seed/')
     const root = seed ? seedRoot : uploads
-    const file = root ? resolveObject(root, seed ? key.slice('seed/'.length) : key) : null
+    const partial = key === INCOMING || key.startsWith(INCOMING + '/')
+    const file = root && !partial ? resolveObject(root, seed ? key.slice('seed/'.length) : key) : null
     if (!file) return notFound(reply)
     return sendFile(reply, file, req.headers.range, 'public, max-age=86400')
   })

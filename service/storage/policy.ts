@@ -1,7 +1,9 @@
 import crypto from 'node:crypto'
+import type { BucketSettings } from '../settings.js'
 
-// The form-upload authorisation of the object-storage stand-in: a base64 JSON policy signed with HMAC-SHA1,
-// as the published form upload of the cloud storage has it.
+// The form-upload authorisation: a base64 JSON policy signed with HMAC-SHA1, as the published form upload of the
+// cloud storage has it. The stand-in signs with the service secret and checks its own signatures; a real bucket's
+// policies are signed with its access key secret and checked by the bucket.
 
 /** Objects a policy admits live under this prefix. */
 export const UPLOAD_PREFIX = 'upload/'
@@ -30,7 +32,11 @@ export function signPolicy(policy: string, secret: string): string {
   return crypto.createHmac('sha1', secret).update(policy).digest('base64')
 }
 
-export function issueUploadParams(secret: string, now: Date): UploadParamsBody {
+/**
+ * A ten-minute authorisation for keys under "upload/" up to 10 MB: for the stand-in at "/oss" signed with the
+ * service secret, or, when a bucket is given, for that bucket signed with its access key.
+ */
+export function issueUploadParams(secret: string, now: Date, bucket: BucketSettings | null = null): UploadParamsBody {
   const doc: PolicyDocument = {
     expiration: new Date(now.getTime() + POLICY_MINUTES * 60_000).toISOString(),
     conditions: [
@@ -39,6 +45,7 @@ export function issueUploadParams(secret: string, now: Date): UploadParamsBody {
     ],
   }
   const policy = Buffer.from(JSON.stringify(doc)).toString('base64')
+  if (bucket) return { Accessid: bucket.accessKeyId, Host: bucket.host, Policy: policy, Signature: signPolicy(policy, bucket.accessKeySecret) }
   return { Accessid: ACCESS_ID, Host: '/oss', Policy: policy, Signature: signPolicy(policy, secret) }
 }
 

@@ -67,7 +67,8 @@ async function post(parts: FormPart[]) {
 }
 
 const stored = (key: string) => fs.existsSync(path.join(dataDir, 'oss', key))
-const leftovers = () => (fs.existsSync(path.join(dataDir, 'oss-tmp')) ? fs.readdirSync(path.join(dataDir, 'oss-tmp')) : [])
+const incoming = () => path.join(dataDir, 'oss', '.incoming')
+const leftovers = () => (fs.existsSync(incoming()) ? fs.readdirSync(incoming()) : [])
 
 function signed(doc: unknown): { Policy: string; Signature: string } {
   const Policy = Buffer.from(JSON.stringify(doc)).toString('base64')
@@ -188,6 +189,16 @@ describe('POST /oss', () => {
     } finally {
       fs.rmSync(other.movanta.settings.dataDir, { recursive: true, force: true })
       await other.close()
+    }
+  })
+
+  it('never serves an upload still being received', async () => {
+    fs.mkdirSync(incoming(), { recursive: true })
+    fs.writeFileSync(path.join(incoming(), 'partial'), 'half a picture')
+    try {
+      expect((await app.inject({ method: 'GET', url: '/oss/.incoming/partial' })).statusCode).toBe(404)
+    } finally {
+      fs.rmSync(path.join(incoming(), 'partial'))
     }
   })
 

@@ -6,13 +6,15 @@ import { Transform } from 'node:stream'
 import multipart from '@fastify/multipart'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { ServiceContext } from '../context.js'
-import { safeKey } from './files.js'
+import { INCOMING, safeKey } from './files.js'
 import { checkForm, MAX_UPLOAD_BYTES } from './policy.js'
 
 // POST /oss: the form upload. Text fields come first and the file last; the policy decides what is stored.
 // The file streams to a temporary file and is moved under its key only once every check has passed, so a
 // refused or broken upload leaves nothing behind. A key that already holds an object is refused: keys are public
-// in every picture address, and overwriting one would replace another person's picture.
+// in every picture address, and overwriting one would replace another person's picture. The move is a hard link,
+// which the file system refuses for an existing name, so this holds for instances sharing one mounted folder too.
+// With a real bucket configured the stand-in takes nothing: phones post to the bucket.
 
 class Refusal extends Error {
   constructor(public readonly status: number, public readonly code: string, message: string) {
@@ -48,7 +50,7 @@ async function removeQuietly(file: string) {
 }
 
 export function registerUpload(app: FastifyInstance, ctx: ServiceContext, root: string | null): void {
-  const tmpRoot = root ? path.join(path.dirname(root), 'oss-tmp') : null
+  const tmpRoot = root ? path.join(root, INCOMING) : null
 
   app.register(async (scope) => {
     await scope.register(multipart, {
@@ -58,6 +60,7 @@ export function registerUpload(app: FastifyInstance, ctx: ServiceContext, root: 
     })
 
     scope.post('/oss', async (req, reply) => {
+      if (ctx.settings.bucket) return xmlError(reply, new Refusal(503, 'ServiceUnavailable', 'Uploads go to the bucket named by the upload parameters'))
       if (!root || !tmpRoot) return xmlError(reply, new Refusal(503, 'ServiceUnavailable', 'This service keeps no objects'))
       if (!req.isMultipart()) return xmlError(reply, new Refusal(400, 'InvalidArgument', 'The body must be a multipart form'))
 
