@@ -48,6 +48,25 @@ export default tseslint.config(
       }],
     },
   },
+  // The operator console follows the client's two rules: paths only in its endpoint module, the catalogue as types.
+  {
+    files: ['admin/src/**/*.ts', 'admin/src/**/*.vue'],
+    ignores: ['admin/src/core/endpoints.ts', '**/*.test.ts'],
+    rules: {
+      'no-restricted-syntax': ['error',
+        { selector: 'Literal[value=/^\\/api\\//i]', message: 'call the endpoint through admin/src/core/endpoints' },
+        { selector: 'TemplateElement[value.raw=/^\\/api\\//i]', message: 'call the endpoint through admin/src/core/endpoints' },
+      ],
+    },
+  },
+  {
+    files: ['admin/src/**/*.ts', 'admin/src/**/*.vue'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': ['error', {
+        patterns: [{ group: ['@contract/endpoints/*', '**/contract/endpoints/*', 'typebox', 'typebox/*'], allowTypeImports: true, message: 'the console imports the catalogue as types only (import type)' }],
+      }],
+    },
+  },
   // Route modules never import each other: what several families show lives in a shared module they import.
   {
     files: ['service/*/*.routes.ts', 'service/*/routes.ts'],

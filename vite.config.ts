@@ -21,7 +21,9 @@ export default defineConfig({
       workbox: {
         globPatterns: ['**/*.{js,css,html,svg,png,jpg,jpeg,webp,woff2}'],
         navigateFallback: '/index.html',
-        navigateFallbackDenylist: [/^\/(api|sandbox|oss|chathub|Agreement|media)(\/|$|\?)/],
+        // the operator console (built on its own pass into admin/) is never the phone's page nor in its cache
+        navigateFallbackDenylist: [/^\/(api|sandbox|oss|chathub|Agreement|media|admin)(\/|$|\?)/],
+        globIgnores: ['admin/**'],
         cleanupOutdatedCaches: true,
         clientsClaim: true,
         skipWaiting: true,

@@ -5,7 +5,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 
 // The built client: hashed bundles under /assets are cached for a year, everything else
 // (index.html, pictures under /static) is revalidated, so a new build shows up on the next load.
-const HASHED = /^\/assets\//
+const HASHED = /^\/(admin\/)?assets\//
 // Paths the service answers itself; they never fall back to the client.
 const SERVICE_PREFIXES = ['/api/', '/sandbox', '/oss', '/chathub', '/Agreement', '/media/']
 
@@ -37,6 +37,7 @@ export function clientFallback(req: FastifyRequest, reply: FastifyReply): boolea
   const p = req.url.split('?')[0]
   if (SERVICE_PREFIXES.some((x) => p.startsWith(x)) || path.posix.extname(p) !== '') return false
   reply.header('Cache-Control', 'no-cache')
-  void reply.sendFile('index.html')
+  // the operator console is its own single-page app under /admin/ (built into admin/ beside the client)
+  void reply.sendFile(p.startsWith('/admin/') ? 'admin/index.html' : 'index.html')
   return true
 }
