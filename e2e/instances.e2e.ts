@@ -1,4 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process'
+import crypto from 'node:crypto'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -17,6 +18,8 @@ const given = { db: process.env.E2E_DATABASE_URL, redis: process.env.E2E_REDIS_U
 const installed = fs.existsSync('/usr/lib/postgresql') && fs.existsSync('/usr/bin/redis-server')
 
 interface Instance { url: string; proc: ChildProcess; api: APIRequestContext }
+
+const objectsDir = () => path.join(state.dir!, 'objects')
 
 const state: { dir?: string; ownEngines?: boolean; instances: Instance[]; dbName?: string; serverUrl?: string } = { instances: [] }
 
@@ -39,6 +42,7 @@ async function startInstance(port: number, env: Record<string, string>): Promise
   }
   expect(output).toMatch(/Database: PostgreSQL/)
   expect(output).toMatch(/Hub delivery: Redis/)
+  expect(output).toMatch(/Object storage: folder .* \(MOVANTA_OBJECTS_DIR/)
   return { url, proc, api: await playwrightRequest.newContext({ baseURL: url }) }
 }
 
@@ -64,13 +68,14 @@ test.describe('two instances on one PostgreSQL and one Redis', () => {
     await admin.end()
     const dbUrl = new URL(server!)
     dbUrl.pathname = `/${state.dbName}`
+    // each instance its own data folder, as on separate machines; uploads in the one folder they all mount
     const env = {
       MOVANTA_DATABASE_URL: dbUrl.toString(), MOVANTA_REDIS_URL: redis!,
-      MOVANTA_CLIENT_DIR: path.resolve(process.env.MOVANTA_DIST || 'dist'), MOVANTA_DATA: path.join(state.dir, 'objects'),
+      MOVANTA_CLIENT_DIR: path.resolve(process.env.MOVANTA_DIST || 'dist'), MOVANTA_OBJECTS_DIR: objectsDir(),
     }
     // the first seeds the demo marketplace; the second finds it there
-    state.instances.push(await startInstance(await freePort(), { ...env, MOVANTA_SEED: '1' }))
-    state.instances.push(await startInstance(await freePort(), { ...env, MOVANTA_SEED: '1' }))
+    state.instances.push(await startInstance(await freePort(), { ...env, MOVANTA_DATA: path.join(state.dir, 'data-1'), MOVANTA_SEED: '1' }))
+    state.instances.push(await startInstance(await freePort(), { ...env, MOVANTA_DATA: path.join(state.dir, 'data-2'), MOVANTA_SEED: '1' }))
   })
 
   test.afterAll(async () => {
@@ -176,6 +181,62 @@ test.describe('two instances on one PostgreSQL and one Redis', () => {
     await Promise.all(Array.from({ length: 20 }, (_, i) => sandboxCall(i % 2 ? one.api : two.api, 'POST', 'wallet/credit', { Mobile: who.mobile, Coin: '2.5' })))
     for (const api of [one.api, two.api]) {
       expect((await apiCall(api, who, 'GET', '/api/client/user/get-real-time-info')).Gold).toBe(before + 50)
+    }
+  })
+
+  /** Posts one form upload as the phone does, with an authorisation from `from`, to `to`; answers the status. */
+  async function upload(from: Instance, to: Instance, who: Person, key: string, bytes: Buffer, type = 'image/png'): Promise<number> {
+    const p = await apiCall(from.api, who, 'GET', '/api/upload/alioss/get-upload-params')
+    const form = new FormData()
+    for (const [name, value] of Object.entries({ key, policy: p.Policy, OSSAccessKeyId: p.Accessid, success_action_status: '200', signature: p.Signature })) {
+      form.append(name, value)
+    }
+    form.append('file', new Blob([new Uint8Array(bytes)], { type }), 'photo.png')
+    return (await fetch(`${to.url}${p.Host}`, { method: 'POST', body: form })).status
+  }
+  const newKey = (ext: string) => `upload/2603/${crypto.randomUUID().replace(/-/g, '')}.${ext}`
+
+  test('a 10 MB upload through instance 1 is read back byte for byte through instance 2, and counts there as evidence', async () => {
+    const [one, two] = state.instances
+    const who = await signInBySms(one.api, '13511110005')
+    const accused = await signInBySms(two.api, '13511110006')
+    const bytes = crypto.randomBytes(10 * 1024 * 1024)
+    const key = newKey('png')
+    expect(await upload(one, one, who, key, bytes)).toBe(200)
+    const res = await fetch(`${two.url}/oss/${key}`)
+    expect(res.status).toBe(200)
+    expect([res.headers.get('content-type'), res.headers.get('content-length'), res.headers.get('cache-control')])
+      .toEqual(['image/png', String(bytes.length), 'public, max-age=86400'])
+    expect(Buffer.from(await res.arrayBuffer()).equals(bytes)).toBe(true)
+    // instance 2 finds the picture uploaded through instance 1 when it is named as report evidence
+    await apiCall(two.api, who, 'POST', '/api/client/user-complaint/submit', {
+      AccusedId: accused.userId, Type: '骚扰', Complaint: '发来骚扰图片', Pictures: [{ url: `/oss/${key}` }],
+    })
+  })
+
+  test('two uploads of one key through both instances at once: one stored, one refused', async () => {
+    const [one, two] = state.instances
+    const who = await signInBySms(one.api, '13511110007')
+    const key = newKey('jpg')
+    const [a, b] = await Promise.all([
+      upload(one, one, who, key, Buffer.alloc(512 * 1024, 'a'), 'image/jpeg'),
+      upload(two, two, who, key, Buffer.alloc(512 * 1024, 'b'), 'image/jpeg'),
+    ])
+    expect([a, b].sort()).toEqual([200, 403])
+    const winner = Buffer.alloc(512 * 1024, a === 200 ? 'a' : 'b')
+    for (const i of [one, two]) expect(Buffer.from(await (await fetch(`${i.url}/oss/${key}`)).arrayBuffer()).equals(winner)).toBe(true)
+  })
+
+  test('a missing key, and one deleted from the shared folder, answer 404 on both instances', async () => {
+    const [one, two] = state.instances
+    const who = await signInBySms(two.api, '13511110008')
+    const key = newKey('mp3')
+    expect(await upload(two, two, who, key, Buffer.from('ID3 voice clip'), 'audio/mpeg')).toBe(200)
+    expect((await fetch(`${one.url}/oss/${key}`)).status).toBe(200)
+    fs.rmSync(path.join(objectsDir(), key))
+    for (const i of [one, two]) {
+      expect((await fetch(`${i.url}/oss/${key}`)).status).toBe(404)
+      expect((await fetch(`${i.url}/oss/${newKey('png')}`)).status).toBe(404)
     }
   })
 })
