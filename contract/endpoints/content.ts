@@ -1,5 +1,5 @@
 // Content: announcements and single pages (agreements, help, rules), readable without signing in.
-import { Page, QueryInt, Text, Type, endpoint, type Static } from './define.js'
+import { Page, Type, endpoint, type Static } from './define.js'
 
 // ---- records ----
 
@@ -33,31 +33,55 @@ export const SinglePageRecord = Type.Object({
 })
 export type SinglePageRecord = Static<typeof SinglePageRecord>
 
+// ---- query fields ----
+// The service reads these as it always has (trimmed, then checked, a repeated name keeps its first value), so
+// their schemas admit every text those readers judge and leave the ranges and lengths to them: a schema range
+// would take "1e3" as a page number or count the blanks around a section name.
+
+/** A page number or size in a query: digits, or empty for the default. */
+const QueryNumber = (title: string, description: string) =>
+  Type.Unsafe<number | string>(Type.String({ title, description, pattern: '^(\\s*-?\\d+\\s*)?$' }))
+
 // ---- endpoints ----
 
 export const content = {
   newsPage: endpoint({
     name: 'content.newsPage', method: 'GET', path: '/api/client/news/paging', auth: 'none',
-    summary: '公告列表（从新到旧，可按栏目）',
+    summary: '公告列表：从新到旧分页，可按栏目筛选',
     query: Type.Object({
-      CurrPage: Type.Optional(QueryInt('页码', { minimum: 1, maximum: 100000 })),
-      PageSize: Type.Optional(QueryInt('每页条数', { minimum: 1, maximum: 100, description: '默认20' })),
-      /** none or empty: every section */
-      Section: Type.Optional(Text('栏目', { maxLength: 64 })),
+      CurrPage: Type.Optional(QueryNumber('页码', '1到100000，默认1')),
+      PageSize: Type.Optional(QueryNumber('每页条数', '1到100，默认20')),
+      Section: Type.Optional(Type.String({ title: '栏目', description: '至多64个字，如“系统公告”；不填或为空：全部栏目' })),
     }),
     answer: Page(NewsRecord),
+    errors: { 1001: '页码不能小于1' },
+    example: {
+      Records: [{ Id: 12, Title: '充值说明：1 元 = 10 金币', Describe: '', CreateTime: '2026-12-20 10:00:00' }],
+      TotalCount: 1, RecordCount: 1, CurrPage: 1, PageSize: 20,
+    },
   }),
   news: endpoint({
     name: 'content.news', method: 'GET', path: '/api/client/news/:id', auth: 'none',
-    summary: '公告全文（阅读数加一）',
+    summary: '公告全文（每读一次阅读数加一）',
     // any text: an id that is not one answers "公告不存在" like an unknown one
-    params: Type.Object({ id: Type.String({ title: '公告编号' }) }),
+    params: Type.Object({ id: Type.String({ title: '公告编号', description: '公告的编号，来自公告列表' }) }),
     answer: NewsRecord, errors: { 1004: '公告不存在' },
+    example: {
+      Id: 12, Title: '充值说明：1 元 = 10 金币', Describe: '', CreateTime: '2026-12-20 10:00:00',
+      Content: '<p>满100&#43;送10</p>', ShowNum: 3, Section: '系统公告',
+    },
   }),
   singlePage: endpoint({
     name: 'content.singlePage', method: 'GET', path: '/api/client/single-page/get-detail', auth: 'none',
-    summary: '单页内容（协议、帮助、规则）',
-    query: Type.Object({ Section: Text('页面名称', { maxLength: 64 }) }),
-    answer: SinglePageRecord, errors: { 1004: '该内容不存在或已下线' },
+    summary: '单页内容：协议、帮助、规则',
+    query: Type.Object({
+      Section: Type.Union([Type.String(), Type.Array(Type.String())], {
+        title: '页面名称', description: '如“协议-隐私协议”，至多64个字；重复给出时取第一个',
+      }),
+    }),
+    answer: SinglePageRecord, errors: { 1001: '请填写页面名称', 1004: '该内容不存在或已下线' },
+    example: {
+      Id: 2, Section: '协议-隐私协议', Title: '隐私协议', Content: '%3Cp%3E%E9%9A%90%E7%A7%81%3C%2Fp%3E', UpdateTime: '2026-12-01 09:00:00',
+    },
   }),
 }

@@ -27,6 +27,8 @@ export interface EndpointDeclaration {
   answer: TSchema
   /** business codes this endpoint answers besides "0000", with a typical text each */
   errors?: Record<string, string>
+  /** a typical `RespBody` of a successful answer, shown in the reference (checked against `answer` by the reference's tests) */
+  example?: unknown
 }
 
 /** Declares an endpoint; keeps every literal (name, method, path) in the type so callers are checked against it. */

@@ -26,7 +26,12 @@ export async function documentRoutes(app: FastifyInstance): Promise<void> {
     hideUntagged: true,
   })
   app.get(OPENAPI_PATH, { schema: { hide: true } }, async () => app.swagger())
-  await app.register(fastifySwaggerUi, { routePrefix: DOCS_PATH, uiConfig: { docExpansion: 'list', deepLinking: true, validatorUrl: null } })
+  // the base layout: one document needs no explorer bar, and that bar's logo carries an inline <style> the policy refuses
+  await app.register(fastifySwaggerUi, {
+    routePrefix: DOCS_PATH,
+    theme: { title: 'Movanta 服务接口' },
+    uiConfig: { docExpansion: 'list', deepLinking: true, validatorUrl: null, layout: 'BaseLayout' },
+  })
 }
 
 /**

@@ -27,10 +27,11 @@ export interface Caller<E extends EndpointDeclaration> {
 export type DeclaredHandler<E extends EndpointDeclaration> =
   (req: DeclaredRequest<E>, caller: Caller<E>, reply: FastifyReply) => Promise<Answer<E>>
 
-const envelopeOf = (answer: TSchema) => Type.Object({
+// the declaration's example, if any, becomes the reference's example of a successful answer
+const envelopeOf = (answer: TSchema, example?: unknown) => Type.Object({
   RespHead: Type.Object({ Code: Type.String(), Message: Type.String() }),
   RespBody: Type.Union([answer, Type.Null()]),
-})
+}, example === undefined ? {} : { examples: [{ RespHead: { Code: '0000', Message: '成功' }, RespBody: example }] })
 
 const CODE_TEXTS: Record<string, string> = { '1001': '参数不正确', '1100': '登录已失效，请重新登录' }
 
@@ -70,7 +71,7 @@ export function declare<E extends EndpointDeclaration>(app: FastifyInstance, e: 
       ...(e.params ? { params: e.params } : {}),
       ...(e.query ? { querystring: e.query } : {}),
       ...(e.body ? { body: e.body } : {}),
-      response: { 200: envelopeOf(e.answer) },
+      response: { 200: envelopeOf(e.answer, e.example) },
     },
     // a missing sign-in answers "1100" before the input is looked at, as it always has
     ...(e.auth === 'user' ? { preValidation: async (req: FastifyRequest) => void requireUser(req) } : {}),

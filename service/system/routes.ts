@@ -1,12 +1,13 @@
 import type { FastifyInstance } from 'fastify'
 import type { ServiceContext } from '../context.js'
-import { ok } from '../http/envelope.js'
+import { declare } from '../http/route.js'
+import { system } from '../../contract/endpoints/system.js'
 import { configRecords } from './config.js'
 
 export default function register(app: FastifyInstance, ctx: ServiceContext) {
   // Public: the client reads it before anyone signs in.
-  app.get('/api/system/config/list', async () => {
+  declare(app, system.configList, async () => {
     const Records = await configRecords(ctx.db)
-    return ok({ Records, TotalCount: Records.length })
+    return { Records, TotalCount: Records.length }
   })
 }
