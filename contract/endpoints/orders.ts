@@ -1,19 +1,41 @@
 // Orders: creation, the detail and both sides' lists, the price change, payment and every transition; the
-// complaints about a finished order and the employer's rating. Amounts are coins with at most two decimals.
+// complaints about a finished order and the employer's rating of an order. Amounts are coins with at most two decimals.
 //
-// Several readers refuse a missing or wrong value with their own words ("订单不正确", "请选择支付方式")
-// rather than "请填写…": those fields are declared optional and described as required, so the service's own
-// check keeps answering a missing one; `x-message` gives their refusal of a value of the wrong kind. A path
-// id that is not a number is an order that does not exist ("订单不存在", 1004), so the path takes any text.
-import { Amount, Int, NoAnswer, Page, QueryInt, Text, Type, endpoint, type Static, type TSchema } from './define.js'
+// The service's own readers decide what several fields mean, in their own words, so the schemas here only
+// refuse what those readers would refuse with the same text:
+// - a reader refusing a missing value with its own words ("订单不正确", "请选择支付方式") has its field
+//   optional and described as required; `x-message` gives its refusal of a value of the wrong kind;
+// - texts are trimmed before their length is counted, and an empty or `null` one is "请填写…", so a text
+//   field takes any text, number or null here and the service counts its length;
+// - a choice is trimmed before it is compared (" GOLD" pays with coins), so choices are texts here;
+// - the complaint and rating readers read numbers as JavaScript does (`Number(…)`), which takes more forms
+//   than a schema can list: those fields are left open and described.
+// A path id that is not a number is a record that does not exist (1004), so the paths take any text.
+import { Amount, NoAnswer, Page, QueryInt, Type, endpoint, type Static, type TSchema } from './define.js'
 import { providerPayment } from './payments.js'
 
 /** A field the handler requires itself, with its own text for a missing value. */
 export const needed = <T extends TSchema>(schema: T) => Type.Optional(schema)
 
-/** A record id read as "{title}不正确" when it is missing, not a whole number or below `minimum`. */
+/** A record id read as "{title}不正确" when it is missing, not a whole number or below `minimum`; `null` reads as 0 where 0 is allowed. */
 const RecordId = (title: string, minimum = 1) =>
-  Type.Union([Type.Integer({ minimum }), Type.String({ pattern: '^\\s*\\d+\\s*$' })], { title, 'x-message': `${title}不正确` })
+  Type.Union([
+    Type.Integer({ minimum }), Type.String({ pattern: '^\\s*\\d+\\s*$' }), ...(minimum === 0 ? [Type.Null()] : []),
+  ], { title, 'x-message': `${title}不正确` })
+
+/** A text the service trims and measures: "请填写{title}" when required and blank, "{title}不能超过N个字" when longer. */
+export const TrimmedText = (title: string, maxLength: number, required = false) =>
+  Type.Union([Type.String(), Type.Number(), Type.Null()], { title, description: `${required ? '必填；' : ''}不超过${maxLength}个字` })
+
+/**
+ * A whole number the service reads itself: a number, a text of digits, or blank, `null` or a missing key for
+ * "请填写{title}"; below `minimum` is "{title}不能小于N".
+ */
+export const IntOrBlank = (title: string, minimum: number) =>
+  Type.Union([Type.Integer({ minimum }), Type.String({ pattern: '^\\s*(-?\\d+)?\\s*$' }), Type.Null()], { title, description: `必填；不小于${minimum}的整数` })
+
+/** A field whose reader takes any value and decides (see the head of this file). */
+const Read = (title: string, description: string) => Type.Unknown({ title, description })
 
 /** The paging fields of a list; the page size is capped per list. */
 export const pagingUpTo = (maxPageSize: number) => ({
@@ -21,9 +43,11 @@ export const pagingUpTo = (maxPageSize: number) => ({
   PageSize: Type.Optional(QueryInt('每页条数', { minimum: 1, maximum: maxPageSize })),
 })
 
-/** Uploaded pictures, each `{ url }`: addresses in our storage. */
-const Pictures = (title: string, description: string) =>
-  Type.Array(Type.Object({ url: Type.Optional(Type.String({ title, 'x-message': `请上传${title}` })) }, { title }), { title, description })
+/** Uploaded pictures, each `{ url }`: addresses in our storage; `null` is none (OpenAPI's `nullable`, so refusals name the field). */
+const Pictures = (title: string, description: string) => {
+  const list = Type.Array(Type.Object({ url: Type.Optional(Type.String({ title, 'x-message': `请上传${title}` })) }, { title }), { title, description })
+  return Type.Unsafe<Static<typeof list> | null>({ ...list, nullable: true })
+}
 
 /** A picture of a stored record: its address (older records: `{ url }`). */
 const StoredPicture = Type.Union([Type.String(), Type.Object({ url: Type.String() })])
@@ -166,21 +190,21 @@ export const orders = {
     name: 'orders.create', method: 'POST', path: '/api/client/order/create', auth: 'user',
     summary: '下单（价格以大神当前的套餐为准，答新订单）',
     body: Type.Object({
-      Id: Type.Optional(Int('订单', { description: '新订单为0，服务不读' })),
+      Id: Type.Optional(Read('订单', '新订单为0，服务不读')),
       GameId: needed(RecordId('游戏')),
       ServerId: Type.Optional(RecordId('区服', 0)),
       BuddyId: needed(RecordId('大神')),
-      BillingMethod: Text('计费方式', { maxLength: 16 }),
+      BillingMethod: TrimmedText('计费方式', 16, true),
       Price: needed(Amount('价格')),
       Quantity: needed(Type.Union([Type.String(), Type.Number()], {
         title: '购买数量', description: '必填；大于0、不超过999，最多两位小数', 'x-message': '购买数量须大于0、不超过999，最多两位小数',
       })),
       BeginTime: needed(DateTime('开始时间')),
-      Message: Type.Optional(Text('备注', { maxLength: 256 })),
-      Linkman: Type.Optional(Text('联系人', { maxLength: 32 })),
-      LinkmanPhone: Text('手机号', { maxLength: 20 }),
-      LinkmanWechat: Type.Optional(Text('微信号', { maxLength: 32 })),
-      LinkmanQq: Type.Optional(Text('QQ号', { maxLength: 32 })),
+      Message: Type.Optional(TrimmedText('备注', 256)),
+      Linkman: Type.Optional(TrimmedText('联系人', 32)),
+      LinkmanPhone: TrimmedText('手机号', 20, true),
+      LinkmanWechat: Type.Optional(TrimmedText('微信号', 32)),
+      LinkmanQq: Type.Optional(TrimmedText('QQ号', 32)),
     }),
     answer: OrderRecord,
     errors: { 1001: '价格已变化，请重新下单', 1003: '请先完成实名认证后再下单' },
@@ -213,8 +237,8 @@ export const orders = {
     summary: '支付订单（金币当即扣除；支付宝、微信返回拉起支付的参数，到账后订单变为已支付）',
     body: Type.Object({
       OrderId: needed(RecordId('订单')),
-      PayMode: needed(Type.Union([Type.Literal('ALIPAY'), Type.Literal('WECHATPAY'), Type.Literal('GOLD')], {
-        title: '支付方式', description: '必填；以开放的为准', 'x-message': '请选择支付方式',
+      PayMode: needed(Type.String({
+        title: '支付方式', description: '必填；ALIPAY、WECHATPAY 或 GOLD，以开放的为准', 'x-message': '请选择支付方式',
       })),
       CouponId: Type.Optional(RecordId('优惠券', 0)),
     }),
@@ -226,7 +250,7 @@ export const orders = {
     summary: '确认订单已支付（拉起的支付完成后）',
     query: Type.Object({ OrderId: QueryInt('订单', { minimum: 1 }) }),
     answer: NoAnswer,
-    errors: { 1004: '订单不存在', 1009: '支付未完成' },
+    errors: { 1001: '请填写订单', 1004: '订单不存在', 1009: '支付未完成' },
   }),
   cancel: transition('orders.cancel', '/api/client/order/:id/cancel', '下单用户取消订单（已支付的退款）', '只有下单用户可以进行此操作'),
   confirm: transition('orders.confirm', '/api/client/order/:id/confirm', '大神接单', '只有接单大神可以进行此操作'),
@@ -242,7 +266,7 @@ export const orders = {
     name: 'orders.submitComplaint', method: 'POST', path: '/api/client/order/complaint/submit', auth: 'user',
     summary: '投诉待验收的订单（每单一条进行中的投诉）',
     body: Type.Object({
-      OrderId: needed(RecordId('订单')),
+      OrderId: needed(Read('订单', '必填；订单ID')),
       Complaint: needed(Type.String({ title: '投诉内容', description: '必填；不超过256个字', 'x-message': '请输入投诉内容' })),
       Pictures: Type.Optional(Pictures('投诉图片', '最多5张')),
     }),
@@ -270,16 +294,14 @@ export const orders = {
     name: 'orders.saveComment', method: 'POST', path: '/api/client/order/save-comment', auth: 'user',
     summary: '评价已完成的订单，或修改评价（每单一条）',
     body: Type.Object({
-      OrderId: needed(RecordId('订单')),
-      Score: needed(Type.Union([Type.Integer(), Type.String()], { title: '评分', description: '必填；1到5', 'x-message': '评分须为1到5颗星' })),
+      OrderId: needed(Read('订单', '必填；订单ID')),
+      Score: needed(Read('评分', '必填；1到5的整数')),
       Tags: Type.Optional(Type.Union([Type.Array(Type.String()), Type.String(), Type.Null()], {
         title: '评价标签', description: '逗号分隔的文字或文字列表；最多10个，每个不超过10个字', 'x-message': '评价标签格式不正确',
       })),
       Pictures: Type.Optional(Pictures('评价图片', '最多5张')),
       Comment: Type.Optional(Type.Union([Type.String({ maxLength: 256 }), Type.Null()], { title: '评价内容' })),
-      IsAnonymous: Type.Optional(Type.Union([Type.Literal(0), Type.Literal(1), Type.Boolean(), Type.Literal('0'), Type.Literal('1'), Type.Null()], {
-        title: '匿名', description: '1 匿名', 'x-message': '匿名设置不正确',
-      })),
+      IsAnonymous: Type.Optional(Read('匿名', '1 匿名，0 或不填为实名')),
     }),
     answer: NoAnswer,
     errors: { 1001: '评分须为1到5颗星', 1004: '订单不存在', 1009: '订单验收后才能评价' },

@@ -1,7 +1,7 @@
 // Rewards: the user's coupons and the points mall that exchanges points for them, the daily tasks, and the
 // daily sign-in through the cycle of sign rules.
-import { Int, NoAnswer, Type, endpoint, type Static } from './define.js'
-import { pagingUpTo } from './orders.js'
+import { NoAnswer, Type, endpoint, type Static } from './define.js'
+import { IntOrBlank, pagingUpTo } from './orders.js'
 
 // ---- records ----
 
@@ -100,9 +100,9 @@ export const rewards = {
   completeTask: endpoint({
     name: 'rewards.completeTask', method: 'POST', path: '/api/client/task/complete', auth: 'user',
     summary: '完成一次任务（须有今天做过且未计入的事，如今天支付的订单）',
-    body: Type.Object({ RuleId: Int('任务', { minimum: 1 }) }),
+    body: Type.Object({ RuleId: IntOrBlank('任务', 1) }),
     answer: NoAnswer,
-    errors: { 1009: '暂无可完成的任务' },
+    errors: { 1001: '请填写任务', 1009: '暂无可完成的任务' },
   }),
 
   signRules: endpoint({
@@ -116,7 +116,7 @@ export const rewards = {
   signIn: endpoint({
     name: 'rewards.signIn', method: 'POST', path: '/api/client/signin/sign', auth: 'user',
     summary: '今日签到（须为今天应签的那一天；积分、优惠券与签到任务一起发放）',
-    body: Type.Object({ RuleId: Int('签到规则', { minimum: 1 }) }),
+    body: Type.Object({ RuleId: IntOrBlank('签到规则', 1) }),
     answer: NoAnswer,
     errors: { 1001: '今天应签到第1天', 1009: '今日已签到' },
   }),

@@ -1,7 +1,7 @@
 // The wallet: coin recharge, the money and points logs, the Alipay withdrawal account, withdrawals and their
 // records. Cash is yuan and coins are coins, each with at most two decimals on the wire.
-import { Amount, Int, NoAnswer, Page, Text, Type, endpoint, type Static } from './define.js'
-import { needed, pagingUpTo } from './orders.js'
+import { Amount, NoAnswer, Page, Type, endpoint, type Static } from './define.js'
+import { IntOrBlank, needed, pagingUpTo } from './orders.js'
 import { providerPayment } from './payments.js'
 
 // ---- records ----
@@ -60,6 +60,10 @@ export type RechargeAnswer = Static<typeof RechargeAnswer>
 
 // ---- endpoints ----
 
+/** A required text the service trims and measures; anything but a text or number is "请填写{title}". */
+const RequiredText = (title: string, maxLength: number, description: string) =>
+  Type.Union([Type.String(), Type.Number()], { title, description: `${description}；不超过${maxLength}个字`, 'x-message': `请填写${title}` })
+
 /** An optional bound of a record list. */
 const TimeBound = (title: string) => Type.Optional(Type.String({ title, description: 'YYYY-MM-DD HH:mm:ss' }))
 const timeRange = { StartTime: TimeBound('开始时间'), EndTime: TimeBound('结束时间') }
@@ -71,9 +75,7 @@ export const wallet = {
     body: Type.Object({
       Type: needed(Type.Literal('GOLD', { title: '充值类型', description: '必填；GOLD', 'x-message': '充值类型不正确' })),
       Amount: needed(Amount('充值金额')),
-      Mode: needed(Type.Union([Type.Literal('ALIPAY'), Type.Literal('WECHATPAY')], {
-        title: '支付方式', description: '必填；以开放的为准', 'x-message': '请选择支付方式',
-      })),
+      Mode: needed(Type.String({ title: '支付方式', description: '必填；ALIPAY 或 WECHATPAY，以开放的为准', 'x-message': '请选择支付方式' })),
     }),
     answer: RechargeAnswer,
     errors: { 1001: '单次充值金额不能超过50000元' },
@@ -112,8 +114,8 @@ export const wallet = {
       Type: Type.Optional(Type.Union([Type.Literal('ALIPAY'), Type.Literal('支付宝'), Type.Literal('')], {
         title: '账号类型', description: 'ALIPAY（缺省）', 'x-message': '目前仅支持支付宝提现账号',
       })),
-      Name: Text('收款人姓名', { maxLength: 30, description: '须与实名认证姓名一致' }),
-      Account: Text('支付宝账号', { maxLength: 100, description: '手机号或邮箱地址' }),
+      Name: RequiredText('收款人姓名', 30, '须与实名认证姓名一致'),
+      Account: RequiredText('支付宝账号', 100, '手机号或邮箱地址'),
     }),
     answer: NoAnswer,
     errors: { 1001: '支付宝账号须为手机号或邮箱地址', 1003: '请先完成实名认证', 1004: '提现账号不存在' },
@@ -122,7 +124,7 @@ export const wallet = {
     name: 'wallet.withdraw', method: 'POST', path: '/api/client/withdrawal/create', auth: 'user',
     summary: '申请提现（余额转入冻结，审核后打款或退回）',
     body: Type.Object({
-      AccountId: Int('提现账号', { minimum: 1 }),
+      AccountId: IntOrBlank('提现账号', 1),
       ApplyAmount: Amount('提现金额'),
     }),
     answer: NoAnswer,
@@ -131,5 +133,6 @@ export const wallet = {
   withdrawals: endpoint({
     name: 'wallet.withdrawals', method: 'GET', path: '/api/client/withdrawal/paging', auth: 'user',
     summary: '我的提现记录（新的在前）', query: Type.Object(pagingUpTo(100)), answer: Page(WithdrawalRecord),
+    errors: { 1001: '每页条数不能大于100' },
   }),
 }

@@ -2,44 +2,35 @@
 // rating of an order.
 import type { FastifyInstance } from 'fastify'
 import type { ServiceContext } from '../context.js'
-import { requireUser } from '../http/auth.js'
-import { notFound, ok } from '../http/envelope.js'
-import { bodyOf, queryOf } from '../http/input.js'
-import { optInt, reqInt } from '../http/validate.js'
+import { bad, notFound } from '../http/envelope.js'
+import { declare } from '../http/route.js'
 import {
   COMPLAINT_NOT_FOUND_TEXT, complaintDetail, complaintPage, registerComplaintParts, saveComment, submitComplaint, withdrawComplaint,
 } from './complaints.js'
+import { orders } from '../../contract/endpoints/orders.js'
 
-function complaintIdOf(params: unknown): number {
-  const raw = (params as { id?: string }).id ?? ''
-  if (!/^\d{1,12}$/.test(raw)) throw notFound(COMPLAINT_NOT_FOUND_TEXT)
-  return Number(raw)
+/** A path id that is not a record number is a complaint that does not exist. */
+function complaintIdOf(params: { id: string }): number {
+  if (!/^\d{1,12}$/.test(params.id)) throw notFound(COMPLAINT_NOT_FOUND_TEXT)
+  return Number(params.id)
 }
 
 export default function register(app: FastifyInstance, ctx: ServiceContext): void {
   registerComplaintParts(ctx)
-  app.post('/api/client/order/complaint/submit', async (req) => ok({ Id: await submitComplaint(ctx, requireUser(req), bodyOf(req)) }))
+  declare(app, orders.submitComplaint, async (req, { userId }) => ({ Id: await submitComplaint(ctx, userId, req.body) }))
 
-  app.post('/api/client/order/complaint/:id/cancel', async (req) => {
-    await withdrawComplaint(ctx, requireUser(req), complaintIdOf(req.params))
-    return ok()
-  })
+  declare(app, orders.cancelComplaint, async (req, { userId }) => withdrawComplaint(ctx, userId, complaintIdOf(req.params)))
 
-  app.get('/api/client/order/complaint/:id', async (req) => ok(await complaintDetail(ctx, requireUser(req), complaintIdOf(req.params))))
+  declare(app, orders.complaint, async (req, { userId }) => complaintDetail(ctx, userId, complaintIdOf(req.params)))
 
-  for (const side of ['employer', 'buddy'] as const) {
-    app.get(`/api/client/order/complaint/${side}/paging-list`, async (req) => {
-      const userId = requireUser(req)
-      const q = queryOf(req)
-      const page = optInt(q.CurrPage, '页码', 1, { min: 1, max: 100000 })
-      const size = optInt(q.PageSize, '每页条数', 10, { min: 1, max: 50 })
-      const status = reqInt(q.Status, '投诉状态', { min: 0, max: 1 }) as 0 | 1
-      return ok(await complaintPage(ctx, userId, side, status, page, size))
+  for (const [endpoint, side] of [[orders.employerComplaints, 'employer'], [orders.buddyComplaints, 'buddy']] as const) {
+    declare(app, endpoint, async (req, { userId }) => {
+      const q = req.query
+      // the status is required: a blank one is missing (a blank page or size is the default one)
+      if (q.Status === '') throw bad('请填写投诉状态')
+      return complaintPage(ctx, userId, side, q.Status as 0 | 1, q.CurrPage || 1, q.PageSize || 10)
     })
   }
 
-  app.post('/api/client/order/save-comment', async (req) => {
-    await saveComment(ctx, requireUser(req), bodyOf(req))
-    return ok()
-  })
+  declare(app, orders.saveComment, async (req, { userId }) => saveComment(ctx, userId, req.body))
 }

@@ -14,6 +14,8 @@ import { readPictureList } from '../storage/addresses.js'
 import { centsToNumber } from '../../contract/money.js'
 import { addCheckGuard, orderForParty } from './machine.js'
 import { provideOrderComment, provideOrderComplaint, type OrderPartLoader } from './records.js'
+import type { EndpointInput } from '../../contract/endpoints/define.js'
+import type { orders } from '../../contract/endpoints/orders.js'
 
 type Db = Kysely<Database> | Transaction<Database>
 
@@ -35,10 +37,10 @@ function readUploadedPictures(ctx: ServiceContext, value: unknown, label: string
 
 // ---- complaints ----------------------------------------------------------------------------------------
 
-export async function submitComplaint(ctx: ServiceContext, userId: number, body: Record<string, unknown>): Promise<number> {
+export async function submitComplaint(ctx: ServiceContext, userId: number, body: EndpointInput<typeof orders.submitComplaint>): Promise<number> {
   const orderId = Number(body.OrderId)
   if (!Number.isInteger(orderId) || orderId < 1) throw bad('订单不正确')
-  const text = typeof body.Complaint === 'string' ? body.Complaint : ''
+  const text = body.Complaint ?? ''
   if (text === '') throw bad('请输入投诉内容')
   if ([...text].length > COMPLAINT_MAX_CHARS) throw bad(`投诉内容不能超过${COMPLAINT_MAX_CHARS}个字`)
   const pictures = readUploadedPictures(ctx, body.Pictures, '投诉图片')
@@ -156,27 +158,26 @@ export async function operatorComplaints(ctx: ServiceContext, state: number | un
 
 // ---- ratings -------------------------------------------------------------------------------------------
 
-function readTags(value: unknown): string[] {
+/** Tags as a list or a comma-separated text (the declaration refuses anything else): trimmed, blanks and repeats dropped. */
+function readTags(value: string[] | string | null | undefined): string[] {
   if (value === undefined || value === null || value === '') return []
-  const list = Array.isArray(value) ? value : typeof value === 'string' ? value.split(',') : null
-  if (!list || !list.every((t) => typeof t === 'string')) throw bad('评价标签格式不正确')
-  const tags = [...new Set((list as string[]).map((t) => t.trim()).filter((t) => t !== ''))]
+  const list = Array.isArray(value) ? value : value.split(',')
+  const tags = [...new Set(list.map((t) => t.trim()).filter((t) => t !== ''))]
   if (tags.length > MAX_TAGS) throw bad(`评价标签最多${MAX_TAGS}个`)
   if (tags.some((t) => [...t].length > MAX_TAG_CHARS)) throw bad(`每个评价标签不能超过${MAX_TAG_CHARS}个字`)
   return tags
 }
 
 /** Rates a checked order, or changes its rating: one rating per order. */
-export async function saveComment(ctx: ServiceContext, userId: number, body: Record<string, unknown>): Promise<void> {
+export async function saveComment(ctx: ServiceContext, userId: number, body: EndpointInput<typeof orders.saveComment>): Promise<void> {
   const orderId = Number(body.OrderId)
   if (!Number.isInteger(orderId) || orderId < 1) throw bad('订单不正确')
   const score = Number(body.Score)
   if (!Number.isInteger(score) || score < 1 || score > 5) throw bad('评分须为1到5颗星')
   const tags = readTags(body.Tags)
   const pictures = readUploadedPictures(ctx, body.Pictures, '评价图片')
-  const content = body.Comment === undefined || body.Comment === null ? '' : body.Comment
-  if (typeof content !== 'string') throw bad('评价内容格式不正确')
-  if ([...content].length > RATING_MAX_CHARS) throw bad(`评价内容不能超过${RATING_MAX_CHARS}个字`)
+  // its kind and length (RATING_MAX_CHARS) are the declaration's
+  const content = body.Comment ?? ''
   const anonymous = body.IsAnonymous === undefined || body.IsAnonymous === null ? 0 : Number(body.IsAnonymous)
   if (anonymous !== 0 && anonymous !== 1) throw bad('匿名设置不正确')
   const order = await orderForParty(ctx.db, orderId, userId)

@@ -21,6 +21,8 @@ import { coinsToYuanCents, couponDiscountCents, multiplyCents, payableCents, rat
 import { OrderStatus } from '../../contract/order.js'
 import type { OrderRow } from './records.js'
 import { checkableCoupon, markCouponUsed, returnCoupon } from '../rewards/coupons.js'
+import type { EndpointInput } from '../../contract/endpoints/define.js'
+import type { OrderPayAnswer, orders } from '../../contract/endpoints/orders.js'
 
 type Trx = Transaction<Database>
 
@@ -74,8 +76,8 @@ const DATE_TIME = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/
 const QUANTITY = /^\d{1,3}(\.\d{1,2})?$/
 
 /** A real "YYYY-MM-DD HH:mm:ss" (no 2月30日, no 25:00). */
-export function readDateTime(value: unknown, label: string): string {
-  const m = typeof value === 'string' ? DATE_TIME.exec(value.trim()) : null
+export function readDateTime(value: string | undefined, label: string): string {
+  const m = value === undefined ? null : DATE_TIME.exec(value.trim())
   if (!m) throw bad(`${label}格式不正确`)
   const [y, mo, d, h, mi, s] = m.slice(1).map(Number)
   const t = new Date(Date.UTC(y, mo - 1, d, h, mi, s))
@@ -83,24 +85,22 @@ export function readDateTime(value: unknown, label: string): string {
   return m[0]
 }
 
-function readText(value: unknown, label: string, max: number, required = false): string {
-  if (value === undefined || value === null) value = ''
-  if (typeof value === 'number') value = String(value)
-  if (typeof value !== 'string') throw bad(`${label}格式不正确`)
-  const s = value.trim()
+/** A declared text: trimmed, "请填写…" when required and blank, its length counted in characters. */
+function readText(value: string | number | null | undefined, label: string, max: number, required = false): string {
+  const s = String(value ?? '').trim()
   if (required && s === '') throw bad(`请填写${label}`)
   if ([...s].length > max) throw bad(`${label}不能超过${max}个字`)
   return s
 }
 
-function readId(value: unknown, label: string, min = 1): number {
+function readId(value: number | string | null | undefined, label: string, min = 1): number {
   const n = typeof value === 'number' ? value : typeof value === 'string' && /^\d+$/.test(value.trim()) ? Number(value) : NaN
   if (!Number.isSafeInteger(n) || n < min) throw bad(`${label}不正确`)
   return n
 }
 
 /** Quantity above 0, at most 999, two decimals at most; in hundredths. */
-export function readQuantity(value: unknown): number {
+export function readQuantity(value: number | string | undefined): number {
   const text = typeof value === 'number' && Number.isFinite(value) ? String(value) : typeof value === 'string' ? value.trim() : ''
   if (!QUANTITY.test(text)) throw bad('购买数量须大于0、不超过999，最多两位小数')
   const hundredths = toCents(text)
@@ -112,7 +112,7 @@ function newOrderCode(now: Date): string {
   return `MV${localDateTime(now).replace(/\D/g, '')}${String(crypto.randomInt(0, 10000)).padStart(4, '0')}`
 }
 
-export async function createOrder(ctx: ServiceContext, userId: number, body: Record<string, unknown>): Promise<number> {
+export async function createOrder(ctx: ServiceContext, userId: number, body: EndpointInput<typeof orders.create>): Promise<number> {
   const db = ctx.db
   const me = await db.selectFrom('users').select(['is_real_cert']).where('id', '=', userId).executeTakeFirst()
   if (!me || me.is_real_cert !== 1) throw forbidden('请先完成实名认证后再下单')
@@ -175,9 +175,9 @@ export async function createOrder(ctx: ServiceContext, userId: number, body: Rec
 
 // ---- before payment ------------------------------------------------------------------------------------
 
-export async function modifyPriceTime(ctx: ServiceContext, userId: number, body: Record<string, unknown>): Promise<void> {
+export async function modifyPriceTime(ctx: ServiceContext, userId: number, body: EndpointInput<typeof orders.modifyPriceTime>): Promise<void> {
   const orderId = readId(body.OrderId, '订单')
-  const amountText = typeof body.Amount === 'number' ? String(body.Amount) : typeof body.Amount === 'string' ? body.Amount.trim() : ''
+  const amountText = String(body.Amount ?? '').trim()
   if (!/^\d{1,7}(\.\d{1,2})?$/.test(amountText)) throw bad('订单金额须为大于0的数字，最多两位小数')
   const amount = toCents(amountText)
   if (!(amount > 0)) throw bad('订单金额必须大于0')
@@ -199,12 +199,7 @@ export async function modifyPriceTime(ctx: ServiceContext, userId: number, body:
 
 // ---- payment -------------------------------------------------------------------------------------------
 
-export interface PayResult {
-  Wechat?: unknown
-  Alipay?: unknown
-  PayMode: string
-  PayAmount: number
-}
+export type PayResult = OrderPayAnswer
 
 const PAY_MODES = { ALIPAY: '支付宝', WECHATPAY: '微信', GOLD: '金币' } as const
 
@@ -215,9 +210,9 @@ export async function offeredPayModes(db: ServiceContext['db']): Promise<Set<str
   return new Set(Object.entries(PAY_MODES).filter(([, key]) => keys.has(key)).map(([id]) => id))
 }
 
-export async function payOrder(ctx: ServiceContext, userId: number, body: Record<string, unknown>): Promise<PayResult> {
+export async function payOrder(ctx: ServiceContext, userId: number, body: EndpointInput<typeof orders.pay>): Promise<PayResult> {
   const orderId = readId(body.OrderId, '订单')
-  const payMode = typeof body.PayMode === 'string' ? body.PayMode.trim() : ''
+  const payMode = (body.PayMode ?? '').trim()
   if (!(payMode in PAY_MODES)) throw bad('请选择支付方式')
   if (!(await offeredPayModes(ctx.db)).has(payMode)) throw bad('该支付方式暂不可用')
   const couponId = readId(body.CouponId ?? 0, '优惠券', 0)

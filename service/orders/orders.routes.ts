@@ -1,11 +1,10 @@
 // Orders and their payment: creation, the detail and both paging lists, every transition, the pay request
 // with its lock check, the coupons a payment may use, the order-payment task.
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import type { ServiceContext } from '../context.js'
-import { requireUser } from '../http/auth.js'
-import { notFound, ok, wrongState } from '../http/envelope.js'
-import { bodyOf, queryOf } from '../http/input.js'
-import { optInt, reqInt } from '../http/validate.js'
+import { bad, notFound, wrongState } from '../http/envelope.js'
+import { declare } from '../http/route.js'
+import { reqInt } from '../http/validate.js'
 import { count } from '../db/portable.js'
 import { provideCounter } from '../accounts/users.js'
 import { addTimedJob } from '../system/clock.js'
@@ -18,11 +17,13 @@ import {
 import { availableCoupons, couponRecord } from '../rewards/coupons.js'
 import { completeTask, defineTaskQualifier, orderPayQualifier, taskRules } from '../rewards/tasks.js'
 import { ORDER_PAY_TASK } from '../../contract/order.js'
+import { orders } from '../../contract/endpoints/orders.js'
+import { rewards } from '../../contract/endpoints/rewards.js'
 
-function orderIdOf(params: unknown): number {
-  const raw = (params as { id?: string }).id ?? ''
-  if (!/^\d{1,12}$/.test(raw)) throw notFound(ORDER_NOT_FOUND_TEXT)
-  return Number(raw)
+/** A path id that is not a record number is an order that does not exist. */
+function orderIdOf(params: { id: string }): number {
+  if (!/^\d{1,12}$/.test(params.id)) throw notFound(ORDER_NOT_FOUND_TEXT)
+  return Number(params.id)
 }
 
 export default function register(app: FastifyInstance, ctx: ServiceContext): void {
@@ -33,67 +34,49 @@ export default function register(app: FastifyInstance, ctx: ServiceContext): voi
     return (await orderRecords(db, [row], userId, ctx.registry.orderParts))[0]
   }
 
-  app.post('/api/client/order/create', async (req) => {
-    const userId = requireUser(req)
-    const id = await createOrder(ctx, userId, bodyOf(req))
-    return ok(await detail(id, userId))
-  })
+  declare(app, orders.create, async (req, { userId }) => detail(await createOrder(ctx, userId, req.body), userId))
 
-  const list = (side: 'user_id' | 'buddy_id') => async (req: FastifyRequest) => {
-    const userId = requireUser(req)
-    const q = queryOf(req)
-    const page = optInt(q.CurrPage, '页码', 1, { min: 1, max: 100000 })
-    const size = optInt(q.PageSize, '每页条数', 10, { min: 1, max: 50 })
-    const status = q.Status === undefined || q.Status === '' ? undefined : reqInt(q.Status, '订单状态', { min: -2, max: 4 })
-    let base = db.selectFrom('orders').where(side, '=', userId)
-    if (status !== undefined) base = base.where('status', '=', status)
-    const [{ n }, rows] = await Promise.all([
-      base.select(count().as('n')).executeTakeFirstOrThrow(),
-      base.selectAll().orderBy('id', 'desc').limit(size).offset((page - 1) * size).execute(),
-    ])
-    const records = await orderRecords(db, rows, userId, ctx.registry.orderParts)
-    return ok({ Records: records, TotalCount: n, RecordCount: records.length, CurrPage: page, PageSize: size })
-  }
-  app.get('/api/client/order/employer/paging-list', list('user_id'))
-  app.get('/api/client/order/buddy/paging-list', list('buddy_id'))
-
-  app.post('/api/client/order/modify-price-time', async (req) => {
-    await modifyPriceTime(ctx, requireUser(req), bodyOf(req))
-    return ok()
-  })
-
-  app.post('/api/client/order/pay', async (req) => ok(await payOrder(ctx, requireUser(req), bodyOf(req))))
-
-  app.get('/api/client/order/pay/lock', async (req) => {
-    const userId = requireUser(req)
-    const orderId = reqInt(queryOf(req).OrderId, '订单', { min: 1 })
-    const order = await orderForParty(db, orderId, userId)
-    if (order.user_id !== userId || order.pay_time === '') throw wrongState('支付未完成')
-    return ok()
-  })
-
-  const transitions = { cancel: cancelOrder, confirm: confirmOrder, reject: rejectOrder, complete: completeOrder, check: checkOrder }
-  for (const [name, run] of Object.entries(transitions)) {
-    app.post(`/api/client/order/:id/${name}`, async (req) => {
-      await run(ctx, requireUser(req), orderIdOf(req.params))
-      return ok()
+  for (const [endpoint, side] of [[orders.employerList, 'user_id'], [orders.buddyList, 'buddy_id']] as const) {
+    declare(app, endpoint, async (req, { userId }) => {
+      // a blank page, size or status is the default one (0 is refused by the declaration)
+      const q = req.query
+      const [page, size, status] = [q.CurrPage || 1, q.PageSize || 10, q.Status === '' ? undefined : q.Status]
+      let base = db.selectFrom('orders').where(side, '=', userId)
+      if (status !== undefined) base = base.where('status', '=', status)
+      const [{ n }, rows] = await Promise.all([
+        base.select(count().as('n')).executeTakeFirstOrThrow(),
+        base.selectAll().orderBy('id', 'desc').limit(size).offset((page - 1) * size).execute(),
+      ])
+      const records = await orderRecords(db, rows, userId, ctx.registry.orderParts)
+      return { Records: records, TotalCount: n, RecordCount: records.length, CurrPage: page, PageSize: size }
     })
   }
 
-  app.get('/api/client/order/:id', async (req) => ok(await detail(orderIdOf(req.params), requireUser(req))))
+  declare(app, orders.modifyPriceTime, async (req, { userId }) => modifyPriceTime(ctx, userId, req.body))
 
-  app.get('/api/client/coupon/user/get-available-list', async (req) => {
-    const rows = await availableCoupons(db, requireUser(req), ctx.now())
-    return ok({ List: rows.map(couponRecord) })
+  declare(app, orders.pay, async (req, { userId }) => payOrder(ctx, userId, req.body))
+
+  declare(app, orders.payLock, async (req, { userId }) => {
+    if (req.query.OrderId === '') throw bad('请填写订单')
+    const order = await orderForParty(db, req.query.OrderId, userId)
+    if (order.user_id !== userId || order.pay_time === '') throw wrongState('支付未完成')
   })
 
-  app.get('/api/client/task-rule/list', async (req) => ok({ Rules: await taskRules(db, requireUser(req), ctx.now()) }))
+  const transitions = [
+    [orders.cancel, cancelOrder], [orders.confirm, confirmOrder], [orders.reject, rejectOrder],
+    [orders.complete, completeOrder], [orders.check, checkOrder],
+  ] as const
+  for (const [endpoint, run] of transitions) {
+    declare(app, endpoint, async (req, { userId }) => run(ctx, userId, orderIdOf(req.params)))
+  }
 
-  app.post('/api/client/task/complete', async (req) => {
-    const userId = requireUser(req)
-    await completeTask(ctx, userId, reqInt(bodyOf(req).RuleId, '任务', { min: 1 }))
-    return ok()
-  })
+  declare(app, orders.detail, async (req, { userId }) => detail(orderIdOf(req.params), userId))
+
+  declare(app, rewards.availableCoupons, async (_req, { userId }) => ({ List: (await availableCoupons(db, userId, ctx.now())).map(couponRecord) }))
+
+  declare(app, rewards.taskRules, async (_req, { userId }) => ({ Rules: await taskRules(db, userId, ctx.now()) }))
+
+  declare(app, rewards.completeTask, async (req, { userId }) => completeTask(ctx, userId, reqInt(req.body.RuleId, '任务', { min: 1 })))
 
   // what waits for the user: the buddy's orders to accept and to settle, the employer's to accept the result of
   const waiting = (field: 'PendingAcceptOrderCount' | 'PendingCompleteOrderCount' | 'PendingCheckOrderCount', side: 'user_id' | 'buddy_id', status: number) =>

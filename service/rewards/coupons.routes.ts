@@ -5,10 +5,8 @@ import type { Selectable } from 'kysely'
 import type { ServiceContext } from '../context.js'
 import type { CouponTemplatesTable } from '../wallet/tables.js'
 import type { CouponTemplate } from '../../contract/wallet.js'
-import { requireUser } from '../http/auth.js'
-import { bad, notFound, ok } from '../http/envelope.js'
-import { queryOf } from '../http/input.js'
-import { readPaging } from '../http/paging.js'
+import { bad, notFound } from '../http/envelope.js'
+import { declare } from '../http/route.js'
 import { centsNumber } from '../http/validate.js'
 import { localDateTime } from '../db/index.js'
 import { affected, count } from '../db/portable.js'
@@ -16,6 +14,7 @@ import { provideCounter } from '../accounts/users.js'
 import { couponRecord, grantCoupon } from './coupons.js'
 import { changeBalance } from '../wallet/ledger.js'
 import type {} from '../wallet/tables.js'
+import { rewards } from '../../contract/endpoints/rewards.js'
 
 export function templateRecord(t: Selectable<CouponTemplatesTable>): CouponTemplate {
   return {
@@ -34,26 +33,25 @@ export default function register(app: FastifyInstance, ctx: ServiceContext): voi
     return n
   })
 
-  app.get('/api/client/coupon/user/get-list', async (req) => {
-    const userId = requireUser(req)
-    const p = readPaging(queryOf(req), 10)
+  declare(app, rewards.coupons, async (req, { userId }) => {
+    // a blank page or size is the default one
+    const [page, size] = [req.query.CurrPage || 1, req.query.PageSize || 10]
     const base = db.selectFrom('user_coupons').where('user_id', '=', userId)
     const [{ n }, rows] = await Promise.all([
       base.select(count().as('n')).executeTakeFirstOrThrow(),
-      base.selectAll().orderBy('id', 'desc').limit(p.size).offset(p.offset).execute(),
+      base.selectAll().orderBy('id', 'desc').limit(size).offset((page - 1) * size).execute(),
     ])
-    return ok({ List: rows.map(couponRecord), TotalCount: n, CurrPage: p.page, PageSize: p.size })
+    return { List: rows.map(couponRecord), TotalCount: n, CurrPage: page, PageSize: size }
   })
 
-  app.get('/api/client/coupon/temp/get-exchangeable-list', async (req) => {
-    requireUser(req)
+  declare(app, rewards.exchangeableTemplates, async () => {
     const rows = await db.selectFrom('coupon_templates').selectAll().where('enabled', '=', 1).orderBy('sort').orderBy('id').execute()
-    return ok({ List: rows.map(templateRecord) })
+    return { List: rows.map(templateRecord) }
   })
 
-  app.post('/api/client/coupon/temp/:id/exchange', async (req) => {
-    const userId = requireUser(req)
-    const raw = (req.params as { id?: string }).id ?? ''
+  declare(app, rewards.exchange, async (req, { userId }) => {
+    // an id that is not a record number is a template that does not exist
+    const raw = req.params.id
     if (!/^\d{1,12}$/.test(raw)) throw notFound('优惠券不存在')
     const t = await db.selectFrom('coupon_templates').selectAll().where('id', '=', Number(raw)).where('enabled', '=', 1).executeTakeFirst()
     if (!t) throw notFound('优惠券不存在')
@@ -73,6 +71,5 @@ export default function register(app: FastifyInstance, ctx: ServiceContext): voi
         title: t.coupon_title, days: t.valid_days, source: `mall:${t.id}`, now,
       })
     })
-    return ok()
   })
 }

@@ -6,9 +6,8 @@ import type { Selectable } from 'kysely'
 import type { ServiceContext } from '../context.js'
 import type { SignRulesTable } from '../wallet/tables.js'
 import type { SignRule, SigninStatus } from '../../contract/wallet.js'
-import { requireUser } from '../http/auth.js'
-import { bad, wrongState, ok } from '../http/envelope.js'
-import { bodyOf } from '../http/input.js'
+import { bad, wrongState } from '../http/envelope.js'
+import { declare } from '../http/route.js'
 import { reqInt } from '../http/validate.js'
 import { localDateTime } from '../db/index.js'
 import { isUniqueViolation } from '../db/portable.js'
@@ -17,6 +16,7 @@ import { completeTask, defineTaskQualifier } from './tasks.js'
 import { changeBalance } from '../wallet/ledger.js'
 import type { Db } from '../db/index.js'
 import type {} from '../wallet/tables.js'
+import { rewards } from '../../contract/endpoints/rewards.js'
 
 /** The task the service counts itself when the user signs in. */
 export const SIGNIN_TASK = 'EventSignin'
@@ -69,18 +69,15 @@ export default function register(app: FastifyInstance, ctx: ServiceContext): voi
     return row ? `signin:${userId}:${row.day}` : null
   })
 
-  app.get('/api/client/sign-rule/list', async (req) => {
-    requireUser(req)
+  declare(app, rewards.signRules, async () => {
     const rules = await db.selectFrom('sign_rules').selectAll().orderBy('number').execute()
-    return ok({ Rules: rules.map(ruleRecord) })
+    return { Rules: rules.map(ruleRecord) }
   })
 
-  app.get('/api/client/signin/last', async (req) => ok((await signinState(db, requireUser(req), ctx.now())).status))
+  declare(app, rewards.signinStatus, async (_req, { userId }) => (await signinState(db, userId, ctx.now())).status)
 
-  app.post('/api/client/signin/sign', async (req) => {
-    await signIn(ctx, requireUser(req), reqInt(bodyOf(req).RuleId, '签到规则', { min: 1 }))
-    return ok()
-  })
+  // a blank or null rule is a missing one
+  declare(app, rewards.signIn, async (req, { userId }) => signIn(ctx, userId, reqInt(req.body.RuleId, '签到规则', { min: 1 })))
 }
 
 /** Signs the user in for today with the rule due today: its points, its coupon and the sign-in task, all or nothing. */

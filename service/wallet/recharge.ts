@@ -11,6 +11,8 @@ import { offeredPayModes } from '../orders/machine.js'
 import { openIntent, providerAnswer, providerFor, type PaymentKind } from '../payments/intents.js'
 import { changeBalance } from './ledger.js'
 import type {} from './tables.js'
+import type { EndpointInput } from '../../contract/endpoints/define.js'
+import type { RechargeAnswer, wallet } from '../../contract/endpoints/wallet.js'
 
 export const RECHARGE_KIND = 'recharge'
 
@@ -30,7 +32,7 @@ export const rechargePaymentKind: PaymentKind = {
   },
 }
 
-export async function createRecharge(ctx: ServiceContext, userId: number, body: Record<string, unknown>) {
+export async function createRecharge(ctx: ServiceContext, userId: number, body: EndpointInput<typeof wallet.recharge>): Promise<RechargeAnswer> {
   if (body.Type !== 'GOLD') throw bad('充值类型不正确')
   const cents = parseCents(body.Amount)
   if (Number.isNaN(cents)) throw bad('充值金额格式不正确')
@@ -39,7 +41,7 @@ export async function createRecharge(ctx: ServiceContext, userId: number, body: 
   const coins = rechargeCoins(cents)
   // a coin is 0.1 yuan: an amount with cents would buy a fraction of a coin
   if (Number.isNaN(coins)) throw bad('充值金额最多保留一位小数')
-  const mode = typeof body.Mode === 'string' ? body.Mode.trim() : ''
+  const mode = (body.Mode ?? '').trim()
   const provider = providerFor(mode)
   if (!provider) throw bad('请选择支付方式')
   if (!(await offeredPayModes(ctx.db)).has(mode)) throw bad('该支付方式暂不可用')

@@ -2,52 +2,58 @@
 // records; and the sandbox's withdrawal review. Every list is the caller's own.
 import type { FastifyInstance } from 'fastify'
 import type { ServiceContext } from '../context.js'
-import { requireUser } from '../http/auth.js'
-import { bad, ok } from '../http/envelope.js'
-import { bodyOf, queryOf } from '../http/input.js'
-import { paged, readPaging } from '../http/paging.js'
+import { bad } from '../http/envelope.js'
+import { declare } from '../http/route.js'
+import { paged } from '../http/paging.js'
 import { centsNumber } from '../http/validate.js'
 import { count } from '../db/portable.js'
 import { createRecharge, rechargePaymentKind } from './recharge.js'
 import { definePaymentKind } from '../payments/intents.js'
 import { accountsOf, createWithdrawal, saveAccount, withdrawalRecord } from './withdrawals.js'
 import type { MoneyLogRecord, PointsLogRecord } from '../../contract/wallet.js'
+import { wallet } from '../../contract/endpoints/wallet.js'
 import type {} from './tables.js'
 import type {} from '../orders/tables.js'
 
 const TIME_RE = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/
 
 /** An optional "YYYY-MM-DD HH:mm:ss" bound of a record list; a real calendar time or refused. */
-function timeBound(v: unknown, label: string): string | undefined {
-  if (v === undefined || v === null || v === '') return undefined
-  const m = typeof v === 'string' ? TIME_RE.exec(v.trim()) : null
+function timeBound(v: string | undefined, label: string): string | undefined {
+  if (v === undefined || v === '') return undefined
+  const m = TIME_RE.exec(v.trim())
   const ok = m && (() => {
     const [y, mo, d, h, mi, s] = m.slice(1).map(Number)
     const t = new Date(Date.UTC(y, mo - 1, d, h, mi, s))
     return t.getUTCFullYear() === y && t.getUTCMonth() === mo - 1 && t.getUTCDate() === d && h < 24 && mi < 60 && s < 60
   })()
   if (!ok) throw bad(`${label}格式不正确`)
-  return (v as string).trim()
+  return v.trim()
 }
 
-function timeRange(q: Record<string, unknown>) {
+function timeRange(q: { StartTime?: string; EndTime?: string }) {
   const start = timeBound(q.StartTime, '开始时间')
   const end = timeBound(q.EndTime, '结束时间')
   if (start && end && start > end) throw bad('开始时间不能晚于结束时间')
   return { start, end }
 }
 
+/** A list's page: a blank page or size is the default one. */
+function pageOf(q: { CurrPage?: number | ''; PageSize?: number | '' }, dfltSize: number) {
+  const [page, size] = [q.CurrPage || 1, q.PageSize || dfltSize]
+  return { page, size, offset: (page - 1) * size }
+}
+
 export default function register(app: FastifyInstance, ctx: ServiceContext): void {
   const db = ctx.db
 
-  app.post('/api/user/recharge/create-order', async (req) => ok(await createRecharge(ctx, requireUser(req), bodyOf(req))))
+  declare(app, wallet.recharge, async (req, { userId }) => createRecharge(ctx, userId, req.body))
 
-  app.get('/api/user/money-log/client/user-paging-list', async (req) => {
-    const userId = requireUser(req)
-    const q = queryOf(req)
+  declare(app, wallet.moneyLogs, async (req, { userId }) => {
+    const q = req.query
+    // the declaration refuses any other type; a missing one is refused here in the same words
     const type = q.MoneyType
     if (type !== 'GOLD' && type !== 'AMOUNT') throw bad('请选择流水类型')
-    const p = readPaging(q, 20)
+    const p = pageOf(q, 20)
     const { start, end } = timeRange(q)
     let base = db.selectFrom('money_logs').where('user_id', '=', userId).where('money_type', '=', type)
     if (start) base = base.where('create_time', '>=', start)
@@ -60,13 +66,12 @@ export default function register(app: FastifyInstance, ctx: ServiceContext): voi
       Id: r.id, Description: r.description, BizType: r.biz_type, AffectType: r.affect_type,
       AffectAmount: centsNumber(r.affect_cents), NewAmount: centsNumber(r.new_cents), CreateTime: r.create_time,
     }))
-    return ok(paged(records, n, p))
+    return paged(records, n, p)
   })
 
-  app.get('/api/client/points/paging', async (req) => {
-    const userId = requireUser(req)
-    const q = queryOf(req)
-    const p = readPaging(q, 20)
+  declare(app, wallet.pointsLogs, async (req, { userId }) => {
+    const q = req.query
+    const p = pageOf(q, 20)
     const { start, end } = timeRange(q)
     let base = db.selectFrom('points_logs').where('user_id', '=', userId)
     if (start) base = base.where('create_time', '>=', start)
@@ -78,30 +83,23 @@ export default function register(app: FastifyInstance, ctx: ServiceContext): voi
     const records: PointsLogRecord[] = rows.map((r) => ({
       Id: r.id, Description: r.description, BizType: r.biz_type, Affect: r.affect, NewPoint: r.new_points, CreateTime: r.create_time,
     }))
-    return ok(paged(records, n, p))
+    return paged(records, n, p)
   })
 
-  app.get('/api/client/withdrawal/account/users', async (req) => ok({ Records: await accountsOf(ctx, requireUser(req)) }))
+  declare(app, wallet.accounts, async (_req, { userId }) => ({ Records: await accountsOf(ctx, userId) }))
 
-  app.post('/api/client/withdrawal/account/save', async (req) => {
-    await saveAccount(ctx, requireUser(req), bodyOf(req))
-    return ok()
-  })
+  declare(app, wallet.saveAccount, async (req, { userId }) => saveAccount(ctx, userId, req.body))
 
-  app.post('/api/client/withdrawal/create', async (req) => {
-    await createWithdrawal(ctx, requireUser(req), bodyOf(req))
-    return ok()
-  })
+  declare(app, wallet.withdraw, async (req, { userId }) => createWithdrawal(ctx, userId, req.body))
 
-  app.get('/api/client/withdrawal/paging', async (req) => {
-    const userId = requireUser(req)
-    const p = readPaging(queryOf(req), 20)
+  declare(app, wallet.withdrawals, async (req, { userId }) => {
+    const p = pageOf(req.query, 20)
     const base = db.selectFrom('withdrawals').where('user_id', '=', userId)
     const [{ n }, rows] = await Promise.all([
       base.select(count().as('n')).executeTakeFirstOrThrow(),
       base.selectAll().orderBy('id', 'desc').limit(p.size).offset(p.offset).execute(),
     ])
-    return ok(paged(rows.map(withdrawalRecord), n, p))
+    return paged(rows.map(withdrawalRecord), n, p)
   })
 
   definePaymentKind(ctx, rechargePaymentKind)

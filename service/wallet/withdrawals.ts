@@ -14,6 +14,8 @@ import { centsNumber, reqInt, reqMoneyCents, reqStr, MOBILE_RE } from '../http/v
 import { configValue } from '../orders/machine.js'
 import { changeBalance } from './ledger.js'
 import type {} from './tables.js'
+import type { EndpointInput } from '../../contract/endpoints/define.js'
+import type { wallet } from '../../contract/endpoints/wallet.js'
 
 export const ALIPAY = 'ALIPAY'
 const EMAIL_RE = /^[A-Za-z0-9._%+-]{1,64}@[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)*\.[A-Za-z]{2,}$/
@@ -30,7 +32,7 @@ export async function accountsOf(ctx: ServiceContext, userId: number): Promise<W
 }
 
 /** Creates or replaces the caller's one Alipay account. */
-export async function saveAccount(ctx: ServiceContext, userId: number, body: Record<string, unknown>): Promise<void> {
+export async function saveAccount(ctx: ServiceContext, userId: number, body: EndpointInput<typeof wallet.saveAccount>): Promise<void> {
   await realNamed(ctx, userId)
   const id = body.Id === undefined || body.Id === null || body.Id === '' ? 0 : reqInt(body.Id, '账号', { min: 0 })
   const type = body.Type === undefined || body.Type === '' || body.Type === '支付宝' ? ALIPAY : body.Type
@@ -59,10 +61,9 @@ export async function currentWithdrawSettings(ctx: ServiceContext) {
   return withdrawSettings({ MinWithdraw: await configValue(ctx.db, 'MinWithdraw'), WithdrawRate: await configValue(ctx.db, 'WithdrawRate') })
 }
 
-export async function createWithdrawal(ctx: ServiceContext, userId: number, body: Record<string, unknown>): Promise<void> {
+export async function createWithdrawal(ctx: ServiceContext, userId: number, body: EndpointInput<typeof wallet.withdraw>): Promise<void> {
   const user = await realNamed(ctx, userId)
   const accountId = reqInt(body.AccountId, '提现账号', { min: 1 })
-  if (body.ApplyAmount !== undefined && typeof body.ApplyAmount !== 'number' && typeof body.ApplyAmount !== 'string') throw bad('提现金额格式不正确')
   const apply = reqMoneyCents(body.ApplyAmount, '提现金额', { min: 1 })
   const account = await ctx.db.selectFrom('withdrawal_accounts').selectAll().where('id', '=', accountId).where('user_id', '=', userId).executeTakeFirst()
   if (!account) throw notFound('提现账号不存在')
