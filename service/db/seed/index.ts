@@ -9,7 +9,7 @@ import orderHistory from '../../orders/history.seed.js'
 import certification from '../../certification/seed.js'
 import wallet from '../../wallet/seed.js'
 import news from '../../content/news.seed.js'
-import media from '../../storage/seed.js'
+import gameCards from '../../discovery/cards.seed.js'
 import { seedContext, type SeedContext } from './actions.js'
 
 const SEED_LOCK = 4_711_002
@@ -23,7 +23,7 @@ export type Seeder = (db: Db, ctx: SeedContext) => Promise<void>
 // Seeders run in this order on a fresh database (one transaction); each family appends its own.
 export const seeders: Seeder[] = [
   (db) => core(db), (db, ctx) => discovery(db, ctx), (db) => chat(db), (db) => orders(db), (db, ctx) => orderHistory(db, ctx),
-  (db, ctx) => wallet(db, ctx), (db, ctx) => certification(db, ctx), (db) => news(db), (db) => media(db),
+  (db, ctx) => wallet(db, ctx), (db, ctx) => certification(db, ctx), (db) => news(db), (db) => gameCards(db),
 ]
 
 /** Seeds a database without users; false when it already had some. Takes a Kysely instance or anything holding one. */

@@ -1,5 +1,5 @@
 import type { Db } from '../db/index.js'
-import type {} from './tables.js'
+import type {} from './cards.tables.js'
 import { localDateTime } from '../db/index.js'
 
 // Game cards for the demo account and the first few buddies, on the games they play, so profiles and chat cards
@@ -7,7 +7,7 @@ import { localDateTime } from '../db/index.js'
 const ROLE_NAMES = ['夜行的猫', '一只小青柑', '月下听风', '橘子汽水', '不吃香菜', '北城以北', '海盐芝士', '晚风吹过']
 const REMARKS = ['晚上八点后在线', '周末全天可约', '主玩辅助，稳定上分', '', '开黑缺一，欢迎组队', '']
 
-export default async function seedMedia(db: Db): Promise<void> {
+export default async function seedGameCards(db: Db): Promise<void> {
   const t = localDateTime(new Date())
   const demo = await db.selectFrom('users').select('id').where('mobile', '=', '13800138000').executeTakeFirst()
   const buddies = await db.selectFrom('users').select('id').where('is_buddy', '=', 2).orderBy('id').limit(6).execute()

@@ -3,8 +3,8 @@ import type { Db } from '../db/index.js'
 import { buildService, type BuiltService } from '../app.js'
 import { testSettings } from '../settings.js'
 import { makeUser } from '../testing.js'
-import { cardsOf } from '../discovery/game-cards.routes.js'
-import seedMedia from './seed.js'
+import { cardsOf } from './game-cards.routes.js'
+import seedGameCards from './cards.seed.js'
 
 let svc: BuiltService
 let db: Db
@@ -23,7 +23,7 @@ describe('game card seed', () => {
     await db.insertInto('game_servers').values({ game_id: game, zone: '电信', server: '艾欧尼亚' }).execute()
     await db.insertInto('game_levels').values({ game_id: game, level: '钻石' }).execute()
 
-    await seedMedia(db)
+    await seedGameCards(db)
 
     const cards = await cardsOf(db, demo)
     expect(cards.length).toBeGreaterThan(0)
