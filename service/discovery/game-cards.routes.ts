@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { ServiceContext } from '../context.js'
 import type { Db } from '../db/index.js'
-import type {} from '../storage/tables.js'
+import type {} from './cards.tables.js'
 import { localDateTime } from '../db/index.js'
 import { affected } from '../db/portable.js'
 import { requireUser } from '../http/auth.js'
