@@ -1,8 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { ServiceContext } from '../context.js'
-import { requireUser } from '../http/auth.js'
-import { bad, notFound, ok, wrongState } from '../http/envelope.js'
-import { bodyOf } from '../http/input.js'
+import { bad, notFound, wrongState } from '../http/envelope.js'
+import { declare } from '../http/route.js'
 import { localDateTime } from '../db/index.js'
 import { affected, isUniqueViolation } from '../db/portable.js'
 import { hashPassword, verifyPassword } from './passwords.js'
@@ -12,7 +11,7 @@ import { consumeSmsCode } from './sms.js'
 import { maskIdCard, readIdCard, readRealName } from './realName.js'
 import { cancelAccount } from './cancel.js'
 import { optInt, reqMoneyCents } from '../http/validate.js'
-import type { ChangeMobileResult, RealNameResult } from '../../contract/account.js'
+import { accounts } from '../../contract/endpoints/accounts.js'
 
 /** The purpose a code for a new number is sent with (send-sms-code's `Type`). */
 export const CHANGE_MOBILE_PURPOSE = '修改手机号'
@@ -30,9 +29,8 @@ export default function register(app: FastifyInstance, ctx: ServiceContext) {
   }
 
   // Sets the first login password; changing an existing one needs the current one as `OldPassword`.
-  app.post('/api/client/user/set-login-password', async (req) => {
-    const userId = requireUser(req)
-    const b = bodyOf(req)
+  declare(app, accounts.setLoginPassword, async (req, { userId }) => {
+    const b = req.body
     const password = readPassword(b.Password, '密码', { checkLength: true })
     const user = await me(userId)
     if (user.password_hash) {
@@ -50,13 +48,12 @@ export default function register(app: FastifyInstance, ctx: ServiceContext) {
       .where('id', '=', userId).where('cancelled', '=', 0)
     q = user.password_hash ? q.where('password_hash', '=', user.password_hash) : q.where('password_hash', 'is', null)
     if (affected(await q.executeTakeFirst()) !== 1) throw wrongState('密码已被修改，请重新操作')
-    return ok({ IsLoginPwd: 1 })
+    return { IsLoginPwd: 1 as const }
   })
 
   // The new number proves itself with a code sent to it for "修改手机号".
-  app.post('/api/client/user/change-mobile', async (req) => {
-    const userId = requireUser(req)
-    const b = bodyOf(req)
+  declare(app, accounts.changeMobile, async (req, { userId }) => {
+    const b = req.body
     const mobile = readMobile(b.Mobile)
     const captcha = readCaptcha(b.Captcha)
     const user = await me(userId)
@@ -76,14 +73,14 @@ export default function register(app: FastifyInstance, ctx: ServiceContext) {
       if (isUniqueViolation(err)) throw bad('该手机号已被其他账号使用')
       throw err
     }
-    return ok<ChangeMobileResult>({ Mobile: mobile })
+    return { Mobile: mobile }
   })
 
-  app.post('/api/client/user/real-name-authentication', async (req) => {
-    const userId = requireUser(req)
+  declare(app, accounts.realNameAuthentication, async (req, { userId }) => {
     const user = await me(userId)
+    // before the input: an authenticated account is told so whatever it sends
     if (user.is_real_cert === 1) throw wrongState('您已完成实名认证')
-    const b = bodyOf(req)
+    const b = req.body
     const name = readRealName(b.Name)
     const masked = maskIdCard(readIdCard(b.IDCard, ctx.now()))
     const t = localDateTime(ctx.now())
@@ -92,13 +89,13 @@ export default function register(app: FastifyInstance, ctx: ServiceContext) {
       .where('id', '=', userId).where('cancelled', '=', 0).where('is_real_cert', '!=', 1)
       .executeTakeFirst()
     if (affected(r) !== 1) throw wrongState('您已完成实名认证')
-    return ok<RealNameResult>({ IsRealCert: 1, Realname: name, Idcard: masked })
+    return { IsRealCert: 1, Realname: name, Idcard: masked }
   })
 
   // `Gold` and `Points` are the coins and points the confirmation named: deletion forfeits no more than that
-  app.post('/api/client/user/cancel-account', async (req) => {
-    const userId = requireUser(req)
-    const b = bodyOf(req)
+  declare(app, accounts.cancelAccount, async (req, { userId }) => {
+    const b = req.body
+    // what the confirmation showed; nothing shown is nothing forfeited
     const accepted = {
       goldCents: b.Gold === undefined || b.Gold === null || b.Gold === '' ? 0 : reqMoneyCents(b.Gold, '金币'),
       points: optInt(b.Points, '积分', 0, { min: 0 }),
@@ -106,6 +103,5 @@ export default function register(app: FastifyInstance, ctx: ServiceContext) {
     await cancelAccount(db, userId, ctx.now(), accepted)
     // every token is revoked: end the user's open hub connections too, on every instance
     ctx.bus.closeConnections({ userId })
-    return ok(null)
   })
 }

@@ -4,12 +4,12 @@ import type { ServiceContext } from '../context.js'
 import type { UsersTable } from './tables.js'
 import { localDateTime } from '../db/index.js'
 import { affected } from '../db/portable.js'
-import { requireUser } from '../http/auth.js'
-import { bad, notFound, ok } from '../http/envelope.js'
-import { bodyOf } from '../http/input.js'
+import { bad, notFound } from '../http/envelope.js'
+import { declare } from '../http/route.js'
 import { strictText } from '../http/strict.js'
 import { chinaDateDigits } from './realName.js'
 import { readPictureList } from '../storage/addresses.js'
+import { accounts, type AccountInput } from '../../contract/endpoints/accounts.js'
 
 // Profile editing: each item on its own, always the token's own account (ids in the body are ignored). Every
 // value is checked before the one UPDATE that stores it.
@@ -23,9 +23,9 @@ export const BIRTHDAY_YEARS = 80
 
 const EMAIL_RE = /^[A-Za-z0-9._%+-]+@[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)*\.[A-Za-z]{2,}$/
 
-/** A real calendar date "YYYY-MM-DD" from 1 January 80 years back up to today in China. */
-export function readBirthday(v: unknown, now: Date): string {
-  if (typeof v !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(v)) throw bad('请选择正确的生日')
+/** A real calendar date "YYYY-MM-DD" (the schema checks the form) from 1 January 80 years back up to today in China. */
+export function readBirthday(v: AccountInput<'setBirthday'>['Birthday'], now: Date): string {
+  if (v === undefined) throw bad('请选择正确的生日')
   const [y, m, d] = v.split('-').map(Number)
   const date = new Date(Date.UTC(y, m - 1, d))
   if (date.getUTCFullYear() !== y || date.getUTCMonth() !== m - 1 || date.getUTCDate() !== d) throw bad('请选择正确的生日')
@@ -38,8 +38,8 @@ export function readBirthday(v: unknown, now: Date): string {
 }
 
 /** "a, b,,a" → ["a", "b"]: trimmed, empties and repeats dropped, at most 12 tags of at most 10 characters. */
-export function readHobbies(v: unknown): string[] {
-  if (typeof v !== 'string') throw bad('个人标签格式不正确')
+export function readHobbies(v: AccountInput<'setHobbies'>['Hobbies']): string[] {
+  if (v === undefined) throw bad('个人标签格式不正确')
   const tags: string[] = []
   for (const raw of v.split(',')) {
     const tag = raw.trim()
@@ -58,35 +58,34 @@ export function readEmail(v: unknown): string {
 }
 
 export default function register(app: FastifyInstance, ctx: ServiceContext): void {
-  async function save(userId: number, fields: Updateable<UsersTable>) {
+  /** Stores one item of the token's own account; ids in the body are never read. */
+  async function save(userId: number, fields: Updateable<UsersTable>): Promise<void> {
     const r = await ctx.db.updateTable('users')
       .set({ ...fields, update_time: localDateTime(ctx.now()) })
       .where('id', '=', userId)
       .where('cancelled', '=', 0)
       .executeTakeFirst()
     if (affected(r) !== 1) throw notFound('用户不存在')
-    return ok(null)
   }
 
-  const edit = (path: string, read: (b: Record<string, unknown>) => Updateable<UsersTable>) =>
-    app.post(`/api/client/user/${path}`, async (req) => {
-      const userId = requireUser(req)
-      return save(userId, read(bodyOf(req)))
-    })
-
-  edit('set-nickname', (b) => ({ nickname: strictText(b.Nickname, '昵称', { min: 1, max: 20 }) }))
-  edit('set-sex', (b) => {
-    if (b.Sex !== '男' && b.Sex !== '女') throw bad('请选择性别')
-    return { sex: b.Sex }
+  declare(app, accounts.setNickname, async (req, { userId }) =>
+    save(userId, { nickname: strictText(req.body.Nickname, '昵称', { min: 1, max: 20 }) }))
+  declare(app, accounts.setSex, async (req, { userId }) => {
+    // the schema admits only "男" or "女"; a missing value is the reader's to answer
+    if (!req.body.Sex) throw bad('请选择性别')
+    return save(userId, { sex: req.body.Sex })
   })
-  edit('set-birthday', (b) => ({ birthday: readBirthday(b.Birthday, ctx.now()) }))
-  edit('set-signature', (b) => ({ signature: strictText(b.Signature, '签名', { max: 50, multiline: true }) }))
-  edit('set-email', (b) => ({ email: readEmail(b.Email) }))
-  edit('set-headimg', (b) => {
-    const [url, ...more] = readPictureList(b.Pictures, '头像', 1)
+  declare(app, accounts.setBirthday, async (req, { userId }) =>
+    save(userId, { birthday: readBirthday(req.body.Birthday, ctx.now()) }))
+  declare(app, accounts.setSignature, async (req, { userId }) =>
+    save(userId, { signature: strictText(req.body.Signature, '签名', { max: 50, multiline: true }) }))
+  declare(app, accounts.setEmail, async (req, { userId }) => save(userId, { email: readEmail(req.body.Email) }))
+  declare(app, accounts.setHeadimg, async (req, { userId }) => {
+    const [url, ...more] = readPictureList(req.body.Pictures, '头像', 1)
     if (!url || more.length) throw bad('请上传头像')
-    return { headimg: url }
+    return save(userId, { headimg: url })
   })
-  edit('set-photos', (b) => ({ photos: JSON.stringify(readPictureList(b.Photos, '相册照片', MAX_PHOTOS).map((url) => ({ url }))) }))
-  edit('set-hobbies', (b) => ({ hobbies: JSON.stringify(readHobbies(b.Hobbies)) }))
+  declare(app, accounts.setPhotos, async (req, { userId }) =>
+    save(userId, { photos: JSON.stringify(readPictureList(req.body.Photos, '相册照片', MAX_PHOTOS).map((url) => ({ url }))) }))
+  declare(app, accounts.setHobbies, async (req, { userId }) => save(userId, { hobbies: JSON.stringify(readHobbies(req.body.Hobbies)) }))
 }

@@ -350,3 +350,79 @@ describe('review, skill editing and deletion', () => {
     expect(late.status).toBe(400)
   })
 })
+
+describe('input at the edges of the declared schemas', () => {
+  const rows = async (userId: number) => db.selectFrom('certified_games').select('id').where('user_id', '=', userId).execute()
+
+  it.each([
+    ['a number as a screenshot', { Screenshort: [5] }, '截图格式不正确'],
+    ['screenshots as one text', { Screenshort: '/oss/upload/2612/s0.jpg' }, '截图格式不正确'],
+    ['an empty screenshot entry', { Screenshort: [null] }, '请上传截图'],
+    ['null screenshots', { Screenshort: null }, '请上传段位截图'],
+    ['a voice of the wrong kind', { Sound: [true] }, '语音格式不正确'],
+    ['a voice length of letters', { Sound: [{ Url: '/oss/upload/2612/v.mp3', Duration: 'long' }] }, '语音时长不正确'],
+    ['an empty price entry', { UserCertifiedPrices: [null] }, '计费方式不属于该游戏'],
+    ['prices as one record', { UserCertifiedPrices: { BillingMethod: '局', Price: 5 } }, '请至少开启一项计费套餐'],
+    ['a unit of the wrong kind', { UserCertifiedPrices: [{ BillingMethod: 5, Price: 5 }] }, '计费方式不属于该游戏'],
+    ['a price of the wrong kind', { UserCertifiedPrices: [{ BillingMethod: '局', Price: true }] }, '请输入有效的局价格'],
+    ['a null game', { GameId: null }, '请填写认证游戏'],
+    ['game 0', { GameId: 0 }, '认证游戏不能小于1'],
+    ['a game of letters', { GameId: 'lol' }, '认证游戏格式不正确'],
+    ['a level of the wrong kind', { Level: {} }, '请填写当前段位'],
+    ['an introduction of the wrong kind', { Intro: [] }, '请填写个人介绍'],
+    ['a play type of the wrong kind', { CombatType: {} }, '技术类型格式不正确'],
+    ['a negative record', { Id: -1 }, '认证记录编号不能小于0'],
+  ])('save refuses %s and writes nothing', async (_label, over, message) => {
+    const me = await applicant()
+    const r = await call(app, 'POST', '/api/client/game/certified/save', application(over), me.headers)
+    expect(r.RespHead).toEqual({ Code: '1001', Message: message })
+    expect(await rows(me.id)).toEqual([])
+  })
+
+  it('save takes what it always took: ids as padded text, null or blank optional fields, names and lengths of any kind', async () => {
+    const me = await applicant()
+    const id = await saved(me, {
+      Id: '', GameId: ` ${lol} `, CombatType: null, Define: null, Sound: null, Intro: `  ${'字'.repeat(200)}  `,
+      Screenshort: ['/oss/upload/2612/a.jpg', { url: '/oss/upload/2612/b.jpg', name: 7 }],
+      UserCertifiedPrices: [{ BillingMethod: ' 局 ', Price: '12.50' }],
+    })
+    expect(await record(id)).toMatchObject({
+      game_id: lol, combat_type: '技术型', define: '', sound: '[]', intro: '字'.repeat(200),
+      screenshots: JSON.stringify([{ Url: '/oss/upload/2612/a.jpg', Name: 'a.jpg' }, { Url: '/oss/upload/2612/b.jpg', Name: 'b.jpg' }]),
+    })
+    const voice = await call(app, 'POST', '/api/client/game/certified/update', { Id: String(id), Sound: [{ url: '/oss/upload/2612/v.mp3', duration: '12.4' }] }, me.headers)
+    expect(voice.RespHead.Code).toBe('0000')
+    expect(JSON.parse((await record(id)).sound)).toEqual([{ Url: '/oss/upload/2612/v.mp3', Name: 'v.mp3', Duration: 12 }])
+  })
+
+  it('without real-name authentication a half-filled form is told that first', async () => {
+    const me = await applicant({ is_real_cert: 0 })
+    const r = await call(app, 'POST', '/api/client/game/certified/save', { GameId: lol, Level: '', Intro: '', Screenshort: [], UserCertifiedPrices: [] }, me.headers)
+    expect(r.RespHead).toEqual({ Code: '1001', Message: '请先完成实名认证' })
+  })
+
+  it.each([
+    ['update', 'POST', '/api/client/game/certified/update', { Id: '' }, '请填写认证记录编号'],
+    ['update', 'POST', '/api/client/game/certified/update', { Intro: '改一下' }, '请填写认证记录编号'],
+    ['pay', 'POST', '/api/client/game/certified/pay', { Id: null, Mode: 'GOLD' }, '请填写认证记录编号'],
+    ['pay', 'POST', '/api/client/game/certified/pay', { Id: 'x', Mode: 'GOLD' }, '认证记录编号格式不正确'],
+    ['lock', 'GET', '/api/client/game/certified/pay/lock', { Id: 'abc' }, '认证记录编号格式不正确'],
+    ['lock', 'GET', '/api/client/game/certified/pay/lock', { Id: 0 }, '认证记录编号不能小于1'],
+    ['submit', 'GET', '/api/client/game/certified/-1/submit', undefined, '认证记录编号不能小于1'],
+    ['delete', 'GET', '/api/client/game/certified/1x/delete', undefined, '认证记录编号格式不正确'],
+  ] as const)('%s refuses the record id in %j', async (_l, method, url, data, message) => {
+    const me = await applicant({ gold_cents: 100000 })
+    const id = await saved(me)
+    const r = await call(app, method, url, data, me.headers)
+    expect(r.RespHead).toEqual({ Code: '1001', Message: message })
+    expect(await record(id)).toMatchObject({ status: 0, pay_status: 0, intro: '稳定上分' })
+  })
+
+  it('pay answers a mode of the wrong kind as an unsupported one, and charges nothing', async () => {
+    const me = await applicant({ gold_cents: 100000 })
+    const id = await saved(me)
+    const r = await call(app, 'POST', '/api/client/game/certified/pay', { Id: id, Mode: 5 }, me.headers)
+    expect(r.RespHead).toEqual({ Code: '1001', Message: '不支持该支付方式' })
+    expect((await db.selectFrom('users').select('gold_cents').where('id', '=', me.id).executeTakeFirstOrThrow()).gold_cents).toBe(100000)
+  })
+})

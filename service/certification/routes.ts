@@ -5,18 +5,16 @@ import type { ServiceContext } from '../context.js'
 import type { Db } from '../db/index.js'
 import { localDateTime } from '../db/index.js'
 import { affected, isUniqueViolation } from '../db/portable.js'
-import { requireUser } from '../http/auth.js'
-import { bad, notFound, ok, wrongState } from '../http/envelope.js'
-import { bodyOf, queryOf } from '../http/input.js'
+import { bad, notFound, wrongState } from '../http/envelope.js'
 import { reqInt } from '../http/validate.js'
-import {
-  readCombatType, readDefine, readIntro, readLevel, readPrices, readScreenshots, readSound, type PriceEntry,
-} from './input.js'
+import { declare } from '../http/route.js'
+import { readApplication, readApplicationChanges, type GameRules, type PriceEntry } from './input.js'
 import { listRecords, ownRecord, refreshBuddyFlag } from './records.js'
 import { offeredPayModes } from '../orders/machine.js'
 import { configValue } from '../system/config.js'
 import { closeOpenIntents, definePaymentKind, openIntent, providerAnswer, providerFor } from '../payments/intents.js'
 import { changeBalance } from '../wallet/ledger.js'
+import { certification } from '../../contract/endpoints/certification.js'
 
 // A user's certified games: the application (save, pay, submit), skill editing and deletion. The
 // service keeps the payment state: a client cannot mark its own application paid.
@@ -42,8 +40,6 @@ async function markFeePaid(trx: Db, recordId: number, userId: number, mode: stri
   if (affected(r) !== 1) throw wrongState('认证费已支付或认证状态已变化，请刷新后重试')
 }
 
-interface GameRules { levels: string[]; units: string[] }
-
 async function gameRules(db: Db, gameId: number): Promise<GameRules> {
   const game = await db.selectFrom('games').select('id').where('id', '=', gameId).where('enabled', '=', 1).executeTakeFirst()
   if (!game) throw notFound('游戏不存在')
@@ -61,8 +57,8 @@ async function writePrices(trx: Db, certifiedId: number, prices: PriceEntry[]): 
     .execute()
 }
 
-const recordId = (v: unknown) => reqInt(v, '认证记录编号', { min: 1 })
-const paramId = (params: unknown) => recordId((params as { id?: string }).id)
+// ids arrive as digits or numbers (the schema's refusals), blank or null (the reader's "请填写…"), and out of range
+const recordId = (v: string | number | null | undefined) => reqInt(v, '认证记录编号', { min: 1 })
 
 export default function register(app: FastifyInstance, ctx: ServiceContext): void {
   const { db } = ctx
@@ -73,31 +69,22 @@ export default function register(app: FastifyInstance, ctx: ServiceContext): voi
     onPaid: (trx, intent) => markFeePaid(trx, intent.ref_id, intent.user_id, intent.provider === 'alipay' ? 'ALIPAY' : 'WECHATPAY', intent.amount_cents, ctx.now()),
   })
 
-  app.get('/api/client/game/certified/list', async (req) => {
-    const userId = requireUser(req)
-    const all = String(queryOf(req).All ?? 'true').toLowerCase() !== 'false'
+  declare(app, certification.list, async (req, { userId }) => {
+    const all = String(req.query.All ?? 'true').toLowerCase() !== 'false'
     const records = await listRecords(db, userId, all)
-    return ok({ Records: records, TotalCount: records.length })
+    return { Records: records, TotalCount: records.length }
   })
 
-  app.post('/api/client/game/certified/save', async (req) => {
-    const userId = requireUser(req)
-    const body = bodyOf(req)
+  declare(app, certification.save, async (req, { userId }) => {
+    const body = req.body
+    // before the input: without real-name authentication no application is looked at
     const user = await db.selectFrom('users').select('is_real_cert').where('id', '=', userId).executeTakeFirst()
     if (user?.is_real_cert !== 1) throw bad('请先完成实名认证')
     const id = body.Id === undefined || body.Id === null || body.Id === '' ? 0 : reqInt(body.Id, '认证记录编号', { min: 0 })
     const gameId = reqInt(body.GameId, '认证游戏', { min: 1 })
     const rules = await gameRules(db, gameId)
     // the whole body is read before anything is written; GameName and PayStatus are the service's own
-    const fields = {
-      level: readLevel(body.Level, rules.levels),
-      combat_type: readCombatType(body.CombatType),
-      intro: readIntro(body.Intro),
-      define: readDefine(body.Define),
-      screenshots: JSON.stringify(readScreenshots(body.Screenshort)),
-      sound: JSON.stringify(readSound(body.Sound)),
-    }
-    const prices = readPrices(body.UserCertifiedPrices, rules.units)
+    const { fields, prices } = readApplication(body, rules)
     const now = localDateTime(ctx.now())
 
     if (id === 0) {
@@ -109,7 +96,7 @@ export default function register(app: FastifyInstance, ctx: ServiceContext): voi
           await writePrices(trx, newId, prices)
           return newId
         })
-        return ok({ Id: created })
+        return { Id: created }
       } catch (err) {
         if (isUniqueViolation(err)) throw wrongState('该游戏已申请认证，请勿重复申请')
         throw err
@@ -128,35 +115,24 @@ export default function register(app: FastifyInstance, ctx: ServiceContext): voi
       await writePrices(trx, id, prices)
       await refreshBuddyFlag(trx, userId)
     })
-    return ok({ Id: id })
+    return { Id: id }
   })
 
-  app.post('/api/client/game/certified/update', async (req) => {
-    const userId = requireUser(req)
-    const body = bodyOf(req)
-    const record = await ownRecord(db, userId, recordId(body.Id))
+  declare(app, certification.update, async (req, { userId }) => {
+    const record = await ownRecord(db, userId, recordId(req.body.Id))
     const rules = await gameRules(db, record.game_id)
     // only what the body carries changes; the game, payment and status stay as they are
-    const set: Record<string, string> = {}
-    if (body.Level !== undefined) set.level = readLevel(body.Level, rules.levels)
-    if (body.CombatType !== undefined) set.combat_type = readCombatType(body.CombatType)
-    if (body.Intro !== undefined) set.intro = readIntro(body.Intro)
-    if (body.Define !== undefined) set.define = readDefine(body.Define)
-    if (body.Screenshort !== undefined) set.screenshots = JSON.stringify(readScreenshots(body.Screenshort))
-    if (body.Sound !== undefined) set.sound = JSON.stringify(readSound(body.Sound))
-    const prices = body.UserCertifiedPrices !== undefined ? readPrices(body.UserCertifiedPrices, rules.units) : null
+    const { fields: set, prices } = readApplicationChanges(req.body, rules)
     await db.transaction().execute(async (trx) => {
       const r = await trx.updateTable('certified_games').set({ ...set, update_time: localDateTime(ctx.now()) })
         .where('id', '=', record.id).where('user_id', '=', userId).executeTakeFirst()
       if (affected(r) !== 1) throw notFound('认证记录不存在')
       if (prices) await writePrices(trx, record.id, prices)
     })
-    return ok()
   })
 
-  app.get('/api/client/game/certified/:id/delete', async (req) => {
-    const userId = requireUser(req)
-    const id = paramId(req.params)
+  declare(app, certification.delete, async (req, { userId }) => {
+    const id = recordId(req.params.id)
     await db.transaction().execute(async (trx) => {
       await trx.deleteFrom('certified_prices').where('certified_id', '=', id)
         .where((eb) => eb.exists(eb.selectFrom('certified_games').select('id').where('id', '=', id).where('user_id', '=', userId)))
@@ -167,12 +143,10 @@ export default function register(app: FastifyInstance, ctx: ServiceContext): voi
       await closeOpenIntents(trx, CERT_FEE_KIND, id)
       await refreshBuddyFlag(trx, userId)
     })
-    return ok()
   })
 
-  app.get('/api/client/game/certified/:id/submit', async (req) => {
-    const userId = requireUser(req)
-    const record = await ownRecord(db, userId, paramId(req.params))
+  declare(app, certification.submit, async (req, { userId }) => {
+    const record = await ownRecord(db, userId, recordId(req.params.id))
     if (record.status !== CertStatus.Saved) throw wrongState(record.status === CertStatus.Reviewing ? '认证资料已提交，请等待审核' : '当前状态不可提交')
     const free = (await certFeeCents(db)) === 0
     const now = localDateTime(ctx.now())
@@ -185,14 +159,11 @@ export default function register(app: FastifyInstance, ctx: ServiceContext): voi
       if (again.status !== CertStatus.Saved) throw wrongState('认证资料已提交，请等待审核')
       throw wrongState('请先缴纳认证费')
     }
-    return ok()
   })
 
-  app.post('/api/client/game/certified/pay', async (req) => {
-    const userId = requireUser(req)
-    const body = bodyOf(req)
-    const record = await ownRecord(db, userId, recordId(body.Id))
-    const mode = typeof body.Mode === 'string' ? body.Mode.trim().toUpperCase() : ''
+  declare(app, certification.pay, async (req, { userId }) => {
+    const record = await ownRecord(db, userId, recordId(req.body.Id))
+    const mode = req.body.Mode?.trim().toUpperCase() ?? ''
     if (record.status !== CertStatus.Saved) throw wrongState('当前状态无需缴纳认证费')
     if (record.pay_status === 1) throw wrongState('认证费已支付，请直接提交审核')
     const feeCents = await certFeeCents(db)
@@ -212,28 +183,27 @@ export default function register(app: FastifyInstance, ctx: ServiceContext): voi
         })
         await closeOpenIntents(trx, CERT_FEE_KIND, record.id)
       })
-      return ok({ Id: record.id, PayStatus: 1, PayMode: 'GOLD' })
+      return { Id: record.id, PayStatus: 1 as const, PayMode: 'GOLD' as const }
     }
 
     const provider = providerFor(mode)!
     const intent = await db.transaction().execute((trx) =>
       openIntent(trx, ctx, { kind: CERT_FEE_KIND, refId: record.id, userId, provider, amountCents: feeCents, subject }))
-    return ok(providerAnswer(ctx, intent))
+    return providerAnswer(ctx, intent)
   })
 
-  app.get('/api/client/game/certified/pay/lock', async (req) => {
-    const userId = requireUser(req)
-    const record = await ownRecord(db, userId, recordId(queryOf(req).Id))
-    if (record.status === CertStatus.Reviewing) return ok()
+  declare(app, certification.payLock, async (req, { userId }) => {
+    const record = await ownRecord(db, userId, recordId(req.query.Id))
+    if (record.status === CertStatus.Reviewing) return
     if (record.status !== CertStatus.Saved) throw wrongState('当前状态不可提交')
     const now = localDateTime(ctx.now())
     const r = await db.updateTable('certified_games').set({ status: CertStatus.Reviewing, submit_time: now, update_time: now })
       .where('id', '=', record.id).where('status', '=', CertStatus.Saved).where('pay_status', '=', 1)
       .executeTakeFirst()
-    if (affected(r) === 1) return ok()
+    if (affected(r) === 1) return
     // a parallel lock may have won the race; that is the same success
     const again = await ownRecord(db, userId, record.id)
-    if (again.status === CertStatus.Reviewing) return ok()
+    if (again.status === CertStatus.Reviewing) return
     throw wrongState('支付未完成')
   })
 }

@@ -73,8 +73,12 @@ export function declare<E extends EndpointDeclaration>(app: FastifyInstance, e: 
       ...(e.body ? { body: e.body } : {}),
       response: { 200: envelopeOf(e.answer, e.example) },
     },
-    // a missing sign-in answers "1100" before the input is looked at, as it always has
-    ...(e.auth === 'user' ? { preValidation: async (req: FastifyRequest) => void requireUser(req) } : {}),
+    // a missing sign-in answers "1100" before the input is looked at, as it always has; a request sent without
+    // a body is read as one without fields, so its missing fields get their own refusals
+    preValidation: async (req: FastifyRequest) => {
+      if (e.auth === 'user') requireUser(req)
+      if (e.body && req.body === undefined) req.body = {}
+    },
     handler: async (req, reply) => {
       const caller = { userId: req.userId } as Caller<E>
       const answer = await handler(req as DeclaredRequest<E>, caller, reply)

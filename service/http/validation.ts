@@ -23,7 +23,9 @@ function fieldAt(root: FieldSchema | undefined, pointer: string): FieldSchema | 
   for (const raw of pointer.split('/').filter(Boolean)) {
     if (!s) return undefined
     const seg = raw.replace(/~1/g, '/').replace(/~0/g, '~')
-    s = s.properties?.[seg] ?? (/^\d+$/.test(seg) ? s.items : undefined)
+    const below = (x: FieldSchema) => x.properties?.[seg] ?? (/^\d+$/.test(seg) ? x.items : undefined)
+    // a field that may also be null is a union: its record or list is one of the branches
+    s = below(s) ?? s.anyOf?.map(below).find(Boolean)
   }
   return s
 }

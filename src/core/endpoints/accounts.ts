@@ -8,7 +8,7 @@ type A = typeof accounts
 type In<K extends keyof A> = EndpointInput<A[K]>
 
 /** What an SMS code is for (send-sms-code's `Type`). */
-export type SmsPurpose = NonNullable<In<'sendSmsCode'>['Type']>
+export type { SmsPurpose } from '@contract/endpoints/accounts'
 
 /* ---------- signing in and out ---------- */
 
