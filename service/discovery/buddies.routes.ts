@@ -3,11 +3,14 @@ import type { ServiceContext } from '../context.js'
 import { sql } from 'kysely'
 import type { Db } from '../db/index.js'
 import { count } from '../db/portable.js'
-import { bad, notFound, ok } from '../http/envelope.js'
+import { bad, notFound } from '../http/envelope.js'
 import { paged, readPaging, type Paging } from '../http/paging.js'
 import { readCache } from '../db/readCache.js'
 import { centsNumber, optStr, reqInt } from '../http/validate.js'
 import { provideCounter } from '../accounts/users.js'
+import { declare } from '../http/route.js'
+import { discovery } from '../../contract/endpoints/discovery.js'
+import type { EndpointInput } from '../../contract/endpoints/define.js'
 import { commentSummary, followCounts, isFollowing, mediaUrls, shownBirthday, textList } from './projections.js'
 
 /** Certified-game status that makes a game visible to other users. */
@@ -103,6 +106,25 @@ const SORTS: Record<string, [SortKey, 'desc' | null][]> = {
   order: [['u.accepted_order_count', null]],
 }
 
+interface BuddyQuery { nickname: string; gameId: number | null; sex: string; sortBy: string; sortOrder: 'asc' | 'desc' }
+
+/**
+ * The filters of the buddy list. The schema has taken each as text; they are trimmed before they are judged,
+ * so the length, the word lists and the range are checked here.
+ */
+function readBuddyQuery(q: EndpointInput<typeof discovery.buddyList>): BuddyQuery {
+  const nickname = optStr(q.Nickname, '昵称', '', { max: 50 })
+  const gameIdText = optStr(q.GameId, '游戏', '')
+  const sex = optStr(q.Sex, '性别', '')
+  const sortBy = optStr(q.SortBy, '排序方式', '')
+  const sortOrder = optStr(q.SortOrder, '排序顺序', 'desc').toLowerCase()
+  if (!Object.hasOwn(SORTS, sortBy)) throw bad('排序方式不正确')
+  if (sortOrder !== 'desc' && sortOrder !== 'asc') throw bad('排序顺序不正确')
+  if (sex && sex !== 'all' && sex !== '男' && sex !== '女') throw bad('性别不正确')
+  const gameId = gameIdText ? reqInt(gameIdText, '游戏', { min: 1 }) : null
+  return { nickname, gameId, sex, sortBy, sortOrder }
+}
+
 /** Escapes LIKE wildcards so a typed "%" or "_" matches itself. */
 const likeText = (s: string) => `%${s.toLowerCase().replace(/[\\%_]/g, (m) => `\\${m}`)}%`
 
@@ -111,27 +133,18 @@ export default function register(app: FastifyInstance, ctx: ServiceContext): voi
   provideCounter(ctx, 'AcceptedOrderCount', async (d, id) =>
     (await d.selectFrom('users').select('accepted_order_count').where('id', '=', id).executeTakeFirst())?.accepted_order_count ?? 0)
 
-  app.get('/api/client/user/get-buddy-list', async (req) => {
-    const q = req.query as Record<string, unknown>
-    const p = readPaging(q)
-    const nickname = optStr(q.Nickname, '昵称', '', { max: 50 })
-    const gameIdText = optStr(q.GameId, '游戏', '')
-    const sex = optStr(q.Sex, '性别', '')
-    const sortBy = optStr(q.SortBy, '排序方式', '')
-    const sortOrder = optStr(q.SortOrder, '排序顺序', 'desc').toLowerCase()
-    if (!Object.hasOwn(SORTS, sortBy)) throw bad('排序方式不正确')
-    if (sortOrder !== 'desc' && sortOrder !== 'asc') throw bad('排序顺序不正确')
-    if (sex && sex !== 'all' && sex !== '男' && sex !== '女') throw bad('性别不正确')
-    const gameId = gameIdText ? reqInt(gameIdText, '游戏', { min: 1 }) : null
-    const key = JSON.stringify([nickname, gameId, sex, sortBy, sortOrder, p.offset, p.size])
-    return ok(await lists.get(key, () => buddyPage(nickname, gameId, sex, sortBy, sortOrder, p)))
+  declare(app, discovery.buddyList, async (req) => {
+    const p = readPaging(req.query)
+    const q = readBuddyQuery(req.query)
+    const key = JSON.stringify([q.nickname, q.gameId, q.sex, q.sortBy, q.sortOrder, p.offset, p.size])
+    return lists.get(key, () => buddyPage(q, p))
   })
 
   // The browse list is what most requests read and a buddy's data seldom changes: its answers are reused
   // while the database is provably unchanged (see db/readCache.ts).
   const lists = readCache(ctx.dataVersion)
 
-  async function buddyPage(nickname: string, gameId: number | null, sex: string, sortBy: string, sortOrder: 'asc' | 'desc', p: Paging) {
+  async function buddyPage({ nickname, gameId, sex, sortBy, sortOrder }: BuddyQuery, p: Paging) {
     const buddies = db.selectFrom('users as u')
       .where('u.is_buddy', '=', 2).where('u.cancelled', '=', 0).where('u.id', 'not in', await customerServiceIds(db))
       .$if(nickname !== '', (qb) => qb.where((eb) => {
@@ -166,19 +179,18 @@ export default function register(app: FastifyInstance, ctx: ServiceContext): voi
     return paged(records, n, p)
   }
 
-  app.get('/api/client/user/get-buddy-detail', async (req) => {
-    const q = req.query as Record<string, unknown>
-    const id = reqInt(q.BuddyId, '用户编号', { min: 1 })
+  declare(app, discovery.buddyDetail, async (req, { userId }) => {
+    const id = reqInt(req.query.BuddyId, '用户编号', { min: 1 })
     const u = await db.selectFrom('users as u').select(USER_COLS).where('u.id', '=', id).where('u.cancelled', '=', 0).executeTakeFirst()
     if (!u) throw notFound('该用户不存在或已注销')
     const [counts, summary, followed, cs] = await Promise.all([
       followCounts(db, id),
       commentSummary(db, id),
-      req.userId != null && req.userId !== id ? isFollowing(db, req.userId, id) : false,
+      userId != null && userId !== id ? isFollowing(db, userId, id) : false,
       customerServiceIds(db),
     ])
     const isBuddy = u.is_buddy === 2 && !cs.includes(id)
-    return ok({
+    return {
       ...publicUser(u),
       IsRealCert: u.is_real_cert,
       Photos: mediaUrls(u.photos),
@@ -188,6 +200,6 @@ export default function register(app: FastifyInstance, ctx: ServiceContext): voi
       IsFollowed: followed,
       IsBuddy: isBuddy,
       CertifiedGames: isBuddy ? (await publicCertifiedGames(db, [id])).get(id) ?? [] : [],
-    })
+    }
   })
 }

@@ -1,10 +1,12 @@
 import type { FastifyInstance } from 'fastify'
 import type { ServiceContext } from '../context.js'
 import { count } from '../db/portable.js'
-import { notFound, ok } from '../http/envelope.js'
+import { notFound } from '../http/envelope.js'
 import { paged, readPaging } from '../http/paging.js'
 import { optInt, reqInt } from '../http/validate.js'
 import { provideCounter } from '../accounts/users.js'
+import { declare } from '../http/route.js'
+import { discovery } from '../../contract/endpoints/discovery.js'
 import { commentSummary, mediaUrls, textList } from './projections.js'
 
 // Reviews live under the order family because each one rates an order.
@@ -38,23 +40,23 @@ export function commentRecord(c: CommentRow) {
 export default function register(app: FastifyInstance, ctx: ServiceContext): void {
   const { db } = ctx
   provideCounter(ctx, 'AverageScore', async (d, id) => (await commentSummary(d, id, ctx.now())).AverageScore)
-  const buddyOf = async (params: unknown) => {
-    const id = reqInt((params as { id?: string }).id, '大神编号', { min: 1 })
+  const buddyOf = async (params: { id: string }) => {
+    const id = reqInt(params.id, '大神编号', { min: 1 })
     if (!await db.selectFrom('users').select('id').where('id', '=', id).where('cancelled', '=', 0).executeTakeFirst()) {
       throw notFound('该用户不存在或已注销')
     }
     return id
   }
 
-  app.get('/api/client/order/buddy/:id/comment/statistics', async (req) => {
+  declare(app, discovery.commentStatistics, async (req) => {
     const id = await buddyOf(req.params)
-    const tagCount = optInt((req.query as Record<string, unknown>).TagCount, '标签数量', 6, { min: 0, max: 50 })
-    return ok(await commentSummary(db, id, ctx.now(), tagCount))
+    const tagCount = optInt(req.query.TagCount, '标签数量', 6, { min: 0, max: 50 })
+    return commentSummary(db, id, ctx.now(), tagCount)
   })
 
-  app.get('/api/client/order/buddy/:id/comment/paging-list', async (req) => {
+  declare(app, discovery.commentPage, async (req) => {
     const id = await buddyOf(req.params)
-    const p = readPaging(req.query as Record<string, unknown>)
+    const p = readPaging(req.query)
     const [{ n }, rows] = await Promise.all([
       db.selectFrom('comments').select(count().as('n')).where('buddy_id', '=', id).executeTakeFirstOrThrow(),
       db.selectFrom('comments as c').leftJoin('users as u', 'u.id', 'c.employer_id').leftJoin('games as g', 'g.id', 'c.game_id')
@@ -63,6 +65,6 @@ export default function register(app: FastifyInstance, ctx: ServiceContext): voi
         .where('c.buddy_id', '=', id).orderBy('c.create_time', 'desc').orderBy('c.id', 'desc').limit(p.size).offset(p.offset)
         .execute(),
     ])
-    return ok(paged(rows.map(commentRecord), n, p))
+    return paged(rows.map(commentRecord), n, p)
   })
 }

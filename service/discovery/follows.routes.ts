@@ -1,12 +1,14 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import type { ServiceContext } from '../context.js'
 import { localDateTime } from '../db/index.js'
 import { affected, count, orderStamp } from '../db/portable.js'
-import { requireUser } from '../http/auth.js'
-import { bad, notFound, ok } from '../http/envelope.js'
+import { bad, notFound } from '../http/envelope.js'
 import { paged, readPaging } from '../http/paging.js'
 import { reqInt } from '../http/validate.js'
 import { provideCounter } from '../accounts/users.js'
+import { declare } from '../http/route.js'
+import { discovery } from '../../contract/endpoints/discovery.js'
+import type { EndpointInput } from '../../contract/endpoints/define.js'
 import { followCounts, shownBirthday } from './projections.js'
 
 interface RowUser { id: number; nickname: string; headimg: string; sex: string; birthday: string; signature: string; create_time: string }
@@ -30,33 +32,29 @@ export default function register(app: FastifyInstance, ctx: ServiceContext): voi
   provideCounter(ctx, 'FollowingCount', async (d, id) => (await followCounts(d, id)).following)
   const userExists = async (id: number, live: boolean) =>
     !!await db.selectFrom('users').select('id').where('id', '=', id).$if(live, (q) => q.where('cancelled', '=', 0)).executeTakeFirst()
-  const target = (req: { params: unknown }, me: number) => {
-    const id = reqInt((req.params as { id?: string }).id, '用户编号', { min: 1 })
+  const target = (params: { id: string }, me: number) => {
+    const id = reqInt(params.id, '用户编号', { min: 1 })
     if (id === me) throw bad('不能关注自己')
     return id
   }
 
   // Both are idempotent: following twice keeps one follow, unfollowing a stranger is fine.
-  app.post('/api/client/user-follow/:id/follow', async (req) => {
-    const me = requireUser(req)
-    const id = target(req, me)
+  declare(app, discovery.follow, async (req, { userId: me }) => {
+    const id = target(req.params, me)
     if (!await userExists(id, true)) throw notFound('该用户不存在或已注销')
     await db.insertInto('follows').values({ follower_id: me, followed_id: id, create_time: localDateTime(ctx.now()), seq: orderStamp() })
       .onConflict((oc) => oc.columns(['follower_id', 'followed_id']).doNothing()).execute()
-    return ok()
   })
 
-  app.post('/api/client/user-follow/:id/unfollow', async (req) => {
-    const me = requireUser(req)
-    const id = target(req, me)
+  declare(app, discovery.unfollow, async (req, { userId: me }) => {
+    const id = target(req.params, me)
     const gone = await db.deleteFrom('follows').where('follower_id', '=', me).where('followed_id', '=', id).executeTakeFirst()
     if (affected(gone) === 0 && !await userExists(id, false)) throw notFound('该用户不存在或已注销')
-    return ok()
   })
 
-  const list = (mine: 'follower_id' | 'followed_id', other: 'follower_id' | 'followed_id') => async (req: FastifyRequest) => {
-    const me = requireUser(req)
-    const p = readPaging(req.query as Record<string, unknown>, 20)
+  // both lists take the same paging and answer the same records
+  const list = async (mine: 'follower_id' | 'followed_id', other: 'follower_id' | 'followed_id', me: number, query: EndpointInput<typeof discovery.followingList>) => {
+    const p = readPaging(query, 20)
     const from = db.selectFrom('follows as f').innerJoin('users as u', 'u.id', `f.${other}`).where(`f.${mine}`, '=', me).where('u.cancelled', '=', 0)
     const [{ n }, rows] = await Promise.all([
       from.select(count().as('n')).executeTakeFirstOrThrow(),
@@ -64,8 +62,8 @@ export default function register(app: FastifyInstance, ctx: ServiceContext): voi
         .orderBy('f.create_time', 'desc').orderBy('f.seq', 'desc').orderBy('u.id', 'desc')
         .limit(p.size).offset(p.offset).execute(),
     ])
-    return ok(paged(rows.map(followRecord), n, p))
+    return paged(rows.map(followRecord), n, p)
   }
-  app.get('/api/client/user-follow/list', list('follower_id', 'followed_id'))
-  app.get('/api/client/user-follow/follower-list', list('followed_id', 'follower_id'))
+  declare(app, discovery.followingList, (req, { userId }) => list('follower_id', 'followed_id', userId, req.query))
+  declare(app, discovery.followerList, (req, { userId }) => list('followed_id', 'follower_id', userId, req.query))
 }

@@ -40,7 +40,7 @@ export async function gameDetail(db: Db, id: number) {
   }
 }
 
-const gameId = (params: unknown) => reqInt((params as { id?: string }).id, '游戏编号', { min: 1 })
+const gameId = (params: { id: string }) => reqInt(params.id, '游戏编号', { min: 1 })
 
 export default function register(app: FastifyInstance, ctx: ServiceContext): void {
   const { db } = ctx
