@@ -22,6 +22,7 @@ import orders from './orders/index.js'
 import payments from './payments/index.js'
 import wallet from './wallet/index.js'
 import rewards from './rewards/index.js'
+import admin from './admin/index.js'
 import { acceptJsonBodies } from './http/input.js'
 import { clientFallback, hasBuiltClient, serveClient } from './http/static-client.js'
 import { edgeServerOptions, secureEdge } from './http/edge.js'
@@ -130,7 +131,7 @@ export async function buildService(opts: BuildOptions): Promise<BuiltService> {
   //   and rewards (coupons); orders: order records, whose comment and complaint parts, and the hold of
   //   automatic acceptance, come from its complaints; payments: the provider sandbox, for the payment kinds
   //   of orders, certification and wallet (recharges); rewards: tasks, qualified by orders and the sign-in.
-  for (const family of [system, sandbox, accounts, content, discovery, storage, chat, certification, orders, payments, wallet, rewards]) family(app, ctx)
+  for (const family of [system, sandbox, accounts, content, discovery, storage, chat, certification, orders, payments, wallet, rewards, admin]) family(app, ctx)
   app.addHook('onClose', async () => {
     await Promise.allSettled(closing.map((fn) => fn()))
     if (!opts.backplane) await backplane.close()

@@ -37,6 +37,9 @@ export interface UsersTable {
   cancelled_mobile: string | null
   cancelled_time: Generated<string>
   accepted_order_count: Generated<number>
+  /** 1 while staff keep the account from signing in */
+  disabled: Generated<number>
+  disabled_reason: Generated<string>
   create_time: string
   update_time: string
 }

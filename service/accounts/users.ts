@@ -1,7 +1,9 @@
 import { sql, type Selectable } from 'kysely'
 import type { Db } from '../db/index.js'
 import type { UsersTable } from './tables.js'
-import { isUniqueViolation } from '../db/portable.js'
+import { affected, isUniqueViolation } from '../db/portable.js'
+import { notFound, wrongState } from '../http/envelope.js'
+import { revokeAllTokens } from '../http/auth.js'
 import { UID_COUNTER } from '../db/migrations/017_lasting_ids.js'
 import type {} from '../db/tables/ids.js'
 import { localDateTime } from '../db/index.js'
@@ -133,4 +135,36 @@ export async function realtimeInfo(db: Db, u: UserRow, counters: ReadonlyMap<Cou
   const values = await Promise.all(COUNTER_FIELDS.map((f) => counters.get(f)?.(db, u.id) ?? 0))
   COUNTER_FIELDS.forEach((f, i) => { out[f] = values[i] })
   return out
+}
+
+// ---- disabled by staff ----
+
+/**
+ * Staff keep an account from signing in: every token is revoked in the same transaction and every open hub
+ * connection of the user is closed, so an open phone is signed out. `also` runs in the transaction (the audit row).
+ */
+export async function disableUser(ctx: ServiceContext, userId: number, reason: string, also?: (trx: Db) => Promise<void>): Promise<void> {
+  await ctx.db.transaction().execute(async (trx) => {
+    const r = await trx.updateTable('users').set({ disabled: 1, disabled_reason: reason, update_time: localDateTime(ctx.now()) })
+      .where('id', '=', userId).where('cancelled', '=', 0).where('disabled', '=', 0).executeTakeFirst()
+    if (affected(r) !== 1) throw await whyNot(trx, userId, '该账号已停用')
+    await revokeAllTokens(trx, userId)
+    await also?.(trx)
+  })
+  ctx.bus.closeConnections({ userId })
+}
+
+/** Lets a disabled account sign in again (its old tokens stay revoked). */
+export async function enableUser(ctx: ServiceContext, userId: number, also?: (trx: Db) => Promise<void>): Promise<void> {
+  await ctx.db.transaction().execute(async (trx) => {
+    const r = await trx.updateTable('users').set({ disabled: 0, disabled_reason: '', update_time: localDateTime(ctx.now()) })
+      .where('id', '=', userId).where('cancelled', '=', 0).where('disabled', '=', 1).executeTakeFirst()
+    if (affected(r) !== 1) throw await whyNot(trx, userId, '该账号未停用')
+    await also?.(trx)
+  })
+}
+
+async function whyNot(db: Db, userId: number, stateText: string) {
+  const u = await db.selectFrom('users').select('id').where('id', '=', userId).where('cancelled', '=', 0).executeTakeFirst()
+  return u ? wrongState(stateText) : notFound('用户不存在')
 }

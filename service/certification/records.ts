@@ -3,7 +3,10 @@
 import type { Kysely } from 'kysely'
 import { CertStatus, certStatusText, type CertifiedGameRecord } from '../../contract/certified.js'
 import type { Database } from '../db/index.js'
-import { notFound } from '../http/envelope.js'
+import { notFound, wrongState } from '../http/envelope.js'
+import { affected } from '../db/portable.js'
+import { localDateTime } from '../db/index.js'
+import type { ServiceContext } from '../context.js'
 import { centsNumber } from '../http/validate.js'
 import type {} from './tables.js'
 
@@ -23,7 +26,8 @@ function jsonList(text: string): Record<string, unknown>[] {
 
 const text = (v: unknown) => (typeof v === 'string' ? v : '')
 
-function media(stored: string, voice: boolean) {
+/** Screenshots or voice samples of a stored record, as the wire names them; entries without an address are dropped. */
+export function media(stored: string, voice: boolean) {
   return jsonList(stored).map((e) => {
     const out: { Url: string; Name: string; Duration?: number } = { Url: text(e.Url ?? e.url), Name: text(e.Name ?? e.name) }
     if (voice) out.Duration = Number(e.Duration ?? e.duration) || 0
@@ -82,4 +86,25 @@ export async function refreshBuddyFlag(db: Q, userId: number): Promise<void> {
         .then(BUDDY).else(0).end(),
     }))
     .where('id', '=', userId).execute()
+}
+
+/**
+ * The platform's review of an application in review: approved (the user becomes a buddy) or refused with the
+ * reason the applicant reads. `also` runs in the same transaction (the console's audit row); a record that has
+ * left review meanwhile is refused, so two reviewers never both decide.
+ */
+export async function reviewCertification(
+  ctx: ServiceContext, id: number, pass: boolean, reason: string, also?: (trx: Q) => Promise<void>,
+): Promise<void> {
+  await ctx.db.transaction().execute(async (trx) => {
+    const record = await trx.selectFrom('certified_games').select(['id', 'user_id', 'status']).where('id', '=', id).executeTakeFirst()
+    if (!record) throw notFound('认证申请不存在')
+    const r = await trx.updateTable('certified_games')
+      .set({ status: pass ? CertStatus.Approved : CertStatus.Rejected, remark: pass ? '' : reason, update_time: localDateTime(ctx.now()) })
+      .where('id', '=', id).where('status', '=', CertStatus.Reviewing)
+      .executeTakeFirst()
+    if (affected(r) !== 1) throw wrongState('只能审核"审核中"的申请')
+    await refreshBuddyFlag(trx, record.user_id)
+    await also?.(trx)
+  })
 }

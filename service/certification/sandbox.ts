@@ -1,9 +1,5 @@
-import { CertStatus } from '../../contract/certified.js'
-import { affected } from '../db/portable.js'
-import { localDateTime } from '../db/index.js'
-import { notFound, wrongState } from '../http/envelope.js'
 import { optInt, reqInt, reqStr } from '../http/validate.js'
-import { refreshBuddyFlag } from './records.js'
+import { reviewCertification } from './records.js'
 import { addSandboxAction } from '../sandbox/registry.js'
 import type { ServiceContext } from '../context.js'
 
@@ -42,16 +38,7 @@ export default function registerCertificationActions(ctx: ServiceContext): void 
       const id = reqInt(input.Id, '申请ID', { min: 1 })
       const pass = reqInt(input.Pass, '审核结果', { min: 0, max: 1 })
       const reason = pass === 1 ? '' : reqStr(input.Reason, '驳回原因', { max: 200 })
-      await ctx.db.transaction().execute(async (trx) => {
-        const record = await trx.selectFrom('certified_games').select(['id', 'user_id', 'status']).where('id', '=', id).executeTakeFirst()
-        if (!record) throw notFound('认证申请不存在')
-        const r = await trx.updateTable('certified_games')
-          .set({ status: pass === 1 ? CertStatus.Approved : CertStatus.Rejected, remark: reason, update_time: localDateTime(ctx.now()) })
-          .where('id', '=', id).where('status', '=', CertStatus.Reviewing)
-          .executeTakeFirst()
-        if (affected(r) !== 1) throw wrongState('只能审核"审核中"的申请')
-        await refreshBuddyFlag(trx, record.user_id)
-      })
+      await reviewCertification(ctx, id, pass === 1, reason)
       return { Done: true }
     },
   })

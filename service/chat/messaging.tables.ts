@@ -22,6 +22,10 @@ export interface UserReportsTable {
   /** JSON list of picture addresses */
   pictures: string
   create_time: string
+  /** 0 waiting for staff, 1 handled with `handle_note` */
+  status: Generated<number>
+  handle_note: Generated<string>
+  handle_time: Generated<string>
 }
 
 declare module '../db/schema.js' {

@@ -118,7 +118,10 @@ describe('a SQLite data folder made by an earlier version', () => {
       const h = await openDatabase({ dataDir: dir })
       opened.push(h)
       const db = h.db
-      for (const t of KEPT) expect(await sql`SELECT * FROM ${sql.table(t)} ORDER BY id`.execute(db).then((r) => r.rows), t).toEqual(rowsBefore[t])
+      // every row kept as it was; columns added since come with their defaults
+      const asBefore = (rows: Record<string, unknown>[], t: string) =>
+        rows.map((r) => Object.fromEntries(Object.keys((rowsBefore[t] as Record<string, unknown>[])[0] ?? r).map((k) => [k, r[k]])))
+      for (const t of KEPT) expect(asBefore(await sql<Record<string, unknown>>`SELECT * FROM ${sql.table(t)} ORDER BY id`.execute(db).then((r) => r.rows), t), t).toEqual(rowsBefore[t])
       expect(await definitions(db)).toEqual(await definitions((await fresh(null)).db))
       expect((await sql`PRAGMA foreign_keys`.execute(db)).rows).toEqual([{ foreign_keys: 1 }])
       expect((await sql`PRAGMA foreign_key_check`.execute(db)).rows).toEqual([])

@@ -9,8 +9,13 @@ export function hashToken(token: string): string {
   return crypto.createHash('sha256').update(token).digest('hex')
 }
 
-/** A fresh random token (URL-safe); only its hash is stored. */
+/** What a user whose account staff disabled reads when signing in, whichever way. */
+export const DISABLED_TEXT = '账号已被停用，请联系客服'
+
+/** A fresh random token (URL-safe); only its hash is stored. Every sign-in comes here, so a disabled account is refused here. */
 export async function issueToken(db: Db, userId: number, now = new Date()): Promise<string> {
+  const user = await db.selectFrom('users').select('disabled').where('id', '=', userId).executeTakeFirst()
+  if (user?.disabled === 1) throw new BizError(Code.FORBIDDEN, DISABLED_TEXT)
   const token = crypto.randomBytes(24).toString('base64url')
   const expires = new Date(now.getTime() + TOKEN_DAYS * 86400_000)
   await db.insertInto('user_tokens')
@@ -24,7 +29,7 @@ export async function userIdForToken(db: Db, token: string | undefined | null, n
   if (!token) return null
   const row = await db.selectFrom('user_tokens as t').innerJoin('users as u', 'u.id', 't.user_id')
     .select(['t.user_id as userId', 't.expires_at as expiresAt'])
-    .where('t.token_hash', '=', hashToken(token)).where('t.revoked', '=', 0).where('u.cancelled', '=', 0)
+    .where('t.token_hash', '=', hashToken(token)).where('t.revoked', '=', 0).where('u.cancelled', '=', 0).where('u.disabled', '=', 0)
     .executeTakeFirst()
   if (!row || row.expiresAt <= now.toISOString()) return null
   return row.userId
@@ -39,7 +44,7 @@ export async function validTokenHashes(db: Db, hashes: readonly string[], now = 
   for (let i = 0; i < hashes.length; i += 500) {
     const rows = await db.selectFrom('user_tokens as t').innerJoin('users as u', 'u.id', 't.user_id')
       .select('t.token_hash as hash')
-      .where('t.token_hash', 'in', hashes.slice(i, i + 500)).where('t.revoked', '=', 0).where('u.cancelled', '=', 0)
+      .where('t.token_hash', 'in', hashes.slice(i, i + 500)).where('t.revoked', '=', 0).where('u.cancelled', '=', 0).where('u.disabled', '=', 0)
       .where('t.expires_at', '>', now.toISOString())
       .execute()
     for (const r of rows) valid.add(r.hash)

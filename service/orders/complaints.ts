@@ -82,11 +82,17 @@ export async function withdrawComplaint(ctx: ServiceContext, userId: number, com
   if (affected(r) !== 1) throw wrongState('投诉已处理，无法撤销')
 }
 
-/** The platform's reply; only an open complaint can be handled. */
-export async function handleComplaint(ctx: ServiceContext, complaintId: number, result: string): Promise<void> {
-  const r = await ctx.db.updateTable('order_complaints').set({ status: ComplaintStatus.Handled, handle: result, update_time: localDateTime(ctx.now()) })
-    .where('id', '=', complaintId).where('status', '=', ComplaintStatus.Open).executeTakeFirst()
-  if (affected(r) !== 1) throw wrongState('只有待处理的投诉可以处理')
+/**
+ * The platform's reply, which both sides read; only an open complaint can be handled, and handling it releases
+ * the hold on automatic acceptance. `also` runs in the same transaction (the console's audit row).
+ */
+export async function handleComplaint(ctx: ServiceContext, complaintId: number, result: string, also?: (trx: Db) => Promise<void>): Promise<void> {
+  await ctx.db.transaction().execute(async (trx) => {
+    const r = await trx.updateTable('order_complaints').set({ status: ComplaintStatus.Handled, handle: result, update_time: localDateTime(ctx.now()) })
+      .where('id', '=', complaintId).where('status', '=', ComplaintStatus.Open).executeTakeFirst()
+    if (affected(r) !== 1) throw wrongState('只有待处理的投诉可以处理')
+    await also?.(trx)
+  })
 }
 
 export interface ComplaintRecordOut {
@@ -148,6 +154,28 @@ export async function complaintPage(ctx: ServiceContext, userId: number, side: '
       .where(column, '=', userId).where('c.status', '=', status).executeTakeFirstOrThrow(),
   ])
   return { List: rows.map(complaintRecord), TotalCount: Number(total.n) }
+}
+
+/** Complaints in one state for the console's queue, oldest first (they wait longest); `orderCode` narrows to one order. */
+export async function staffComplaintPage(ctx: ServiceContext, status: number, orderCode: string, page: number, size: number) {
+  let base = complaintQuery(ctx.db).where('c.status', '=', status)
+  let counted = ctx.db.selectFrom('order_complaints as c').innerJoin('orders as o', 'o.id', 'c.order_id')
+    .select((eb) => eb.fn.countAll<number>().as('n')).where('c.status', '=', status)
+  if (orderCode) {
+    base = base.where('o.code', '=', orderCode)
+    counted = counted.where('o.code', '=', orderCode)
+  }
+  const [rows, total] = await Promise.all([
+    base.orderBy('c.id').limit(size).offset((page - 1) * size).execute(),
+    counted.executeTakeFirstOrThrow(),
+  ])
+  return { records: rows.map(complaintRecord), total: Number(total.n) }
+}
+
+/** One complaint for the console, withdrawn ones included; undefined when there is none. */
+export async function staffComplaint(ctx: ServiceContext, complaintId: number): Promise<ComplaintRecordOut | undefined> {
+  const row = await complaintQuery(ctx.db).where('c.id', '=', complaintId).executeTakeFirst()
+  return row ? complaintRecord(row) : undefined
 }
 
 export async function operatorComplaints(ctx: ServiceContext, state: number | undefined) {

@@ -3,7 +3,7 @@ import { addSandboxAction } from '../sandbox/registry.js'
 import { bad } from '../http/envelope.js'
 import { centsNumber, optStr, reqInt, reqMoneyCents } from '../http/validate.js'
 import { changeBalance } from './ledger.js'
-import { reviewWithdrawal } from './withdrawals.js'
+import { markWithdrawalPaid, reviewWithdrawal } from './withdrawals.js'
 import { sandboxUser } from '../accounts/sandbox.js'
 import type { ServiceContext } from '../context.js'
 
@@ -58,7 +58,9 @@ export default function registerWalletActions(ctx: ServiceContext): void {
       const pass = reqInt(input.Pass, '审核结果', { min: 0, max: 1 }) === 1
       // a reason too long is refused, not cut: the user reads it in 提现记录
       const reason = optStr(input.Reason, '拒绝原因', '', { max: 100 })
+      // the sandbox approves and pays out in one step, as it always has; the console takes them apart
       await reviewWithdrawal(ctx, id, pass, reason)
+      if (pass) await markWithdrawalPaid(ctx, id)
       return { Done: true }
     },
   })

@@ -6,12 +6,11 @@ import { localDateTime } from '../db/index.js'
 import { CertStatus } from '../../contract/certified.js'
 import { OrderStatus, ORDER_PAY_TASK } from '../../contract/order.js'
 import { WithdrawStatus } from '../../contract/wallet.js'
-import { affected } from '../db/portable.js'
 import { refreshBuddyFlag } from '../certification/records.js'
 import { grantCoupon } from '../rewards/coupons.js'
 import { completeTask } from '../rewards/tasks.js'
 import { signIn } from '../rewards/signin.routes.js'
-import { createWithdrawal, reviewWithdrawal, saveAccount } from './withdrawals.js'
+import { createWithdrawal, markWithdrawalPaid, reviewWithdrawal, saveAccount } from './withdrawals.js'
 import { coinsOf, playOrder, recharge, seedContext, type SeedContext } from '../db/seed/actions.js'
 import { seedShot, seedVoice, SEED_MEDIA } from '../discovery/seed.js'
 import type {} from './tables.js'
@@ -115,14 +114,17 @@ async function demoHistory(ctx: SeedContext, userId: number, realname: string): 
       ctx.at(ago(days, 30))
       await createWithdrawal(ctx, userId, { AccountId: account.id, ApplyAmount: (apply / 100).toFixed(2) })
       const { id } = await db.selectFrom('withdrawals').select('id').where('user_id', '=', userId).orderBy('id', 'desc').executeTakeFirstOrThrow()
-      if (status === WithdrawStatus.Paid || status === WithdrawStatus.Refused) {
+      if (status === WithdrawStatus.Refused) {
         ctx.at(ago(days))
-        await reviewWithdrawal(ctx, id, status === WithdrawStatus.Paid, reason)
-      } else if (status === WithdrawStatus.Processing) {
-        // handed to the payer, still locked: the step staff take outside this service
-        const r = await db.updateTable('withdrawals').set({ pay_status: WithdrawStatus.Processing, review_time: localDateTime(ctx.at(ago(days, 10))) })
-          .where('id', '=', id).where('pay_status', '=', WithdrawStatus.Pending).executeTakeFirst()
-        if (affected(r) !== 1) throw new Error('seed: the withdrawal left review')
+        await reviewWithdrawal(ctx, id, false, reason)
+      } else if (status === WithdrawStatus.Paid || status === WithdrawStatus.Processing) {
+        // approved, then (unless still with the payer, its amount locked) marked paid out by finance
+        ctx.at(ago(days, 10))
+        await reviewWithdrawal(ctx, id, true, '')
+        if (status === WithdrawStatus.Paid) {
+          ctx.at(ago(days))
+          await markWithdrawalPaid(ctx, id)
+        }
       }
     }
   }

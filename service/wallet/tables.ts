@@ -46,6 +46,8 @@ export interface WithdrawalsTable {
   pay_remark: Generated<string>
   create_time: string
   review_time: Generated<string>
+  /** when finance marked it paid out */
+  paid_time: Generated<string>
 }
 
 export interface CouponTemplatesTable {

@@ -4,6 +4,7 @@
 import crypto from 'node:crypto'
 import type { Selectable } from 'kysely'
 import type { ServiceContext } from '../context.js'
+import type { Db } from '../db/index.js'
 import type { WithdrawalsTable } from './tables.js'
 import type { WithdrawalAccount, WithdrawalRecord } from '../../contract/wallet.js'
 import { WithdrawStatus, withdrawSettings, withdrawSplit, yuanText } from '../../contract/wallet.js'
@@ -100,27 +101,47 @@ export function withdrawalRecord(r: WithdrawalRow): WithdrawalRecord {
 }
 
 /**
- * Staff review of a withdrawal under review: paid (the lock is released) or refused with a reason (the amount
- * returns to the balance). Any other state is refused, so a withdrawal is never paid and refunded both.
+ * Staff review of a withdrawal waiting for review: approved, it is being paid out ("处理中", the amount stays
+ * locked until finance marks it paid); refused with a reason, the amount returns to the balance with its log
+ * row. Only a waiting withdrawal is reviewed, so one is never paid and refunded both. `also` runs in the same
+ * transaction (the console's audit row).
  */
-export async function reviewWithdrawal(ctx: ServiceContext, id: number, pass: boolean, reason: string): Promise<void> {
+export async function reviewWithdrawal(ctx: ServiceContext, id: number, pass: boolean, reason: string, also?: (trx: Db) => Promise<void>): Promise<void> {
   if (!pass && !reason) throw bad('请填写拒绝原因')
   const w = await ctx.db.selectFrom('withdrawals').selectAll().where('id', '=', id).executeTakeFirst()
   if (!w) throw notFound('提现记录不存在')
   const now = ctx.now()
   await ctx.db.transaction().execute(async (trx) => {
     const r = await trx.updateTable('withdrawals')
-      .set({ pay_status: pass ? WithdrawStatus.Paid : WithdrawStatus.Refused, pay_remark: pass ? '' : reason, review_time: localDateTime(now) })
+      .set({ pay_status: pass ? WithdrawStatus.Processing : WithdrawStatus.Refused, pay_remark: pass ? '' : reason, review_time: localDateTime(now) })
       .where('id', '=', id).where('pay_status', '=', WithdrawStatus.Pending).executeTakeFirst()
     if (affected(r) !== 1) throw wrongState('该提现申请已审核')
-    const unlocked = await trx.updateTable('users').set((eb) => ({ locked_amount_cents: eb('locked_amount_cents', '-', w.apply_cents) }))
-      .where('id', '=', w.user_id).where('locked_amount_cents', '>=', w.apply_cents).executeTakeFirst()
-    if (affected(unlocked) !== 1) throw wrongState('冻结金额不足，无法审核')
     if (!pass) {
+      await unlock(trx, w)
       await changeBalance(trx, {
         userId: w.user_id, kind: 'AMOUNT', delta: w.apply_cents, bizType: '提现退回', description: `提现${w.code}未通过：${reason}`,
         ref: `withdrawal:${w.code}`, now,
       })
     }
+    await also?.(trx)
   })
+}
+
+/** Finance paid an approved withdrawal out: "处理中" becomes "已到账" and the locked amount is released. */
+export async function markWithdrawalPaid(ctx: ServiceContext, id: number, also?: (trx: Db) => Promise<void>): Promise<void> {
+  const w = await ctx.db.selectFrom('withdrawals').selectAll().where('id', '=', id).executeTakeFirst()
+  if (!w) throw notFound('提现记录不存在')
+  await ctx.db.transaction().execute(async (trx) => {
+    const r = await trx.updateTable('withdrawals').set({ pay_status: WithdrawStatus.Paid, paid_time: localDateTime(ctx.now()) })
+      .where('id', '=', id).where('pay_status', '=', WithdrawStatus.Processing).executeTakeFirst()
+    if (affected(r) !== 1) throw wrongState('只有处理中的提现可以确认到账')
+    await unlock(trx, w)
+    await also?.(trx)
+  })
+}
+
+async function unlock(trx: Db, w: WithdrawalRow): Promise<void> {
+  const unlocked = await trx.updateTable('users').set((eb) => ({ locked_amount_cents: eb('locked_amount_cents', '-', w.apply_cents) }))
+    .where('id', '=', w.user_id).where('locked_amount_cents', '>=', w.apply_cents).executeTakeFirst()
+  if (affected(unlocked) !== 1) throw wrongState('冻结金额不足，无法审核')
 }

@@ -15,6 +15,7 @@ import { wallet } from './016_wallet.js'
 import { lastingIds } from './017_lasting_ids.js'
 import { smsCodeHashes } from './018_sms_code_hashes.js'
 import { seededRates } from './019_seeded_rates.js'
+import { staff } from './020_staff.js'
 
 // Append new migrations here; versions are never reused or edited once shipped.
-export const migrations: Migration[] = [core, discovery, chat, hub, limits, smsLimits, followOrder, orders, media, complaints, messaging, certification, wallet, lastingIds, smsCodeHashes, seededRates]
+export const migrations: Migration[] = [core, discovery, chat, hub, limits, smsLimits, followOrder, orders, media, complaints, messaging, certification, wallet, lastingIds, smsCodeHashes, seededRates, staff]
