@@ -6,13 +6,65 @@ import { Ajv, type Options } from 'ajv'
 const common: Options = { useDefaults: true, removeAdditional: true, allErrors: false, strict: false }
 
 /**
- * Paths and queries arrive as text, so their numbers are converted; a JSON body is taken as sent, so a
- * missing number is never read as 0 and a boolean never as 1.
+ * Paths and queries arrive as text, so their numbers are read from it (see `readTexts`); a JSON body is taken
+ * as sent, so a missing number is never read as 0 and a boolean never as 1.
  */
 export function validateFromSchemas(app: FastifyInstance): void {
-  const textual = new Ajv({ ...common, coerceTypes: 'array' })
+  const textual = new Ajv({ ...common, coerceTypes: false })
   const json = new Ajv({ ...common, coerceTypes: false })
-  app.setValidatorCompiler(({ schema, httpPart }) => (httpPart === 'body' ? json : textual).compile(schema))
+  app.setValidatorCompiler(({ schema, httpPart }) => {
+    if (httpPart === 'body') return json.compile(schema)
+    const validate = textual.compile(schema)
+    const read = readTexts(schema as FieldSchema)
+    const check = (data: unknown) => {
+      read(data)
+      const valid = validate(data)
+      check.errors = validate.errors
+      return valid
+    }
+    check.errors = null as typeof validate.errors
+    return check
+  })
+}
+
+interface TextualSchema { type?: string | string[]; anyOf?: TextualSchema[]; properties?: Record<string, TextualSchema> }
+
+function kindsOf(s: TextualSchema | undefined, out = new Set<string>()): Set<string> {
+  if (!s) return out
+  for (const t of Array.isArray(s.type) ? s.type : s.type ? [s.type] : []) out.add(t)
+  for (const branch of s.anyOf ?? []) kindsOf(branch, out)
+  return out
+}
+
+const WHOLE = /^\s*-?\d+\s*$/
+const DECIMAL = /^\s*-?\d+(\.\d+)?\s*$/
+
+/**
+ * Reads a path's or query's texts as the business checks always have: a whole number is digits (an optional
+ * minus, spaces around), a decimal digits with a point, a flag "true" or "false". Anything else stays text, so
+ * the schema refuses it as "{title}格式不正确" (where a general coercion would have taken "1e3", "+5", "0x10"
+ * or "   " for numbers). A repeated key is a list, refused unless the field takes one.
+ */
+function readTexts(schema: TextualSchema): (data: unknown) => void {
+  const fields = Object.entries(schema.properties ?? {}).map(([name, s]) => [name, kindsOf(s)] as const)
+  return (data) => {
+    if (!data || typeof data !== 'object') return
+    const record = data as Record<string, unknown>
+    for (const [name, kinds] of fields) {
+      let v = record[name]
+      if (v === undefined) continue
+      if (kinds.has('array')) {
+        if (!Array.isArray(v)) record[name] = [v]
+        continue
+      }
+      if (typeof v === 'string') {
+        if (kinds.has('integer') && WHOLE.test(v) && Number.isSafeInteger(Number(v))) v = Number(v)
+        else if (kinds.has('number') && DECIMAL.test(v) && Number.isFinite(Number(v))) v = Number(v)
+        else if (kinds.has('boolean') && (v === 'true' || v === 'false')) v = v === 'true'
+      }
+      record[name] = v
+    }
+  }
 }
 
 interface FieldSchema { title?: string; 'x-message'?: string; properties?: Record<string, FieldSchema>; items?: FieldSchema; anyOf?: FieldSchema[] }
