@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { isComplete, usePagedList, type Completion } from './paging'
+import { isComplete, useCursorList, usePagedList, type Completion } from './paging'
 
 function page(n: number, from = 0) {
   return Array.from({ length: n }, (_, i) => ({ id: from + i }))
@@ -47,7 +47,7 @@ describe('usePagedList', () => {
     await pl.loadMore()
     expect(pl.list.value.map((r) => r.id)).toEqual([0, 1, 2, 3, 4])
     expect(pl.total.value).toBe(5)
-    expect(pl.finished.value).toBe(true)
+    expect(pl.state.value).toBe('done')
     expect(pl.footer.value).toBe('finished')
     await pl.loadMore()
     expect(load.mock.calls.map((c) => c[0])).toEqual([1, 2, 3])
@@ -58,7 +58,7 @@ describe('usePagedList', () => {
     const pl = usePagedList({ load: async () => ({ List: page(2), Records: page(9) }), pageSize: 5, complete: 'pageSize', listKey: 'List' })
     await pl.refresh()
     expect(pl.list.value).toHaveLength(2)
-    expect(pl.finished.value).toBe(true)
+    expect(pl.state.value).toBe('done')
   })
 
   it('drops a load that arrives while another runs', async () => {
@@ -85,7 +85,8 @@ describe('usePagedList', () => {
     await pl.refresh()
     await pl.loadMore()
     expect(pl.list.value).toHaveLength(2)
-    expect(pl.failed.value).toBe(true)
+    expect(pl.state.value).toBe('error')
+    expect(pl.error.value).toEqual({ errMsg: 'request:fail timeout' })
     expect(pl.loading.value).toBe(false)
     expect(pl.footer.value).toBe('ready')
     await pl.loadMore()
@@ -97,7 +98,7 @@ describe('usePagedList', () => {
     const load = vi.fn(async (p: number) => ({ Records: page(2, p * 10), TotalCount: 2 }))
     const pl = usePagedList<{ id: number }>({ load, pageSize: 2, complete: 'total' })
     await pl.refresh()
-    expect(pl.finished.value).toBe(true)
+    expect(pl.state.value).toBe('done')
     await pl.refresh()
     expect(load.mock.calls.map((c) => c[0])).toEqual([1, 1])
     expect(pl.list.value.map((r) => r.id)).toEqual([10, 11])
@@ -122,16 +123,16 @@ describe('usePagedList', () => {
     it.each([
       [undefined, false],
       [0, true],
-    ])('a page without TotalCount under "total", missingTotalAs %s → finished %s', async (missingTotalAs, finished) => {
+    ])('a page without TotalCount under "total", missingTotalAs %s → complete %s', async (missingTotalAs, complete) => {
       const pl = usePagedList({ load: async () => ({ Records: page(2) }), pageSize: 2, complete: 'total', missingTotalAs })
       await pl.refresh()
-      expect(pl.finished.value).toBe(finished)
+      expect(pl.state.value).toBe(complete ? 'done' : 'idle')
     })
 
     it('endOnFailure: a failed page ends the list', async () => {
       const pl = usePagedList({ load: vi.fn().mockRejectedValue('down'), pageSize: 2, complete: 'total', endOnFailure: true })
       await pl.refresh()
-      expect(pl.finished.value).toBe(true)
+      expect(pl.state.value).toBe('done')
       expect(pl.footer.value).toBe('finished')
     })
 
@@ -142,9 +143,75 @@ describe('usePagedList', () => {
       })
       await pl.refresh()
       expect(pl.list.value).toEqual([{ id: 11 }])
-      expect(pl.finished.value).toBe(false)
+      expect(pl.state.value).toBe('idle')
       await pl.loadMore()
-      expect(pl.finished.value).toBe(true)
+      expect(pl.state.value).toBe('done')
     })
+  })
+})
+
+describe('useCursorList', () => {
+  interface Msg { id: number; text: string }
+  const msg = (id: number, text = `m${id}`): Msg => ({ id, text })
+
+  // older pages of a history, newest first in each answer, shown oldest first
+  function history(pages: Record<string, { items: Msg[]; next: number | null }>) {
+    const load = vi.fn(async (before: number) => {
+      const p = pages[String(before)]
+      if (!p) throw new Error(`no page before ${before}`)
+      return p
+    })
+    const list = useCursorList<Msg, number>({ start: () => 0, load, key: (m) => m.id, order: (a, b) => a.id - b.id })
+    return { list, load }
+  }
+
+  it('follows the cursor the answers give and ends on a null one', async () => {
+    const { list, load } = history({
+      0: { items: [msg(9), msg(8)], next: 8 },
+      8: { items: [msg(7)], next: null },
+    })
+    await list.refresh()
+    expect(list.state.value).toBe('idle')
+    expect(list.cursor.value).toBe(8)
+    await list.loadMore()
+    await list.loadMore()
+    expect(load.mock.calls.map((c) => c[0])).toEqual([0, 8])
+    expect(list.list.value.map((m) => m.id)).toEqual([7, 8, 9])
+    expect(list.state.value).toBe('done')
+  })
+
+  it('an item that arrives twice is one item, replaced where it stands', async () => {
+    const { list } = history({ 0: { items: [msg(3), msg(1)], next: 1 }, 1: { items: [msg(3, 'again'), msg(0)], next: null } })
+    await list.refresh()
+    list.upsert(msg(2, 'live'))
+    list.upsert([msg(1, 'edited'), msg(5)])
+    await list.loadMore()
+    expect(list.list.value).toEqual([msg(0), msg(1, 'edited'), msg(2, 'live'), msg(3, 'again'), msg(5)])
+    list.remove(2)
+    expect(list.list.value.map((m) => m.id)).toEqual([0, 1, 3, 5])
+  })
+
+  it.each([
+    ['start', [4, 1, 2, 3]],
+    ['end', [1, 2, 3, 4]],
+  ] as const)('without an order a new item goes to the %s; a known one keeps its place', async (where, ids) => {
+    const list = useCursorList<Msg, number>({ start: () => 0, load: async () => ({ items: [msg(1), msg(2), msg(3)], next: null }), key: (m) => m.id })
+    await list.refresh()
+    list.upsert([msg(2, 'x'), msg(4)], where)
+    expect(list.list.value.map((m) => m.id)).toEqual(ids)
+    expect(list.list.value.find((m) => m.id === 2)?.text).toBe('x')
+  })
+
+  it('a failed batch keeps the cursor and the error until the same batch succeeds', async () => {
+    const load = vi.fn().mockResolvedValueOnce({ items: [msg(1)], next: 'b' }).mockRejectedValueOnce('down').mockResolvedValueOnce({ items: [msg(2)], next: null })
+    const list = useCursorList<Msg, string>({ start: () => 'a', load })
+    await list.refresh()
+    await list.loadMore()
+    expect(list.state.value).toBe('error')
+    expect(list.error.value).toBe('down')
+    await list.loadMore()
+    expect(load.mock.calls.map((c) => c[0])).toEqual(['a', 'b', 'b'])
+    expect(list.error.value).toBeNull()
+    expect(list.list.value.map((m) => m.id)).toEqual([1, 2])
   })
 })

@@ -1,7 +1,139 @@
 import { computed, ref, type ComputedRef, type Ref } from 'vue'
 
 /**
- * When a list counts as complete:
+ * A list that grows batch by batch, with one `state` instead of flags that can disagree:
+ * - 'idle': nothing under way and more to load (also before the first load)
+ * - 'loading': a batch is under way
+ * - 'done': everything is loaded
+ * - 'error': the last batch failed; the list keeps what it had and the same batch is asked for on the next trigger
+ * Items with the same key are one item: a batch or a live item replaces it in place (history pages, echoes,
+ * refills and offset pages that shifted all land in the same list without doubles).
+ */
+export type ListState = 'idle' | 'loading' | 'done' | 'error'
+
+/** One batch from a cursor loader: its items, where the next batch starts (null: the list is complete) and the total if known. */
+export interface Batch<T, C> {
+  items: T[]
+  next: C | null
+  total?: number
+}
+
+export interface CursorListOptions<T, C> {
+  /** where the first batch starts */
+  start: () => C
+  load: (cursor: C) => Promise<Batch<T, C>>
+  /** an item's identity; without it every item is new */
+  key?: (item: T) => string | number
+  /** keeps the list in this order after every batch and upsert; without it batches append and new live items go last */
+  order?: (a: T, b: T) => number
+  /** a failed batch ends the list instead of leaving the same batch to try again */
+  endOnFailure?: boolean
+}
+
+export interface CursorList<T, C> {
+  list: Ref<T[]>
+  state: Ref<ListState>
+  /** what the last failed batch threw (null once a batch succeeds or the list restarts) */
+  error: Ref<unknown>
+  total: Ref<number>
+  /** where the next batch starts */
+  cursor: Ref<C>
+  /** a batch is under way (derived from `state`) */
+  loading: ComputedRef<boolean>
+  /** from the start again: clears the list. `force` drops a batch under way instead of being dropped. */
+  refresh(force?: boolean): Promise<void>
+  /** the next batch, unless one is under way or the list is complete; after a failure it asks for the failed one again */
+  loadMore(): Promise<void>
+  /** puts items in by key: a known one is replaced where it stands, a new one joins (see `order`) */
+  upsert(items: T | readonly T[], where?: 'start' | 'end'): void
+  remove(key: string | number): void
+}
+
+export function useCursorList<T, C>(options: CursorListOptions<T, C>): CursorList<T, C> {
+  const list = ref<T[]>([]) as Ref<T[]>
+  const state = ref<ListState>('idle')
+  const error = ref<unknown>(null)
+  const total = ref(0)
+  const cursor = ref(options.start()) as Ref<C>
+  // a forced refresh makes the answer of the batch it replaced inert
+  let generation = 0
+
+  function merge(current: readonly T[], incoming: readonly T[], where: 'start' | 'end'): T[] {
+    const keyOf = options.key
+    let next: T[]
+    if (!keyOf) {
+      next = where === 'start' ? [...incoming, ...current] : [...current, ...incoming]
+    } else {
+      next = [...current]
+      const at = new Map(next.map((item, i) => [keyOf(item), i]))
+      const fresh: T[] = []
+      for (const item of incoming) {
+        const k = keyOf(item)
+        const i = at.get(k)
+        if (i !== undefined) next[i] = item
+        else {
+          at.set(k, -1)
+          fresh.push(item)
+        }
+      }
+      next = where === 'start' ? [...fresh, ...next] : [...next, ...fresh]
+    }
+    return options.order ? next.sort(options.order) : next
+  }
+
+  async function run(): Promise<void> {
+    const mine = ++generation
+    state.value = 'loading'
+    try {
+      const batch = await options.load(cursor.value)
+      if (mine !== generation) return
+      list.value = merge(list.value, batch.items, 'end')
+      if (batch.total !== undefined) total.value = batch.total
+      error.value = null
+      if (batch.next === null) state.value = 'done'
+      else {
+        cursor.value = batch.next
+        state.value = 'idle'
+      }
+    } catch (err) {
+      // the request layer has already told the user; keep what we have, no automatic retry
+      if (mine !== generation) return
+      error.value = err
+      state.value = options.endOnFailure ? 'done' : 'error'
+    }
+  }
+
+  async function loadMore(): Promise<void> {
+    if (state.value === 'loading' || state.value === 'done') return
+    await run()
+  }
+
+  async function refresh(force = false): Promise<void> {
+    if (state.value === 'loading' && !force) return
+    cursor.value = options.start()
+    list.value = []
+    total.value = 0
+    error.value = null
+    await run()
+  }
+
+  function upsert(items: T | readonly T[], where: 'start' | 'end' = 'end'): void {
+    list.value = merge(list.value, (Array.isArray(items) ? items : [items]) as readonly T[], where)
+  }
+
+  function remove(key: string | number): void {
+    const keyOf = options.key
+    if (!keyOf) return
+    list.value = list.value.filter((item) => keyOf(item) !== key)
+  }
+
+  const loading = computed(() => state.value === 'loading')
+
+  return { list, state, error, total, cursor, loading, refresh, loadMore, upsert, remove }
+}
+
+/**
+ * When a list of numbered pages counts as complete:
  * - 'pageSize': a page came back with fewer than PageSize records
  * - 'total': the records loaded so far reach TotalCount
  * - 'both': either of the two
@@ -10,9 +142,10 @@ import { computed, ref, type ComputedRef, type Ref } from 'vue'
  */
 export type Completion = 'pageSize' | 'total' | 'both' | 'noRecords'
 
+/** The load-more line as the chat screens still draw it themselves. */
 export type FooterState = 'loading' | 'ready' | 'finished'
 
-export interface PagedListOptions {
+export interface PagedListOptions<T> {
   // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the body of whichever list endpoint
   load: (page: number, pageSize: number) => Promise<any>
   pageSize: number
@@ -24,25 +157,19 @@ export interface PagedListOptions {
   endOnFailure?: boolean
   /** turns a page's records into list items after the completion rule has counted them (filters may drop some) */
   transform?: (records: unknown[]) => unknown[]
+  key?: (item: T) => string | number
 }
 
-export interface PagedList<T> {
-  list: Ref<T[]>
-  /** a load is under way */
-  loading: Ref<boolean>
-  /** every page is loaded */
-  finished: Ref<boolean>
-  total: Ref<number>
+/** A numbered page and how many records the service has sent before it (the 'total' rule counts them, not the items kept). */
+interface PageCursor {
+  page: number
+  received: number
+}
+
+export interface PagedList<T> extends Omit<CursorList<T, PageCursor>, 'cursor'> {
   /** the next page to ask for */
-  page: Ref<number>
-  /** at least one page has come back since the last refresh (for empty states) */
-  loaded: Ref<boolean>
-  /** the last load failed (the list keeps what it had) */
-  failed: Ref<boolean>
+  page: ComputedRef<number>
   footer: ComputedRef<FooterState>
-  /** page 1 again: clears the list and the finished flag. `force` drops a load under way instead of being dropped. */
-  refresh(force?: boolean): Promise<void>
-  loadMore(): Promise<void>
 }
 
 function pageRecords(body: unknown, key: string): unknown[] {
@@ -72,65 +199,31 @@ export function isComplete(rule: Completion, got: number, pageSize: number, load
   }
 }
 
+/** A list of numbered pages (CurrPage / PageSize) over the cursor list, with the service's completion rules. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
-export function usePagedList<T = any>(options: PagedListOptions): PagedList<T> {
-  const key = options.listKey ?? 'Records'
-  const list = ref<T[]>([]) as Ref<T[]>
-  const loading = ref(false)
-  const finished = ref(false)
-  const total = ref(0)
-  const page = ref(1)
-  const loaded = ref(false)
-  const failed = ref(false)
-  // a forced refresh makes the answer of the load it replaced inert
-  let generation = 0
-  // records the service has sent since the last refresh, before any transform dropped some
-  let received = 0
-
-  async function run(): Promise<void> {
-    const mine = ++generation
-    loading.value = true
-    failed.value = false
-    try {
-      const body = await options.load(page.value, options.pageSize)
-      if (mine !== generation) return
-      const records = pageRecords(body, key)
-      const t = totalOf(body) ?? options.missingTotalAs
-      received += records.length
-      const done = isComplete(options.complete, records.length, options.pageSize, received, t)
-      list.value = [...list.value, ...((options.transform ? options.transform(records) : records) as T[])]
-      if (t !== undefined) total.value = t
-      loaded.value = true
-      if (done) finished.value = true
-      else page.value += 1
-    } catch {
-      // the request layer has already told the user; keep what we have, no automatic retry
-      if (mine === generation) {
-        failed.value = true
-        if (options.endOnFailure) finished.value = true
+export function usePagedList<T = any>(options: PagedListOptions<T>): PagedList<T> {
+  const listKey = options.listKey ?? 'Records'
+  const inner = useCursorList<T, PageCursor>({
+    start: () => ({ page: 1, received: 0 }),
+    key: options.key,
+    endOnFailure: options.endOnFailure,
+    async load({ page, received }) {
+      const body = await options.load(page, options.pageSize)
+      const records = pageRecords(body, listKey)
+      const total = totalOf(body) ?? options.missingTotalAs
+      const sent = received + records.length
+      const done = isComplete(options.complete, records.length, options.pageSize, sent, total)
+      return {
+        items: (options.transform ? options.transform(records) : records) as T[],
+        next: done ? null : { page: page + 1, received: sent },
+        total,
       }
-    } finally {
-      if (mine === generation) loading.value = false
-    }
-  }
-
-  async function loadMore(): Promise<void> {
-    if (loading.value || finished.value) return
-    await run()
-  }
-
-  async function refresh(force = false): Promise<void> {
-    if (loading.value && !force) return
-    page.value = 1
-    received = 0
-    list.value = []
-    finished.value = false
-    loaded.value = false
-    total.value = 0
-    await run()
-  }
-
-  const footer = computed<FooterState>(() => (loading.value ? 'loading' : finished.value ? 'finished' : 'ready'))
-
-  return { list, loading, finished, total, page, loaded, failed, footer, refresh, loadMore }
+    },
+  })
+  const { cursor, ...rest } = inner
+  const page = computed(() => cursor.value.page)
+  const footer = computed<FooterState>(() =>
+    inner.state.value === 'loading' ? 'loading' : inner.state.value === 'done' ? 'finished' : 'ready',
+  )
+  return { ...rest, page, footer }
 }

@@ -142,8 +142,3 @@ export function rangeParams(range: readonly [Date, Date] | null): { StartTime?: 
 export function rangeLabel(range: readonly [Date, Date] | null): string {
   return range ? `${dayText(range[0])} 至 ${dayText(range[1])}` : '全部时间'
 }
-
-/** The load-more line under the record lists. */
-export function loadMoreText(state: 'loading' | 'ready' | 'finished'): string {
-  return state === 'loading' ? '加载中...' : state === 'finished' ? '没有更多了' : '上拉加载更多'
-}
