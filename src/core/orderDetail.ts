@@ -4,12 +4,12 @@
 import { computed, ref } from 'vue'
 import type { OrderRecord } from '@contract/order'
 import { getOrder } from '@/core/endpoints/orders'
-import { useFailureToast } from '@/core/failureToast'
+import { useAction } from '@/core/action'
 import { detailStatusColor } from '@/domain/order'
 import { setClipboardData } from '@/platform/device'
 import { onLoad, onUnload, type PageQuery } from '@/platform/page'
 import { getSystemInfo } from '@/platform/system'
-import { hideLoading, showLoading, showModal, toast } from '@/platform/ui'
+import { toast } from '@/platform/ui'
 
 /** One action of a detail: an optional confirmation, a blocking overlay, the request, its two toasts, a reload. */
 export interface OrderDetailAction {
@@ -36,7 +36,7 @@ export function useOrderDetail(options: OrderDetailOptions = {}) {
   const order = ref<OrderRecord | null>(null)
   const loading = ref(true)
   const statusBarHeight = ref(0)
-  const failure = useFailureToast()
+  const action = useAction()
   const headerColor = computed(() => detailStatusColor(order.value?.Status))
 
   async function load(): Promise<void> {
@@ -58,35 +58,18 @@ export function useOrderDetail(options: OrderDetailOptions = {}) {
     // without an order number there is nothing to load: the spinner stays
     if (orderId.value) void load()
   })
-  onUnload(() => failure.cancel())
+  onUnload(() => action.cancel())
 
-  // one action at a time: a second tap while one runs (or its dialog is up) is dropped
-  let busy = false
   async function runAction(step: OrderDetailAction): Promise<void> {
-    if (busy) return
-    busy = true
-    try {
-      if (step.title) {
-        const { confirm } = await showModal({ title: step.title, content: step.content })
-        if (!confirm) return
-      }
-      failure.cancel()
-      showLoading(step.overlay, { mask: true })
-      try {
-        await step.request()
-      } catch (err) {
-        hideLoading()
-        // after the API client's reason ("订单状态已变化，请刷新后重试"), not over it
-        failure.show(step.failed, err)
-        return
-      }
-      hideLoading()
-      toast(step.done, { icon: 'success' })
-      step.after?.()
-      await load()
-    } finally {
-      busy = false
-    }
+    await action.run({
+      confirm: step.title ? { title: step.title, content: step.content } : undefined,
+      overlay: step.overlay,
+      request: step.request,
+      done: step.done,
+      failed: step.failed,
+      after: step.after,
+      reload: load,
+    })
   }
 
   async function copyCode(): Promise<void> {
