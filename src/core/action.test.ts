@@ -37,6 +37,18 @@ describe('useAction', () => {
     expect(action.running.value).toBe(false)
   })
 
+  it('a failed check ends the action before its confirmation and holds the runner while it runs', async () => {
+    const request = vi.fn(async () => {})
+    const action = useAction()
+    const check = deferred<boolean>()
+    const first = action.run({ check: () => check.promise, confirm: { content: '确定吗？' }, request })
+    expect(await action.run({ request })).toBe(false)
+    check.resolve(false)
+    expect(await first).toBe(false)
+    expect(fp.modals).toEqual([])
+    expect(request).not.toHaveBeenCalled()
+  })
+
   it('a cancelled confirmation sends nothing; a second tap while the first runs is dropped', async () => {
     const request = vi.fn(async () => {})
     const action = useAction()

@@ -6,7 +6,9 @@ import { useFailureToast } from '@/core/failureToast'
 import { hideLoading, showLoading, showModal, toast, type ModalOptions, type ToastOptions } from '@/platform/ui'
 
 export interface Action<R = unknown> {
-  /** asked first; a cancel ends the action there */
+  /** runs first, already one at a time (settle an input, validate); false ends the action there */
+  check?: () => boolean | Promise<boolean>
+  /** asked next; a cancel ends the action there */
   confirm?: ModalOptions
   /** the blocking overlay's text while the request runs (none without it) */
   overlay?: string
@@ -42,6 +44,7 @@ export function useAction(): ActionRunner {
     if (running.value) return false
     running.value = true
     try {
+      if (action.check && !(await action.check())) return false
       if (action.confirm) {
         const { confirm } = await showModal(action.confirm)
         if (!confirm) return false
