@@ -3,7 +3,7 @@ import { mount } from '@vue/test-utils'
 import { useVyStore } from '@/core/store'
 import { installFakeAudio, type FakeAudio } from '@/platform/audio'
 import { installFakePlatform } from '@/platform/testing'
-import ProfileHeader from './ProfileHeader.vue'
+import ProfileHeader from '@/components/profile/ProfileHeader.vue'
 
 let fa: FakeAudio
 beforeEach(() => {

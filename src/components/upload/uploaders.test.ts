@@ -3,8 +3,8 @@ import { flushPromises, mount } from '@vue/test-utils'
 import type { UploadFileResult } from '@/platform/media'
 import { fakePickedFile, installFakePlatform, type FakePlatform } from '@/platform/testing'
 import { _internal as apiInternal } from '@/core/api'
-import UploadImage from './UploadImage.vue'
-import VYOssUpload from './VYOssUpload.vue'
+import ImageGrid from '@/components/upload/ImageGrid.vue'
+import AddressUploader from '@/components/upload/AddressUploader.vue'
 
 const PARAMS = { Accessid: 'movanta-local', Host: '/oss', Policy: 'P', Signature: 'S' }
 
@@ -17,10 +17,10 @@ beforeEach(() => {
 
 const result = (url: string) => ({ url, filePath: url, fileName: url.split('/').pop()!, originalName: 'x' })
 
-describe('UploadImage', () => {
+describe('ImageGrid', () => {
   it('asks for the room left, appends the uploads and reports the list', async () => {
     fp.media.pick([fakePickedFile('a.jpg'), fakePickedFile('b.jpg')])
-    const w = mount(UploadImage, { props: { modelValue: [result('/oss/upload/2601/old.jpg')], maxCount: 3, tip: '最多3张' } })
+    const w = mount(ImageGrid, { props: { modelValue: [result('/oss/upload/2601/old.jpg')], maxCount: 3, tip: '最多3张' } })
     expect(w.find('[data-test="upload-tip"]').text()).toBe('最多3张')
     await w.find('[data-test="upload-add"]').trigger('click')
     await flushPromises()
@@ -43,7 +43,7 @@ describe('UploadImage', () => {
       options.onProgress?.({ progress: 40, totalBytesSent: 4, totalBytesExpectedToSend: 10 })
       return new Promise((resolve) => (finish = resolve))
     })
-    const w = mount(UploadImage, { props: { maxCount: 3 } })
+    const w = mount(ImageGrid, { props: { maxCount: 3 } })
     const label = () => w.get('[data-test="upload-add-label"]').text()
     expect(label()).toBe('添加图片')
     await w.find('[data-test="upload-add"]').trigger('click')
@@ -59,7 +59,7 @@ describe('UploadImage', () => {
 
   it('a declined explanation picks nothing and reports the failure', async () => {
     fp.answerModal({ confirm: false })
-    const w = mount(UploadImage)
+    const w = mount(ImageGrid)
     await w.find('[data-test="upload-add"]').trigger('click')
     await flushPromises()
     expect(fp.media.picks).toEqual([])
@@ -68,7 +68,7 @@ describe('UploadImage', () => {
   })
 
   it('previews all images at the tapped one and removes with ×', async () => {
-    const w = mount(UploadImage, { props: { modelValue: [result('/oss/a.jpg'), result('/oss/b.jpg')] } })
+    const w = mount(ImageGrid, { props: { modelValue: [result('/oss/a.jpg'), result('/oss/b.jpg')] } })
     await w.findAll('[data-test="upload-item"] img')[1].trigger('click')
     expect(fp.previews).toEqual([{ urls: ['/oss/a.jpg', '/oss/b.jpg'], current: 1 }])
     await w.findAll('[data-test="upload-remove"]')[0].trigger('click')
@@ -76,14 +76,14 @@ describe('UploadImage', () => {
   })
 
   it('follows its model', async () => {
-    const w = mount(UploadImage, { props: { modelValue: [] } })
+    const w = mount(ImageGrid, { props: { modelValue: [] } })
     await w.setProps({ modelValue: [result('/oss/c.jpg')] })
     expect(w.findAll('[data-test="upload-item"]')).toHaveLength(1)
     expect(w.emitted('update:modelValue')).toBeUndefined()
   })
 })
 
-describe('VYOssUpload', () => {
+describe('AddressUploader', () => {
   function pickInto(w: ReturnType<typeof mount>, names: string[]) {
     const input = w.find('input[type=file]').element as HTMLInputElement
     Object.defineProperty(input, 'files', { configurable: true, value: names.map((n) => new File(['img'], n, { type: 'image/png' })) })
@@ -91,13 +91,13 @@ describe('VYOssUpload', () => {
   }
 
   it('shows the model as finished entries, from texts or records', () => {
-    const w = mount(VYOssUpload, { props: { modelValue: ['/oss/a.jpg', { Url: '/oss/b.jpg' }, { url: '/oss/c.jpg' }, { url: '' }], limit: 6 } })
+    const w = mount(AddressUploader, { props: { modelValue: ['/oss/a.jpg', { Url: '/oss/b.jpg' }, { url: '/oss/c.jpg' }, { url: '' }], limit: 6 } })
     expect(w.findAll('.van-uploader__preview')).toHaveLength(3)
   })
 
   it('with limit 1 an only upload that failed commits an empty text', async () => {
     fp.media.handleUpload(() => ({ statusCode: 500, data: '' }))
-    const w = mount(VYOssUpload, { props: { modelValue: '' } })
+    const w = mount(AddressUploader, { props: { modelValue: '' } })
     pickInto(w, ['a.png'])
     await flushPromises()
     expect(w.emitted('update:modelValue')!.at(-1)).toEqual([''])
@@ -107,7 +107,7 @@ describe('VYOssUpload', () => {
   it('commits nothing while an entry uploads, then the finished addresses in order', async () => {
     let finish!: (r: UploadFileResult) => void
     fp.media.handleUpload(() => new Promise((resolve) => (finish = resolve)))
-    const w = mount(VYOssUpload, { props: { modelValue: ['/oss/upload/2601/a.jpg'], limit: 6 } })
+    const w = mount(AddressUploader, { props: { modelValue: ['/oss/upload/2601/a.jpg'], limit: 6 } })
     pickInto(w, ['b.png'])
     await flushPromises()
     expect(fp.media.uploads).toHaveLength(1)
@@ -122,7 +122,7 @@ describe('VYOssUpload', () => {
   })
 
   it('removing the last picture commits an empty list', async () => {
-    const w = mount(VYOssUpload, { props: { modelValue: ['/oss/a.jpg'], limit: 6 } })
+    const w = mount(AddressUploader, { props: { modelValue: ['/oss/a.jpg'], limit: 6 } })
     await w.find('.van-uploader__preview-delete').trigger('click')
     expect(w.emitted('update:modelValue')!.at(-1)).toEqual([[]])
   })
@@ -132,7 +132,7 @@ describe('VYOssUpload', () => {
     [false, 0],
   ])('explains before the chooser opens (continue: %s → chooser opened %i times)', async (confirm, opened) => {
     fp.answerModal({ confirm })
-    const w = mount(VYOssUpload, { props: { permissionScene: '上传个人相册' } })
+    const w = mount(AddressUploader, { props: { permissionScene: '上传个人相册' } })
     const input = w.find('input[type=file]').element as HTMLInputElement
     const chooser = vi.spyOn(input, 'click').mockImplementation(() => {})
     // Vue drops events stamped before its listener was attached; let the clock move past the mount
@@ -150,7 +150,7 @@ describe('VYOssUpload', () => {
   it('a second tap while the explanation is up asks nothing more', async () => {
     let answer!: (a: { confirm: boolean }) => void
     fp.answerModal(() => new Promise((resolve) => (answer = resolve)))
-    const w = mount(VYOssUpload)
+    const w = mount(AddressUploader)
     const input = w.find('input[type=file]').element as HTMLInputElement
     const chooser = vi.spyOn(input, 'click').mockImplementation(() => {})
     await new Promise((r) => setTimeout(r, 5))

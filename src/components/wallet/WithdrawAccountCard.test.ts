@@ -3,7 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { apiRequest } from '@/core/api'
 import { installFakePlatform, type FakePlatform } from '@/platform/testing'
 import { fakeApi } from '@/pages/player/fake-api'
-import WithdrawAccountCard from './WithdrawAccountCard.vue'
+import WithdrawAccountCard from '@/components/wallet/WithdrawAccountCard.vue'
 
 vi.mock('@/core/api', () => ({ apiRequest: vi.fn() }))
 const api = fakeApi(apiRequest)

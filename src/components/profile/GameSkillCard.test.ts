@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { installFakePlatform } from '@/platform/testing'
-import GameSkillCard from './GameSkillCard.vue'
+import GameSkillCard from '@/components/profile/GameSkillCard.vue'
 
 beforeEach(() => { installFakePlatform() })
 

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { mount } from '@vue/test-utils'
 import { installFakePlatform, type FakePlatform } from '@/platform/testing'
-import VyBtnBigs from './VyBtnBigs.vue'
+import WideButton from '@/components/common/WideButton.vue'
 
 let fp: FakePlatform
 beforeEach(() => { fp = installFakePlatform() })
@@ -10,12 +10,12 @@ beforeEach(() => { fp = installFakePlatform() })
 function inParent(props: Record<string, unknown>) {
   let parentTaps = 0
   const w = mount(defineComponent({
-    setup: () => () => h('div', { onClick: () => parentTaps++ }, [h(VyBtnBigs, props)]),
+    setup: () => () => h('div', { onClick: () => parentTaps++ }, [h(WideButton, props)]),
   }))
-  return { w, btn: w.findComponent(VyBtnBigs), parentTaps: () => parentTaps }
+  return { w, btn: w.findComponent(WideButton), parentTaps: () => parentTaps }
 }
 
-describe('VyBtnBigs', () => {
+describe('WideButton', () => {
   it.each([
     ['navigate', 'navigateTo'],
     ['redirect', 'redirectTo'],
