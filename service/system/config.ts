@@ -1,5 +1,6 @@
 import { sql } from 'kysely'
 import type { Db } from '../db/index.js'
+import { atomic } from '../db/portable.js'
 
 // The system configuration: operational values that the client and other families read.
 export const APP_VERSION_NAME = 'app版本'
@@ -43,7 +44,8 @@ export interface AppVersion { version: string; content: string; url: string; isF
  */
 export async function publishAppVersion(db: Db, v: AppVersion): Promise<void> {
   const value = JSON.stringify({ content: v.content, url: v.url, isForce: v.isForce })
-  await db.transaction().execute(async (trx) => {
+  // inside the caller's transaction when there is one: the console saves the version with its audit row
+  await atomic(db, async (trx) => {
     const cur = await trx.selectFrom('system_config').select('sort').where('field_name', '=', APP_VERSION_NAME).executeTakeFirst()
     await trx.deleteFrom('system_config').where((eb) => eb.or([eb('field_name', '=', APP_VERSION_NAME), eb('field_key', '=', v.version)])).execute()
     await trx.insertInto('system_config').values({ field_key: v.version, field_value: value, field_name: APP_VERSION_NAME, sort: cur?.sort ?? 100 }).execute()

@@ -99,6 +99,8 @@ export interface NewMessage {
   clientSendTime?: string
   /** one stored message per key: a repeat stores nothing and answers the message stored first */
   dedupKey?: string | null
+  /** runs in the storing transaction when the message is new (not for a repeat), e.g. an audit row */
+  onStored?: (trx: Db, row: MessageRow) => Promise<void>
 }
 
 /** A stored message; `repeated` when it had been stored before under the same key. */
@@ -128,6 +130,7 @@ export async function storeMessage(db: Db, m: NewMessage, now: Date): Promise<St
     await sql`UPDATE chat_sessions SET last_message_id = ${row.id}, last_activity = ${now.toISOString()} WHERE id = ${m.sessionId}`.execute(trx)
     await sql`INSERT INTO chat_unread (session_id, user_id, count) VALUES (${m.sessionId}, ${m.toUserId}, 1)
       ON CONFLICT (session_id, user_id) DO UPDATE SET count = chat_unread.count + 1`.execute(trx)
+    await m.onStored?.(trx, row)
     return row
   })
 }

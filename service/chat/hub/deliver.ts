@@ -4,8 +4,11 @@ import type { ServiceContext } from '../../context.js'
 import { ClientMethods, type ChatMessage } from '../../../contract/chat.js'
 import { dedupKeyOf, storeMessage, userCard, type NewMessage, type UserCard } from './chatStore.js'
 
-/** A message to hand out; with the sender's own send time a resend of it is recognised. */
-export type Outgoing = Omit<NewMessage, 'dedupKey'>
+/**
+ * A message to hand out; with the sender's own send time a resend of it is recognised. A caller with a key of
+ * its own (the console's reply id) passes it as `dedupKey` instead.
+ */
+export type Outgoing = Omit<NewMessage, 'dedupKey'> & { dedupKey?: string }
 
 export interface Delivered {
   message: ChatMessage
@@ -15,7 +18,7 @@ export interface Delivered {
 
 /** `sender` is the sender's card when the caller has just read it; otherwise it is read here. */
 export async function storeAndDeliver(ctx: ServiceContext, m: Outgoing, sender?: Pick<UserCard, 'nickname' | 'headimg'>): Promise<Delivered> {
-  const row = await storeMessage(ctx.db, { ...m, dedupKey: dedupKeyOf(m) }, ctx.now())
+  const row = await storeMessage(ctx.db, { ...m, dedupKey: m.dedupKey ?? dedupKeyOf(m) }, ctx.now())
   sender ??= await userCard(ctx.db, m.fromUserId)
   const message: ChatMessage = {
     SessionId: row.session_id,
