@@ -24,7 +24,8 @@ const routes: RouteRecordRaw[] = [
     path: '/',
     component: () => import('./components/ConsoleFrame.vue'),
     children: [
-      { path: '', name: 'home', redirect: () => homePath() },
+      // resolved in the guard, once the session is known (a route redirect would run before it)
+      { path: '', name: 'home', component: () => import('./pages/NoAccess.vue'), meta: { roles: [] } },
       ...CONSOLE_PAGES.map((p): RouteRecordRaw => ({
         path: p.path, name: p.name, component: p.component, meta: { title: p.title, roles: p.roles },
       })),
@@ -44,6 +45,7 @@ router.beforeEach(async (to) => {
   }
   const who = await currentStaff().catch(() => null)
   if (!who) return { name: 'login', query: to.fullPath !== '/' ? { redirect: to.fullPath } : {} }
+  if (to.name === 'home') return homePath()
   if (to.meta.roles && !allowed(to.meta.roles)) return { name: 'no-access', query: { from: to.fullPath } }
   return true
 })

@@ -12,6 +12,8 @@ export interface ActionOptions {
   success: string
   /** reloads the list and the open detail, after success and after a lost race */
   refresh?: () => unknown
+  /** "1009" here means the input clashes (an account taken), not a lost race: the dialog stays for a correction */
+  conflictIsInput?: boolean
 }
 
 /** Shows a refusal of the service; a "1100" is already handled by the sign-in redirect. */
@@ -28,7 +30,10 @@ export function showFailure(e: unknown): void {
 export function useAction() {
   const busy = ref(false)
 
-  /** true when the action went through. */
+  /**
+   * true when the action is settled: it went through, or someone else settled the record first (the dialog that
+   * asked for it can close; the view shows the record as it now is). false when it may be tried again.
+   */
   async function act(o: ActionOptions): Promise<boolean> {
     if (busy.value) return false
     if (o.confirm) {
@@ -49,7 +54,10 @@ export function useAction() {
       return true
     } catch (e) {
       showFailure(e)
-      if (e instanceof ApiError && e.code === WRONG_STATE) await o.refresh?.()
+      if (e instanceof ApiError && e.code === WRONG_STATE && !o.conflictIsInput) {
+        await o.refresh?.()
+        return true
+      }
       return false
     } finally {
       busy.value = false
