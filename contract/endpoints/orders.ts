@@ -159,6 +159,36 @@ export const OrderPayAnswer = Type.Object({
 })
 export type OrderPayAnswer = Static<typeof OrderPayAnswer>
 
+// ---- examples of the reference ----
+
+const exampleCreated: OrderRecord = {
+  Id: 422, Code: 'MV202612241030350206', Status: 0, CreateTime: '2026-12-24 10:30:35',
+  UserId: 2, UserNickname: 'Movanta体验官', UserHeadimg: '/static/images/default-headimg.png',
+  BuddyId: 15, BuddyNickname: '小鹿乱撞', BuddyHeadimg: '/oss/seed/avatars/a13.png',
+  GameId: 1, GameName: '王者荣耀', GameLogo: '/oss/seed/games/hok.png', ServerName: '微信区 安卓',
+  Price: 33.32, BillingMethod: '小时', Quantity: 2, BeginTime: '2026-12-24 20:00:00',
+  Linkman: '陈先生', LinkmanPhone: '13800138000', LinkmanWechat: 'movanta_demo', LinkmanQq: '', Message: '今晚带我上分，打野位',
+  Amount: 66.64, IsModify: 0, OriginalAmount: 0, Discount: 0, PayAmount: 0, PayMode: '', PayTime: '', PayCode: '',
+  CompleteTime: '', CheckTime: '', Fee: 0, BuddyAmount: 0,
+  Comment: { Id: 0, Score: 0, Comment: '', Tags: [], Pictures: [], IsAnonymous: 0, CreateTime: '' },
+  Complaint: { Id: 0, Status: 0, CreateTime: '', Complaint: '', Pictures: [], Handle: '' },
+}
+/** The same order paid by Alipay with a 满50减5 coupon, served, accepted and rated. */
+const exampleChecked: OrderRecord = {
+  ...exampleCreated, Status: 4,
+  Discount: 5, PayAmount: 61.64, PayMode: 'ALIPAY', PayTime: '2026-12-24 10:36:50', PayCode: 'P20261224103635724816238B',
+  CompleteTime: '2026-12-24 22:10:00', CheckTime: '2026-12-24 22:30:12', Fee: 6.66, BuddyAmount: 59.98,
+  Comment: { Id: 87, Score: 5, Comment: '很耐心，配合得很好，下次还约。', Tags: ['服务好', '很准时'], Pictures: [], IsAnonymous: 0, CreateTime: '2026-12-24 22:35:40' },
+}
+const exampleComplaint: ComplaintRecord = {
+  Id: 1, OrderId: 401, OrderCode: 'MV202612231030356739', OrderPayAmount: 28, GameName: '金铲铲之战', GameLogo: '/oss/seed/games/tft.png',
+  BuddyId: 19, BuddyNickname: '阿狸不吃鱼', BuddyHeadimg: '/oss/seed/avatars/a17.png',
+  UserId: 2, UserNickname: 'Movanta体验官', UserHeadimg: '/static/images/default-headimg.png',
+  Complaint: '约定的时间迟到了半小时，沟通也不及时。', Pictures: ['/oss/seed/reviews/r01.jpg', '/oss/seed/reviews/r02.jpg'],
+  Status: 0, Handle: '', CreateTime: '2026-12-23 14:00:35', UpdateTime: '2026-12-23 14:00:35',
+}
+const orderPage = (r: OrderRecord) => ({ Records: [r], TotalCount: 10, RecordCount: 1, CurrPage: 1, PageSize: 10 })
+
 // ---- endpoints ----
 
 const orderPath = Type.Object({ id: Type.String({ title: '订单', description: '订单ID；不是数字时答“订单不存在”' }) })
@@ -182,7 +212,7 @@ const WRONG_STATE = '订单状态已变化，请刷新后重试'
 const transition = <N extends string, P extends string>(name: N, path: P, summary: string, side: string) =>
   endpoint({
     name, method: 'POST', path, auth: 'user', summary, params: orderPath, answer: NoAnswer,
-    errors: { 1003: side, 1004: '订单不存在', 1009: WRONG_STATE },
+    errors: { 1003: side, 1004: '订单不存在', 1009: WRONG_STATE }, example: null,
   })
 
 export const orders = {
@@ -208,16 +238,17 @@ export const orders = {
     }),
     answer: OrderRecord,
     errors: { 1001: '价格已变化，请重新下单', 1003: '请先完成实名认证后再下单' },
+    example: exampleCreated,
   }),
   employerList: endpoint({
     name: 'orders.employerList', method: 'GET', path: '/api/client/order/employer/paging-list', auth: 'user',
     summary: '我下的订单（新的在前，可按状态筛选）', query: orderList, answer: Page(OrderRecord),
-    errors: { 1001: '订单状态不能大于4' },
+    errors: { 1001: '订单状态不能大于4' }, example: orderPage(exampleChecked),
   }),
   buddyList: endpoint({
     name: 'orders.buddyList', method: 'GET', path: '/api/client/order/buddy/paging-list', auth: 'user',
     summary: '我接的订单（新的在前，可按状态筛选）', query: orderList, answer: Page(OrderRecord),
-    errors: { 1001: '订单状态不能大于4' },
+    errors: { 1001: '订单状态不能大于4' }, example: orderPage(exampleChecked),
   }),
   modifyPriceTime: endpoint({
     name: 'orders.modifyPriceTime', method: 'POST', path: '/api/client/order/modify-price-time', auth: 'user',
@@ -231,6 +262,7 @@ export const orders = {
     }),
     answer: NoAnswer,
     errors: { 1001: '订单金额须为大于0的数字，最多两位小数', 1003: '只有接单大神可以进行此操作', 1004: '订单不存在', 1009: WRONG_STATE },
+    example: null,
   }),
   pay: endpoint({
     name: 'orders.pay', method: 'POST', path: '/api/client/order/pay', auth: 'user',
@@ -244,13 +276,22 @@ export const orders = {
     }),
     answer: OrderPayAnswer,
     errors: { 1001: '金币余额不足', 1003: '只有下单用户可以进行此操作', 1004: '订单不存在', 1009: WRONG_STATE },
+    // Alipay's sheet for 61.64 coins after the coupon (6.16 yuan); paying with coins answers only PayMode and PayAmount
+    example: {
+      Alipay: {
+        Param: 'app_id=movanta-sandbox-alipay&method=alipay.trade.app.pay&charset=utf-8&sign_type=HMAC-SHA256&timestamp=2026-12-24%2010%3A36%3A35'
+          + '&version=1.0&biz_content=%7B%22out_trade_no%22%3A%22P20261224103635724816238B%22%2C%22total_amount%22%3A%226.16%22%2C%22subject%22'
+          + '%3A%22Movanta%E8%AE%A2%E5%8D%95MV202612241030350206%22%7D&sign=ebe6187440aaf739664ac8268ae002eb3188db73e7ab957f6313c51958217c41',
+      },
+      PayMode: 'ALIPAY', PayAmount: 61.64,
+    },
   }),
   payLock: endpoint({
     name: 'orders.payLock', method: 'GET', path: '/api/client/order/pay/lock', auth: 'user',
     summary: '确认订单已支付（拉起的支付完成后）',
     query: Type.Object({ OrderId: QueryInt('订单', { minimum: 1 }) }),
     answer: NoAnswer,
-    errors: { 1001: '请填写订单', 1004: '订单不存在', 1009: '支付未完成' },
+    errors: { 1001: '请填写订单', 1004: '订单不存在', 1009: '支付未完成' }, example: null,
   }),
   cancel: transition('orders.cancel', '/api/client/order/:id/cancel', '下单用户取消订单（已支付的退款）', '只有下单用户可以进行此操作'),
   confirm: transition('orders.confirm', '/api/client/order/:id/confirm', '大神接单', '只有接单大神可以进行此操作'),
@@ -260,6 +301,7 @@ export const orders = {
   detail: endpoint({
     name: 'orders.detail', method: 'GET', path: '/api/client/order/:id', auth: 'user',
     summary: '订单详情（下单用户或接单大神）', params: orderPath, answer: OrderRecord, errors: { 1004: '订单不存在' },
+    example: exampleChecked,
   }),
 
   submitComplaint: endpoint({
@@ -271,24 +313,27 @@ export const orders = {
       Pictures: Type.Optional(Pictures('投诉图片', '最多5张')),
     }),
     answer: Type.Object({ Id: Type.Integer() }),
-    errors: { 1001: '请输入投诉内容', 1004: '订单不存在', 1009: '该订单已有投诉' },
+    errors: { 1001: '请输入投诉内容', 1004: '订单不存在', 1009: '该订单已有投诉' }, example: { Id: 1 },
   }),
   cancelComplaint: endpoint({
     name: 'orders.cancelComplaint', method: 'POST', path: '/api/client/order/complaint/:id/cancel', auth: 'user',
     summary: '撤销待处理的投诉', params: complaintPath, answer: NoAnswer,
-    errors: { 1004: '投诉不存在', 1009: '投诉已处理，无法撤销' },
+    errors: { 1004: '投诉不存在', 1009: '投诉已处理，无法撤销' }, example: null,
   }),
   complaint: endpoint({
     name: 'orders.complaint', method: 'GET', path: '/api/client/order/complaint/:id', auth: 'user',
     summary: '投诉详情（投诉人或被投诉的大神）', params: complaintPath, answer: ComplaintRecord, errors: { 1004: '投诉不存在' },
+    example: exampleComplaint,
   }),
   employerComplaints: endpoint({
     name: 'orders.employerComplaints', method: 'GET', path: '/api/client/order/complaint/employer/paging-list', auth: 'user',
     summary: '我提交的投诉（按处理状态）', query: complaintList, answer: ComplaintPage, errors: { 1001: '请填写投诉状态' },
+    example: { List: [exampleComplaint], TotalCount: 1 },
   }),
   buddyComplaints: endpoint({
     name: 'orders.buddyComplaints', method: 'GET', path: '/api/client/order/complaint/buddy/paging-list', auth: 'user',
     summary: '我收到的投诉（按处理状态）', query: complaintList, answer: ComplaintPage, errors: { 1001: '请填写投诉状态' },
+    example: { List: [exampleComplaint], TotalCount: 1 },
   }),
   saveComment: endpoint({
     name: 'orders.saveComment', method: 'POST', path: '/api/client/order/save-comment', auth: 'user',
@@ -304,6 +349,6 @@ export const orders = {
       IsAnonymous: Type.Optional(Read('匿名', '1 匿名，0 或不填为实名')),
     }),
     answer: NoAnswer,
-    errors: { 1001: '评分须为1到5颗星', 1004: '订单不存在', 1009: '订单验收后才能评价' },
+    errors: { 1001: '评分须为1到5颗星', 1004: '订单不存在', 1009: '订单验收后才能评价' }, example: null,
   }),
 }

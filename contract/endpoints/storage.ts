@@ -19,5 +19,10 @@ export const storage = {
   uploadParams: endpoint({
     name: 'storage.uploadParams', method: 'GET', path: '/api/upload/alioss/get-upload-params', auth: 'user',
     summary: '上传授权（表单直传对象存储）', answer: UploadParams,
+    example: {
+      Accessid: 'movanta-local', Host: '/oss',
+      Policy: 'eyJleHBpcmF0aW9uIjoiMjAyNi0xMi0yNFQwMjo0MDozNS4wMDBaIiwiY29uZGl0aW9ucyI6W1sic3RhcnRzLXdpdGgiLCIka2V5IiwidXBsb2FkLyJdLFsiY29udGVudC1sZW5ndGgtcmFuZ2UiLDAsMTA0ODU3NjBdXX0=',
+      Signature: 'd8ytx6AjSp13b0xcbEToiLfRDvk=',
+    },
   }),
 }
