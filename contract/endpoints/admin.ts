@@ -3,10 +3,12 @@
 // cookie (set by `admin.login`; a user Token never counts): without one it answers "1100" "请先登录", and a
 // staff member without one of the endpoint's `roles` gets "1003" "无权限". `admin` may open every route.
 // Amounts are yuan (or coins for orders and coin logs) with at most two decimals, as on the phone's endpoints.
-import { Bool01, NoAnswer, Page, PathId, QueryInt, Text, Type, endpoint, type EndpointDeclaration, type Static } from './define.js'
+import { Bool01, Int, NoAnswer, Page, PathId, QueryInt, Text, Type, endpoint, type EndpointDeclaration, type Static, type TSchema } from './define.js'
 import { ComplaintRecord, OrderRecord } from './orders.js'
 import { CertifiedMedia } from './certification.js'
 import { MoneyLogRecord } from './wallet.js'
+import { MessageRecord } from './chat.js'
+import { UploadParams } from './storage.js'
 
 // ---- roles ----
 
@@ -63,7 +65,7 @@ export const AuditRecord = Type.Object({
   /** e.g. "withdrawal.refuse"; `admin.auditActions` lists them with their texts */
   Action: Type.String(),
   ActionText: Type.String(),
-  /** the kind of record: "certification", "withdrawal", "complaint", "report", "user", "staff" */
+  /** the kind of record: "certification", "withdrawal", "complaint", "report", "user", "staff", "session", "news", "page", "config" (id 0), "appVersion" (id 0) */
   TargetType: Type.String(),
   TargetId: Type.Integer(),
   /** the change as JSON text, e.g. {"PayStatus":[0,2],"Reason":"…"} */
@@ -306,6 +308,178 @@ const paging = {
   PageSize: Type.Optional(QueryInt('每页条数', { minimum: 1, maximum: 100 })),
 }
 
+// ---- the customer-service desk, content and configuration, the dashboard ----
+
+/** A staff member answering a conversation: shown to the others while the console says it is still open. */
+export const SupportPresence = Type.Object({
+  SessionId: Type.Integer(),
+  StaffId: Type.Integer(),
+  StaffName: Type.String(),
+  /** local date-time it was opened */
+  Since: Type.String(),
+})
+export type SupportPresence = Static<typeof SupportPresence>
+
+/** How long a presence lasts without the console renewing it (`admin.supportClaim`), in seconds. */
+export const SUPPORT_PRESENCE_SECONDS = 45
+
+/** One conversation of a customer-service account with a user. */
+export const SupportSessionRecord = Type.Object({
+  SessionId: Type.Integer(),
+  /** the customer-service account that answers (one of the configuration's `Customer`) */
+  Agent: Type.Object({ Id: Type.Integer(), Nickname: Type.String(), Headimg: Type.String() }),
+  User: UserRef,
+  LastMessage: Type.String(),
+  /** "text", "image", "voice", "card"; "" without messages */
+  LastMessageType: Type.String(),
+  /** "" without messages */
+  LastMessageTime: Type.String(),
+  /** the user's messages no staff member has opened yet */
+  UnreadCount: Type.Integer(),
+  /** staff who have the conversation open now */
+  Answering: Type.Array(SupportPresence),
+})
+export type SupportSessionRecord = Static<typeof SupportSessionRecord>
+
+/** A message of the history, as the phone's history carries it. */
+export const SupportMessage = Type.Object({ ...MessageRecord.properties, FromUserNickname: Type.String(), FromUserHeadimg: Type.String() })
+export type SupportMessage = Static<typeof SupportMessage>
+
+/** The types of the configuration values the console edits, and the rule each is checked by. */
+export const CONFIG_VALUE_TYPES = {
+  ids: '用户ID，多个用英文逗号分隔',
+  payTypes: '支付宝、微信、金币中的一个或多个，用英文逗号分隔',
+  yuan: '金额（元），最多两位小数，不小于0',
+  positiveYuan: '金额（元），最多两位小数，大于0',
+  coins: '金币数，最多两位小数，不小于0',
+  rate: '0到1之间的小数，最多四位小数',
+  hours: '正整数小时，1到720',
+} as const
+export type ConfigValueType = keyof typeof CONFIG_VALUE_TYPES
+
+/** The configuration keys the app and the service read, each with its type. */
+export const CONFIG_KEYS: readonly { key: string; type: ConfigValueType }[] = [
+  { key: 'Customer', type: 'ids' },
+  { key: 'PayType', type: 'payTypes' },
+  { key: 'GameCertifiedFee', type: 'yuan' },
+  { key: 'OrderServiceFeeRate', type: 'rate' },
+  { key: 'MinOrderServiceFee', type: 'coins' },
+  { key: 'OrderCheckTimeout', type: 'hours' },
+  { key: 'MinWithdraw', type: 'positiveYuan' },
+  { key: 'WithdrawRate', type: 'rate' },
+]
+
+export const ConfigItem = Type.Object({
+  Key: Type.String(),
+  Name: Type.String(),
+  Value: Type.String(),
+  /** ids, payTypes, yuan, positiveYuan, coins, rate, hours */
+  Type: Type.String(),
+  /** the rule in words, as a refusal states it */
+  Rule: Type.String(),
+})
+export type ConfigItem = Static<typeof ConfigItem>
+
+export const AppVersionRecord = Type.Object({
+  Version: Type.String(),
+  Content: Type.String(),
+  /** 1 when the phone must update before going on */
+  IsForce: Type.Integer(),
+  /** the download address; "" when there is none */
+  Url: Type.String(),
+})
+export type AppVersionRecord = Static<typeof AppVersionRecord>
+
+export const ConfigAnswer = Type.Object({ Records: Type.Array(ConfigItem), AppVersion: Type.Union([AppVersionRecord, Type.Null()]) })
+export type ConfigAnswer = Static<typeof ConfigAnswer>
+
+/** 0 草稿, 1 已发布, 2 已撤回 */
+export const NewsStatus = { Draft: 0, Published: 1, Withdrawn: 2 } as const
+export const NEWS_STATUS_TEXTS: Record<number, string> = { 0: '草稿', 1: '已发布', 2: '已撤回' }
+
+export const NewsAdminRecord = Type.Object({
+  Id: Type.Integer(),
+  Section: Type.String(),
+  Title: Type.String(),
+  Describe: Type.String(),
+  /** 0 草稿, 1 已发布, 2 已撤回 */
+  Status: Type.Integer(),
+  StatusText: Type.String(),
+  ShowNum: Type.Integer(),
+  /** the time readers see: when it was last published (a draft: when it was written) */
+  CreateTime: Type.String(),
+  UpdateTime: Type.String(),
+})
+export type NewsAdminRecord = Static<typeof NewsAdminRecord>
+
+export const NewsAdminDetail = Type.Object({ ...NewsAdminRecord.properties, Content: Type.String() })
+export type NewsAdminDetail = Static<typeof NewsAdminDetail>
+
+export const SinglePageAdminRecord = Type.Object({
+  Id: Type.Integer(),
+  Section: Type.String(),
+  Title: Type.String(),
+  UpdateTime: Type.String(),
+})
+export type SinglePageAdminRecord = Static<typeof SinglePageAdminRecord>
+
+const figures = <P extends Record<string, TSchema>>(p: P) => {
+  const day = Type.Object(p)
+  return Type.Object({ Today: day, Last30Days: day, Days: Type.Array(Type.Object({ Day: Type.String(), ...p })) })
+}
+/** Orders paid and refunded; amounts in yuan (coins are a tenth of a yuan), each order to the cent below. */
+export const DashboardOrders = figures({
+  PaidOrders: Type.Integer(), OrderAmount: Type.Number(), RefundedOrders: Type.Integer(), RefundAmount: Type.Number(),
+})
+export const DashboardUsers = figures({ NewUsers: Type.Integer(), ActiveBuddies: Type.Integer() })
+export const DashboardMoney = figures({
+  Recharges: Type.Integer(), RechargeAmount: Type.Number(), Withdrawals: Type.Integer(), WithdrawalAmount: Type.Number(),
+})
+const Queue = Type.Union([Type.Integer(), Type.Null()])
+export const DashboardAnswer = Type.Object({
+  /** the China day the figures end with */
+  Today: Type.String(),
+  /** the first day of `Last30Days` */
+  FirstDay: Type.String(),
+  /** null when the caller's roles do not see them */
+  Orders: Type.Union([DashboardOrders, Type.Null()]),
+  Users: DashboardUsers,
+  Money: Type.Union([DashboardMoney, Type.Null()]),
+  /** what waits now; null where the caller's roles do not see it */
+  Queues: Type.Object({
+    Reviews: Queue, Withdrawals: Queue, Complaints: Queue, Reports: Queue, UnreadConversations: Queue,
+  }),
+})
+export type DashboardAnswer = Static<typeof DashboardAnswer>
+
+const exampleAnswering: SupportPresence = { SessionId: 77, StaffId: 3, StaffName: '客服小林', Since: T }
+const exampleSupportSession: SupportSessionRecord = {
+  SessionId: 77, Agent: { Id: 1, Nickname: 'Movanta客服', Headimg: '/static/images/logo.png' }, User: exampleUser,
+  LastMessage: '订单一直没开始怎么办', LastMessageType: 'text', LastMessageTime: T, UnreadCount: 2, Answering: [exampleAnswering],
+}
+const exampleSupportMessage: SupportMessage = {
+  MessageId: 501, SessionId: 77, FromUserId: 12, ToUserId: 1, MsgType: 'text', Msg: '订单一直没开始怎么办', SendTime: T, IsRead: 0,
+  FromUserNickname: '夜猫子', FromUserHeadimg: '/static/images/default-headimg.png',
+}
+const exampleNews: NewsAdminRecord = {
+  Id: 4, Section: '系统公告', Title: '春节期间客服时间', Describe: '除夕至初三 10:00-18:00', Status: 1, StatusText: '已发布', ShowNum: 120, CreateTime: T, UpdateTime: T,
+}
+const dayExample = <F extends Record<string, number>>(f: F) => ({ Today: f, Last30Days: f, Days: [{ Day: '2026-12-24', ...f }] })
+const exampleDashboard: DashboardAnswer = {
+  Today: '2026-12-24', FirstDay: '2026-11-25',
+  Orders: dayExample({ PaidOrders: 12, OrderAmount: 36, RefundedOrders: 1, RefundAmount: 3 }),
+  Users: dayExample({ NewUsers: 5, ActiveBuddies: 4 }),
+  Money: dayExample({ Recharges: 3, RechargeAmount: 60, Withdrawals: 1, WithdrawalAmount: 100 }),
+  Queues: { Reviews: 2, Withdrawals: 1, Complaints: 0, Reports: 1, UnreadConversations: 3 },
+}
+const RichHtml = (title: string) => Type.String({ title, minLength: 1, maxLength: 200_000, description: 'HTML；保存前按手机端富文本的规则清理（脚本、事件、javascript: 链接、样式表、表单控件去掉）' })
+const newsBody = Type.Object({
+  Title: Text('标题', { minLength: 1, maxLength: 100 }),
+  Describe: Type.Optional(Text('摘要', { maxLength: 200 })),
+  Section: Type.Optional(Text('栏目', { maxLength: 64, description: '缺省 系统公告' })),
+  Content: RichHtml('内容'),
+})
+
 // ---- endpoints ----
 
 export const admin = {
@@ -514,6 +688,166 @@ export const admin = {
     name: 'admin.orderDetail', example: exampleOrderDetail, method: 'GET', path: '/api/admin/orders/:id', roles: ['support'],
     summary: '订单详情：订单、经过（每次状态变化、支付、退款、投诉、评价）与支付记录',
     params: byId('订单'), answer: OrderAdminDetail, errors: { 1004: '订单不存在' },
+  }),
+
+  // customer-service desk (support)
+  supportSessions: staffEndpoint({
+    name: 'admin.supportSessions', example: pageOf(exampleSupportSession), method: 'GET', path: '/api/admin/support/sessions', roles: ['support'],
+    summary: '客服会话：配置 Customer 中每个客服账号与用户的会话，最近有消息的在前，含未读数与正在接待的员工',
+    query: Type.Object({ ...paging, Unread: Type.Optional(Type.Union([Type.Literal('1'), Type.Literal('0'), Type.Literal('')], { title: '只看未读', description: '1 只列有未读消息的' })) }),
+    answer: Page(SupportSessionRecord),
+  }),
+  supportChanges: staffEndpoint({
+    name: 'admin.supportChanges', example: { Cursor: 'eyJ0IjoiMjAyNi0xMi0yNFQwMjowMDowMC4wMDBaIn0', Sessions: [exampleSupportSession], Answering: [exampleAnswering], UnreadConversations: 3 }, method: 'GET', path: '/api/admin/support/changes', roles: ['support'],
+    summary: '客服会话的变化（轮询）：上次的 Cursor 之后有新消息或被读过的会话（可能重复，按 SessionId 合并），当前所有正在接待的员工与未读会话数；不带 Cursor 时只给出当前的 Cursor',
+    query: Type.Object({ Cursor: Type.Optional(Type.String({ title: '游标', maxLength: 200 })) }),
+    answer: Type.Object({ Cursor: Type.String(), Sessions: Type.Array(SupportSessionRecord), Answering: Type.Array(SupportPresence), UnreadConversations: Type.Integer() }),
+    errors: { 1001: '游标格式不正确' },
+  }),
+  supportSession: staffEndpoint({
+    name: 'admin.supportSession', example: exampleSupportSession, method: 'GET', path: '/api/admin/support/sessions/:id', roles: ['support'],
+    summary: '客服会话详情（不会标记已读）', params: byId('会话'), answer: SupportSessionRecord,
+    errors: { 1004: '会话不存在' },
+  }),
+  supportMessages: staffEndpoint({
+    name: 'admin.supportMessages', example: { List: [exampleSupportMessage], HasMore: false }, method: 'GET', path: '/api/admin/support/sessions/:id/messages', roles: ['support'],
+    summary: '会话消息（新的在前）：缺省为最新的一页；BeforeMessageId 向前翻，AfterMessageId 取其后的消息（不会标记已读）',
+    params: byId('会话'),
+    query: Type.Object({
+      BeforeMessageId: Type.Optional(QueryInt('截止消息', { minimum: 1, maximum: 2147483647 })),
+      AfterMessageId: Type.Optional(QueryInt('起始消息', { minimum: 1, maximum: 2147483647 })),
+      PageSize: Type.Optional(QueryInt('每页条数', { minimum: 1, maximum: 100 })),
+    }),
+    answer: Type.Object({ List: Type.Array(SupportMessage), HasMore: Type.Boolean() }),
+    errors: { 1004: '会话不存在' },
+  }),
+  supportRead: staffEndpoint({
+    name: 'admin.supportRead', example: { UnreadCount: 0 }, method: 'POST', path: '/api/admin/support/sessions/:id/read', roles: ['support'],
+    summary: '员工打开会话后标记已读：至 MessageId（界面上显示的最新一条）为止',
+    params: byId('会话'),
+    body: Type.Object({ MessageId: Int('消息编号', { minimum: 1, maximum: 2147483647 }) }),
+    answer: Type.Object({ UnreadCount: Type.Integer() }),
+    errors: { 1004: '会话不存在' },
+  }),
+  supportClaim: staffEndpoint({
+    name: 'admin.supportClaim', example: { Answering: [exampleAnswering] }, method: 'POST', path: '/api/admin/support/sessions/:id/claim', roles: ['support'],
+    summary: '正在接待：打开会话时及其后每15秒调用一次，其他员工可见；45秒未续则不再显示。答复该会话当前所有正在接待的员工',
+    params: byId('会话'), answer: Type.Object({ Answering: Type.Array(SupportPresence) }),
+    errors: { 1004: '会话不存在' },
+  }),
+  supportRelease: staffEndpoint({
+    name: 'admin.supportRelease', example: null, method: 'POST', path: '/api/admin/support/sessions/:id/release', roles: ['support'],
+    summary: '离开会话：不再显示为正在接待', params: byId('会话'), answer: NoAnswer,
+  }),
+  supportReply: staffEndpoint({
+    name: 'admin.supportReply', example: { Message: { SessionId: 77, MsgType: 'text', FromUserId: 1, ToUserId: 12, Msg: '您好，这边帮您查看', SendTime: T, MessageId: 502, FromUserNickname: 'Movanta客服', FromUserHeadimg: '/static/images/logo.png' }, Repeated: 0 }, method: 'POST', path: '/api/admin/support/sessions/:id/reply', roles: ['support'],
+    summary: '以该会话的客服账号回复：经聊天服务保存并实时送达用户；同一 ClientMsgId 只发送一次（重发答复第一次的消息，Repeated 为 1）',
+    params: byId('会话'),
+    body: Type.Object({
+      ClientMsgId: Type.String({ title: '消息标识', pattern: '^[A-Za-z0-9_-]{8,64}$', description: '控制台为每条回复生成的标识（8到64位字母、数字、_ -），重试时不变' }),
+      MsgType: Type.Optional(Type.Union([Type.Literal('text'), Type.Literal('image')], { title: '消息类型', description: 'text（缺省）或 image' })),
+      Msg: Type.String({ title: '回复内容', minLength: 1, maxLength: 4000, description: '文字；图片为上传后的地址（/oss/upload/…）' }),
+    }),
+    answer: Type.Object({
+      /** the message as the hub handed it to the phone */
+      Message: Type.Object({
+        SessionId: Type.Integer(), MsgType: Type.String(), FromUserId: Type.Integer(), ToUserId: Type.Integer(), Msg: Type.String(), SendTime: Type.String(),
+        MessageId: Type.Integer(), FromUserNickname: Type.String(), FromUserHeadimg: Type.String(),
+      }),
+      /** 1 when this key had been sent before: nothing was sent again */
+      Repeated: Type.Integer(),
+    }),
+    errors: { 1001: '文件地址不正确', 1004: '会话不存在', 1009: '该会话不是与客服的会话' },
+  }),
+  supportUploadParams: staffEndpoint({
+    name: 'admin.supportUploadParams', example: { Accessid: 'movanta-local', Host: '/oss', Policy: 'eyJleHBpcmF0aW9uIjoi…', Signature: 'k1…=' }, method: 'GET', path: '/api/admin/support/upload-params', roles: ['support'],
+    summary: '回复图片的上传授权（与手机端相同的对象存储规则）', answer: UploadParams,
+  }),
+
+  // content and configuration (content)
+  newsList: staffEndpoint({
+    name: 'admin.newsList', example: pageOf(exampleNews), method: 'GET', path: '/api/admin/news', roles: ['content'],
+    summary: '官方公告（含草稿与已撤回的；新的在前；关键词为标题）',
+    query: Type.Object({ ...paging, Keyword, Status: Type.Optional(QueryInt('状态', { minimum: 0, maximum: 2, description: '0 草稿, 1 已发布, 2 已撤回；缺省全部' })) }),
+    answer: Page(NewsAdminRecord),
+  }),
+  newsDetail: staffEndpoint({
+    name: 'admin.newsDetail', example: { ...exampleNews, Content: '<p>除夕至初三客服时间调整为 10:00-18:00。</p>' }, method: 'GET', path: '/api/admin/news/:id', roles: ['content'],
+    summary: '公告详情（不计阅读数）', params: byId('公告'), answer: NewsAdminDetail, errors: { 1004: '公告不存在' },
+  }),
+  newsCreate: staffEndpoint({
+    name: 'admin.newsCreate', example: { Id: 5 }, method: 'POST', path: '/api/admin/news', roles: ['content'],
+    summary: '新建公告（草稿，发布后读者可见）', body: newsBody, answer: Type.Object({ Id: Type.Integer() }),
+    errors: { 1001: '请填写内容' },
+  }),
+  newsUpdate: staffEndpoint({
+    name: 'admin.newsUpdate', example: null, method: 'POST', path: '/api/admin/news/:id', roles: ['content'],
+    summary: '修改公告（已发布的读者下次打开即见新内容）', params: byId('公告'), body: newsBody, answer: NoAnswer,
+    errors: { 1001: '请填写内容', 1004: '公告不存在' },
+  }),
+  newsPublish: staffEndpoint({
+    name: 'admin.newsPublish', example: null, method: 'POST', path: '/api/admin/news/:id/publish', roles: ['content'],
+    summary: '发布草稿或已撤回的公告：出现在手机端官方公告中，时间为发布时间', params: byId('公告'), answer: NoAnswer,
+    errors: { 1004: '公告不存在', 1009: '该记录已被处理，请刷新' },
+  }),
+  newsWithdraw: staffEndpoint({
+    name: 'admin.newsWithdraw', example: null, method: 'POST', path: '/api/admin/news/:id/withdraw', roles: ['content'],
+    summary: '撤回已发布的公告：读者不再看到', params: byId('公告'), answer: NoAnswer,
+    errors: { 1004: '公告不存在', 1009: '该记录已被处理，请刷新' },
+  }),
+  pageList: staffEndpoint({
+    name: 'admin.pageList', example: { Records: [{ Id: 1, Section: '协议-用户服务协议', Title: '用户服务协议', UpdateTime: T }] }, method: 'GET', path: '/api/admin/pages', roles: ['content'],
+    summary: '单页内容（协议、帮助、规则），按栏目名称排列',
+    answer: Type.Object({ Records: Type.Array(SinglePageAdminRecord) }),
+  }),
+  pageDetail: staffEndpoint({
+    name: 'admin.pageDetail', example: { Id: 1, Section: '协议-用户服务协议', Title: '用户服务协议', UpdateTime: T, Content: '<h3>第一条</h3><p>……</p>' }, method: 'GET', path: '/api/admin/pages/detail', roles: ['content'],
+    summary: '单页内容详情（HTML 原文）',
+    query: Type.Object({ Section: Type.String({ title: '栏目名称', minLength: 1, maxLength: 64 }) }),
+    answer: Type.Object({ ...SinglePageAdminRecord.properties, Content: Type.String() }),
+    errors: { 1004: '该内容不存在' },
+  }),
+  pageSave: staffEndpoint({
+    name: 'admin.pageSave', example: null, method: 'POST', path: '/api/admin/pages', roles: ['content'],
+    summary: '保存单页内容（按栏目名称；不存在则新建）：手机端下次打开即见',
+    body: Type.Object({
+      Section: Text('栏目名称', { minLength: 1, maxLength: 64, description: '例如 协议-用户服务协议、帮助中心-订单问题' }),
+      Title: Type.Optional(Text('标题', { maxLength: 100 })),
+      Content: RichHtml('内容'),
+    }),
+    answer: NoAnswer, errors: { 1001: '请填写内容' },
+  }),
+  configList: staffEndpoint({
+    name: 'admin.configList', example: { Records: [{ Key: 'OrderServiceFeeRate', Name: '订单平台服务费率', Value: '0.1', Type: 'rate', Rule: CONFIG_VALUE_TYPES.rate }], AppVersion: { Version: '1.1.1', Content: '修复已知问题', IsForce: 0, Url: '' } }, method: 'GET', path: '/api/admin/config', roles: ['content'],
+    summary: '系统配置：应用读取的配置项及其类型与规则，以及当前的应用版本', answer: ConfigAnswer,
+  }),
+  configSave: staffEndpoint({
+    name: 'admin.configSave', example: { Records: [{ Key: 'OrderServiceFeeRate', Name: '订单平台服务费率', Value: '0.08', Type: 'rate', Rule: CONFIG_VALUE_TYPES.rate }], AppVersion: null }, method: 'POST', path: '/api/admin/config', roles: ['content'],
+    summary: '保存配置：每个值按其类型检查，有一个不符则全部不保存',
+    body: Type.Object({
+      Values: Type.Record(Type.String({ maxLength: 64 }), Type.String({ maxLength: 500 }), { title: '配置值', description: '{ 配置键: 值 }，例如 { "OrderServiceFeeRate": "0.08" }' }),
+    }),
+    answer: ConfigAnswer,
+    errors: { 1001: '订单平台服务费率须为0到1之间的小数，最多四位小数' },
+  }),
+  appVersionPublish: staffEndpoint({
+    name: 'admin.appVersionPublish', example: null, method: 'POST', path: '/api/admin/app-version', roles: ['content'],
+    summary: '发布应用版本：手机端启动时提示更新（强制更新须更新后才能继续）',
+    body: Type.Object({
+      Version: Type.String({ title: '版本号', maxLength: 20, description: '如 1.2.0，不低于当前版本' }),
+      Content: Text('更新内容', { minLength: 1, maxLength: 1000 }),
+      IsForce: Bool01('强制更新'),
+      Url: Type.Optional(Type.String({ title: '下载地址', maxLength: 500, description: 'http(s) 地址，可空' })),
+    }),
+    answer: NoAnswer,
+    errors: { 1001: '版本号格式不正确' },
+  }),
+
+  // dashboard (every staff member; figures by role)
+  dashboard: staffEndpoint({
+    name: 'admin.dashboard', example: exampleDashboard, method: 'GET', path: '/api/admin/dashboard', roles: [],
+    summary: '数据概览：今天与最近30天（按北京时间分日）的订单、用户、充值提现，以及待处理的队列；按角色给出（订单：财务、客服；充值提现：财务；队列各归其角色）',
+    answer: DashboardAnswer,
   }),
 }
 

@@ -22,12 +22,20 @@ export const AUDIT_ACTIONS = {
   'report.handle': '处理举报',
   'user.disable': '停用用户',
   'user.enable': '启用用户',
+  'support.reply': '客服回复',
+  'news.create': '新建公告',
+  'news.update': '修改公告',
+  'news.publish': '发布公告',
+  'news.withdraw': '撤回公告',
+  'page.save': '保存单页内容',
+  'config.save': '修改系统配置',
+  'appVersion.publish': '发布应用版本',
 } as const
 export type AuditAction = keyof typeof AUDIT_ACTIONS
 
 export interface AuditEntry {
   action: AuditAction
-  targetType: 'staff' | 'certification' | 'withdrawal' | 'complaint' | 'report' | 'user'
+  targetType: 'staff' | 'certification' | 'withdrawal' | 'complaint' | 'report' | 'user' | 'session' | 'news' | 'page' | 'config' | 'appVersion'
   targetId: number
   change: Record<string, unknown>
 }

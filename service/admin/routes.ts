@@ -1,12 +1,14 @@
 // The console's routes. Each decision calls the owning family's transition (the same one the sandbox calls),
 // with the audit row written inside that transition's transaction.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { sql, type SqlBool } from 'kysely'
 import { ALREADY_HANDLED_TEXT, admin } from '../../contract/endpoints/admin.js'
 import { CertStatus } from '../../contract/certified.js'
 import { WithdrawStatus } from '../../contract/wallet.js'
 import type { ServiceContext } from '../context.js'
 import type { Db } from '../db/index.js'
 import { BizError, Code, bad, notFound, wrongState } from '../http/envelope.js'
+import { likeEscape } from '../db/portable.js'
 import { declare } from '../http/route.js'
 import { reviewCertification } from '../certification/records.js'
 import { markWithdrawalPaid, reviewWithdrawal } from '../wallet/withdrawals.js'
@@ -86,7 +88,9 @@ export default function register(app: FastifyInstance, ctx: ServiceContext): voi
       const p = pagingOf(req.query)
       let q = db.selectFrom('staff')
       const k = text(req.query.Keyword).toLowerCase()
-      if (k) q = q.where((eb) => eb.or([eb('account', 'like', `%${k}%`), eb('name', 'like', `%${k}%`)]))
+      // a "%" or "_" typed is that character, not a wildcard
+      const pattern = `%${likeEscape(k)}%`
+      if (k) q = q.where((eb) => eb.or([sql<SqlBool>`account LIKE ${pattern} ESCAPE '\\'`, sql<SqlBool>`lower(name) LIKE ${pattern} ESCAPE '\\'`]))
       const [rows, total] = await Promise.all([
         q.selectAll().orderBy('id').limit(p.size).offset((p.page - 1) * p.size).execute(),
         q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),

@@ -48,3 +48,37 @@ declare module '../db/schema.js' {
     staff_audit: StaffAuditTable
   }
 }
+
+// The customer-service desk (migration 21).
+
+/** A staff member with a conversation open; shown to the others while `seen_at` is fresh. */
+export interface SupportPresenceTable {
+  session_id: number
+  staff_id: number
+  /** ISO times of the service clock */
+  since: string
+  seen_at: string
+}
+
+/** The last time staff read a conversation (one row each), so the console's poll sees reads too. */
+export interface SupportReadsTable {
+  session_id: number
+  staff_id: number
+  read_at: string
+}
+
+declare module '../db/schema.js' {
+  interface Database {
+    support_presence: SupportPresenceTable
+    support_reads: SupportReadsTable
+  }
+}
+
+// Announcements keep a state since migration 21: drafts and withdrawn ones are not shown to readers.
+declare module '../chat/messaging.tables.js' {
+  interface NewsTable {
+    /** 0 draft, 1 published, 2 withdrawn */
+    status: Generated<number>
+    update_time: Generated<string>
+  }
+}

@@ -25,7 +25,8 @@ export default function register(app: FastifyInstance, ctx: ServiceContext): voi
     const q = req.query
     const p = readPaging(q, 20)
     const section = optStr(q.Section, '栏目', '', { max: 64 })
-    const base = db.selectFrom('news').$if(section !== '', (qb) => qb.where('section', '=', section))
+    // drafts and withdrawn announcements are the console's only
+    const base = db.selectFrom('news').where('status', '=', 1).$if(section !== '', (qb) => qb.where('section', '=', section))
     const rows = await base.select(['id', 'title', 'describe', 'create_time'])
       .orderBy('create_time', 'desc').orderBy('id', 'desc').limit(p.size).offset(p.offset).execute()
     const { n } = await base.select(count().as('n')).executeTakeFirstOrThrow()
@@ -36,7 +37,7 @@ export default function register(app: FastifyInstance, ctx: ServiceContext): voi
     const id = /^\d{1,15}$/.test(req.params.id) ? Number(req.params.id) : 0
     if (!id) throw notFound('公告不存在')
     const row = await db.updateTable('news').set((eb) => ({ show_num: eb('show_num', '+', 1) }))
-      .where('id', '=', id).returningAll().executeTakeFirst()
+      .where('id', '=', id).where('status', '=', 1).returningAll().executeTakeFirst()
     if (!row) throw notFound('公告不存在')
     return {
       Id: row.id,
