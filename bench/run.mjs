@@ -5,6 +5,8 @@
 //    on embedded SQLite and on PostgreSQL (throw-away engines when installed, or BENCH_DATABASE_URL/BENCH_REDIS_URL)
 //  - chat round trip in the browser against a raw WebSocket echo; hub delivery with 1,000 clients on one
 //    instance and split over two instances on one PostgreSQL and one Redis
+//  - chat under real faults (bench/chat-faults.ts): a phone whose line is cut, 1,000 hub reconnects, Redis
+//    restarted under two instances; missing, doubled, out of order, time to the whole gap on screen
 import { spawn, spawnSync, execSync } from 'node:child_process'
 import fs from 'node:fs'
 import net from 'node:net'
@@ -14,6 +16,7 @@ import zlib from 'node:zlib'
 import { fileURLToPath } from 'node:url'
 import pg from 'pg'
 import { buddyToConfig } from './load.mjs'
+import { measureFirstScreen, measureStart } from './first-screen.mjs'
 import { startPostgres, startRedis, stopPostgres, stopRedis } from '../scripts/local-engines.mjs'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
@@ -25,7 +28,8 @@ function log(...a) { console.log('[bench]', ...a) }
 
 if (!process.argv.includes('--no-build')) {
   log('building')
-  const r = spawnSync('npm', ['run', 'build', '--silent'], { cwd: root, stdio: 'inherit' })
+  // builds unless the last build was made from these very sources (the same check as `npm start`)
+  const r = spawnSync(process.execPath, ['scripts/build-if-stale.mjs'], { cwd: root, stdio: 'inherit' })
   if (r.status !== 0) process.exit(r.status ?? 1)
 }
 
@@ -185,6 +189,14 @@ try {
     results.browser = { skipped: 'no Chromium found (set CHROMIUM_PATH)' }
   }
 
+  // 3b. the first card painted against the transfer floor, blocking time, requests and code before it,
+  // signed out and signed in; Lighthouse's scores; `npm start` on an up-to-date build
+  if (chromium && exe) {
+    results.firstScreen = await measureFirstScreen({ base, chromium, exe, dist: path.resolve(root, process.env.MOVANTA_DIST || 'dist'), log })
+  }
+  results.start = await measureStart(root)
+  log('start', JSON.stringify(results.start))
+
   // 4. chat: browser round trip against a raw WebSocket echo, hub delivery latency with 1,000 clients
   const chatEnv = engines ? { ...process.env, BENCH_DATABASE_URL: await freshDatabase('bench_chat'), BENCH_REDIS_URL: engines.redis } : process.env
   const chat = spawnSync(process.execPath, ['--import', 'tsx', 'bench/chat.ts'], { cwd: root, encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'], timeout: 240000, env: chatEnv })
@@ -194,6 +206,11 @@ try {
   const conv = spawnSync(process.execPath, ['bench/conversation.mjs'], { cwd: root, encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'], timeout: 240000 })
   try { results.conversation = JSON.parse(conv.stdout.trim().split('\n').pop()) } catch { results.conversation = { failed: conv.status } }
   log('conversation', JSON.stringify(results.conversation))
+  // 6. chat under real faults: lines cut by a relay, Redis restarted under two instances (its own Redis)
+  const faultsEnv = engines ? { ...process.env, BENCH_DATABASE_URL: await freshDatabase('bench_faults') } : process.env
+  const faults = spawnSync(process.execPath, ['--import', 'tsx', 'bench/chat-faults.ts'], { cwd: root, encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'], timeout: 420000, env: faultsEnv })
+  try { results.chatFaults = JSON.parse(faults.stdout.trim().split('\n').pop()) } catch { results.chatFaults = { failed: faults.status } }
+  log('chat faults', JSON.stringify(results.chatFaults))
 } finally {
   service.kill('SIGTERM')
   if (engines?.own) {
