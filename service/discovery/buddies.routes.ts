@@ -5,7 +5,7 @@ import type { Db } from '../db/index.js'
 import { count } from '../db/portable.js'
 import { bad, notFound } from '../http/envelope.js'
 import { paged, readPaging, type Paging } from '../http/paging.js'
-import { readCache } from '../db/readCache.js'
+import { readCache, tableVersions } from '../db/readCache.js'
 import { centsNumber, optStr, reqInt } from '../http/validate.js'
 import { provideCounter } from '../accounts/users.js'
 import { declare } from '../http/route.js'
@@ -96,13 +96,13 @@ function publicUser(u: UserRow) {
   }
 }
 
-type SortKey = 'u.is_online' | 'u.accepted_order_count' | 'avg_score' | 'comment_count'
+type SortKey = 'u.is_online' | 'u.accepted_order_count' | 'u.comment_score' | 'u.comment_count'
 // null = the direction the caller chose
 const SORTS: Record<string, [SortKey, 'desc' | null][]> = {
   // without a choice: online first, then busy and well-rated buddies
-  '': [['u.is_online', 'desc'], ['u.accepted_order_count', 'desc'], ['avg_score', 'desc']],
+  '': [['u.is_online', 'desc'], ['u.accepted_order_count', 'desc'], ['u.comment_score', 'desc']],
   online: [['u.is_online', 'desc'], ['u.accepted_order_count', 'desc']],
-  rating: [['avg_score', null], ['comment_count', null]],
+  rating: [['u.comment_score', null], ['u.comment_count', null]],
   order: [['u.accepted_order_count', null]],
 }
 
@@ -141,8 +141,9 @@ export default function register(app: FastifyInstance, ctx: ServiceContext): voi
   })
 
   // The browse list is what most requests read and a buddy's data seldom changes: its answers are reused
-  // while the database is provably unchanged (see db/readCache.ts).
-  const lists = readCache(ctx.dataVersion)
+  // while the tables it reads are provably unchanged (see db/readCache.ts); a buddy's row counts as changed
+  // only when what the list shows of it does, so presence upkeep and other users' writes leave it alone.
+  const lists = readCache(tableVersions(db, ['users', 'system_config', 'games', 'certified_games', 'certified_prices']))
 
   async function buddyPage({ nickname, gameId, sex, sortBy, sortOrder }: BuddyQuery, p: Paging) {
     const buddies = db.selectFrom('users as u')
@@ -159,12 +160,9 @@ export default function register(app: FastifyInstance, ctx: ServiceContext): voi
         .whereRef('c.user_id', '=', 'u.id').where('c.game_id', '=', gameId!).where('c.status', '=', APPROVED))))
       .$if(sex === '男' || sex === '女', (qb) => qb.where('u.sex', '=', sex))
 
-    // a buddy without reviews sorts as the lowest score on both engines (their NULL orders differ)
-    let page = buddies.select([
-      ...USER_COLS,
-      sql<number>`(SELECT COALESCE(AVG(m.score), 0) FROM comments m WHERE m.buddy_id = u.id)`.as('avg_score'),
-      sql<number>`(SELECT COUNT(*) FROM comments m WHERE m.buddy_id = u.id)`.as('comment_count'),
-    ])
+    // the review figures kept on the buddy's row (a buddy without reviews has the score 0); the default order
+    // reads the users_buddy_list index
+    let page = buddies.select([...USER_COLS, 'u.comment_score as avg_score'])
     for (const [key, dir] of SORTS[sortBy]) page = page.orderBy(key, dir ?? sortOrder)
     const [{ n }, rows] = await Promise.all([
       buddies.select(count().as('n')).executeTakeFirstOrThrow(),

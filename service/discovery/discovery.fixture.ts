@@ -1,6 +1,7 @@
 // Small builders for discovery tests: games, buddies with certified games, reviews.
 import type { Db } from '../db/index.js'
 import { makeUser, type UserFields } from '../testing.js'
+import { countComment } from './commentStats.js'
 
 export async function addGame(db: Db, f: { name: string; category?: string; hot?: 0 | 1; sort?: number; units?: string[]; levels?: string[]; servers?: [string, string][] }): Promise<number> {
   const { id } = await db.insertInto('games')
@@ -36,9 +37,14 @@ export async function addBuddy(db: Db, fields: UserFields = {}, certs: CertFixtu
 
 export async function addComment(db: Db, f: { employer: number; buddy: number; score: number; tags?: string[]; pictures?: string[]; anonymous?: boolean; time?: string; content?: string }): Promise<number> {
   const t = f.time ?? '2026-12-20 10:00:00'
-  const { id } = await db.insertInto('comments').values({
-    employer_id: f.employer, buddy_id: f.buddy, score: f.score, tags: JSON.stringify(f.tags ?? []), content: f.content ?? '不错',
-    pictures: JSON.stringify(f.pictures ?? []), is_anonymous: f.anonymous ? 1 : 0, create_time: t, update_time: t,
-  }).returning('id').executeTakeFirstOrThrow()
-  return id
+  const tags = JSON.stringify(f.tags ?? [])
+  // counted as the rating path counts a review
+  return db.transaction().execute(async (trx) => {
+    const { id } = await trx.insertInto('comments').values({
+      employer_id: f.employer, buddy_id: f.buddy, score: f.score, tags, content: f.content ?? '不错',
+      pictures: JSON.stringify(f.pictures ?? []), is_anonymous: f.anonymous ? 1 : 0, create_time: t, update_time: t,
+    }).returning('id').executeTakeFirstOrThrow()
+    await countComment(trx, f.buddy, null, { id, score: f.score, tags })
+    return id
+  })
 }

@@ -52,14 +52,15 @@ export default function register(app: FastifyInstance, ctx: ServiceContext): voi
     if (affected(gone) === 0 && !await userExists(id, false)) throw notFound('该用户不存在或已注销')
   })
 
-  // both lists take the same paging and answer the same records
+  // both lists take the same paging and answer the same records, newest first through the follows_*_order
+  // indexes (the other user's id is the join's, so it orders as u.id)
   const list = async (mine: 'follower_id' | 'followed_id', other: 'follower_id' | 'followed_id', me: number, query: EndpointInput<typeof discovery.followingList>) => {
     const p = readPaging(query, 20)
     const from = db.selectFrom('follows as f').innerJoin('users as u', 'u.id', `f.${other}`).where(`f.${mine}`, '=', me).where('u.cancelled', '=', 0)
     const [{ n }, rows] = await Promise.all([
       from.select(count().as('n')).executeTakeFirstOrThrow(),
       from.select(['u.id', 'u.nickname', 'u.headimg', 'u.sex', 'u.birthday', 'u.signature', 'f.create_time'])
-        .orderBy('f.create_time', 'desc').orderBy('f.seq', 'desc').orderBy('u.id', 'desc')
+        .orderBy('f.create_time', 'desc').orderBy('f.seq', 'desc').orderBy(`f.${other}`, 'desc')
         .limit(p.size).offset(p.offset).execute(),
     ])
     return paged(rows.map(followRecord), n, p)

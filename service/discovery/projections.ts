@@ -4,6 +4,7 @@ import { sql } from 'kysely'
 import type { Db } from '../db/index.js'
 import { localDateTime } from '../db/index.js'
 import { count } from '../db/portable.js'
+import { topTags } from './commentStats.js'
 
 /** Reads a stored JSON list (or a comma text) leniently; junk gives an empty list. */
 export function jsonList(text: string | null | undefined): unknown[] {
@@ -39,40 +40,25 @@ export function shownBirthday(b: string): string {
 const RECENT_DAYS = 90
 
 /**
- * A buddy's review summary. Until orders carry it, "people served recently" counts the
- * distinct employers who reviewed in the window.
+ * A buddy's review summary: the count, average and tags as kept on the buddy's row and in comment_tags (see
+ * commentStats.ts). Until orders carry it, "people served recently" counts the distinct employers who reviewed
+ * in the window.
  */
 export async function commentSummary(db: Db, buddyId: number, now = new Date(), tagCount = 0) {
   const since = localDateTime(new Date(now.getTime() - RECENT_DAYS * 86400_000))
-  const s = await db.selectFrom('comments').where('buddy_id', '=', buddyId)
-    .select([
-      count().as('total'),
-      sql<number | null>`AVG(score)`.as('avg'),
-      sql<number>`COUNT(DISTINCT CASE WHEN create_time >= ${since} THEN employer_id END)`.as('recent_people'),
-      sql<number | null>`SUM(CASE WHEN create_time >= ${since} THEN 1 ELSE 0 END)`.as('recent_comments'),
-    ])
-    .executeTakeFirstOrThrow()
-  const tags: { Tag: string; Count: number }[] = []
-  if (tagCount > 0) {
-    // most used first; equal counts keep the order in which the tags first appeared
-    const seen = new Map<string, { count: number; first: number }>()
-    const rows = await db.selectFrom('comments').select('tags').where('buddy_id', '=', buddyId).orderBy('id').execute()
-    rows.forEach((r, i) => {
-      for (const t of new Set(textList(r.tags))) {
-        const e = seen.get(t)
-        if (e) e.count += 1
-        else seen.set(t, { count: 1, first: i })
-      }
-    })
-    for (const [Tag, e] of [...seen].sort((a, b) => b[1].count - a[1].count || a[1].first - b[1].first).slice(0, tagCount)) {
-      tags.push({ Tag, Count: e.count })
-    }
-  }
+  const [kept, recent, tags] = await Promise.all([
+    db.selectFrom('users').select(['comment_count', 'comment_score']).where('id', '=', buddyId).executeTakeFirst(),
+    db.selectFrom('comments').where('buddy_id', '=', buddyId).where('create_time', '>=', since)
+      .select([count().as('comments'), sql<number>`COUNT(DISTINCT employer_id)`.as('people')])
+      .executeTakeFirstOrThrow(),
+    topTags(db, buddyId, tagCount),
+  ])
+  const total = kept?.comment_count ?? 0
   return {
-    AverageScore: s.avg == null ? 0 : Math.round(Number(s.avg) * 10) / 10,
-    TotalCount: s.total,
-    MonthOrderCount: Number(s.recent_people),
-    MonthCommentCount: Number(s.recent_comments ?? 0),
+    AverageScore: total === 0 ? 0 : Math.round(Number(kept!.comment_score) * 10) / 10,
+    TotalCount: total,
+    MonthOrderCount: Number(recent.people),
+    MonthCommentCount: Number(recent.comments),
     TagStatistics: tags,
   }
 }

@@ -98,8 +98,31 @@ export interface GameInterestsTable {
   seq: Generated<number>
 }
 
+/**
+ * A buddy's review tags counted where reviews are written: how many reviews carry each, and where it first
+ * appeared (the earliest review by id that has it, and its place among that review's tags).
+ */
+export interface CommentTagsTable {
+  buddy_id: number
+  tag: string
+  count: number
+  first_id: number
+  first_pos: number
+}
+
+// what discovery keeps on a buddy's row, written with each review (see commentStats.ts)
+declare module '../accounts/tables.js' {
+  interface UsersTable {
+    comment_count: Generated<number>
+    comment_score_total: Generated<number>
+    /** the average score, 0 without reviews */
+    comment_score: Generated<number>
+  }
+}
+
 declare module '../db/schema.js' {
   interface Database {
+    comment_tags: CommentTagsTable
     games: GamesTable
     game_servers: GameServersTable
     game_levels: GameLevelsTable

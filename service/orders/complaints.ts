@@ -14,6 +14,7 @@ import { readPictureList } from '../storage/addresses.js'
 import { centsToNumber } from '../../contract/money.js'
 import { addCheckGuard, orderForParty } from './machine.js'
 import { provideOrderComment, provideOrderComplaint, type OrderPartLoader } from './records.js'
+import { countComment } from '../discovery/commentStats.js'
 import type { EndpointInput } from '../../contract/endpoints/define.js'
 import type { orders } from '../../contract/endpoints/orders.js'
 
@@ -213,14 +214,25 @@ export async function saveComment(ctx: ServiceContext, userId: number, body: End
   if (order.status !== OrderStatus.Checked) throw wrongState('订单验收后才能评价')
   const now = localDateTime(ctx.now())
   const fields = { score, tags: JSON.stringify(tags), content, pictures: JSON.stringify(pictures), is_anonymous: anonymous, update_time: now }
-  const changed = await ctx.db.updateTable('comments').set(fields).where('order_id', '=', orderId).executeTakeFirst()
-  if (affected(changed) === 1) return
+  // the rating and the buddy's review figures change together; the rating row stays locked until both have
+  const write = () => ctx.db.transaction().execute(async (trx) => {
+    const before = await trx.selectFrom('comments').select(['id', 'score', 'tags']).where('order_id', '=', orderId)
+      .$if(ctx.engine === 'postgres', (q) => q.forUpdate()).executeTakeFirst()
+    if (before) {
+      await trx.updateTable('comments').set(fields).where('id', '=', before.id).execute()
+      await countComment(trx, order.buddy_id, before, { id: before.id, score, tags: fields.tags })
+      return
+    }
+    const { id } = await trx.insertInto('comments').values({ ...fields, order_id: orderId, employer_id: userId, buddy_id: order.buddy_id, game_id: order.game_id, create_time: now })
+      .returning('id').executeTakeFirstOrThrow()
+    await countComment(trx, order.buddy_id, null, { id, score, tags: fields.tags })
+  })
   try {
-    await ctx.db.insertInto('comments').values({ ...fields, order_id: orderId, employer_id: userId, buddy_id: order.buddy_id, game_id: order.game_id, create_time: now }).execute()
+    await write()
   } catch (err) {
     // a second first rating raced this one: it becomes the edit
     if (!isUniqueViolation(err)) throw err
-    await ctx.db.updateTable('comments').set(fields).where('order_id', '=', orderId).execute()
+    await write()
   }
 }
 

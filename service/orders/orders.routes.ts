@@ -9,7 +9,7 @@ import { count } from '../db/portable.js'
 import { provideCounter } from '../accounts/users.js'
 import { addTimedJob } from '../system/clock.js'
 import { definePaymentKind } from '../payments/intents.js'
-import { orderRecords } from './records.js'
+import { orderPage, orderRecords } from './records.js'
 import {
   ORDER_NOT_FOUND_TEXT, cancelOrder, checkDueOrders, checkOrder, completeOrder, confirmOrder, createOrder, modifyPriceTime,
   orderForParty, orderPaymentKind, payOrder, rejectOrder,
@@ -41,13 +41,15 @@ export default function register(app: FastifyInstance, ctx: ServiceContext): voi
       // a blank page, size or status is the default one (0 is refused by the declaration)
       const q = req.query
       const [page, size, status] = [q.CurrPage || 1, q.PageSize || 10, q.Status === '' ? undefined : q.Status]
-      let base = db.selectFrom('orders').where(side, '=', userId)
-      if (status !== undefined) base = base.where('status', '=', status)
-      const [{ n }, rows] = await Promise.all([
-        base.select(count().as('n')).executeTakeFirstOrThrow(),
-        base.selectAll().orderBy('id', 'desc').limit(size).offset((page - 1) * size).execute(),
-      ])
-      const records = await orderRecords(db, rows, userId, ctx.registry.orderParts)
+      // the page, its names and its count in one statement; a page past the end counts on its own
+      const { orders: rows, names, total } = await orderPage(db, side, userId, status, size, (page - 1) * size)
+      let n = total
+      if (n === null) {
+        let base = db.selectFrom('orders').where(side, '=', userId)
+        if (status !== undefined) base = base.where('status', '=', status)
+        n = (await base.select(count().as('n')).executeTakeFirstOrThrow()).n
+      }
+      const records = await orderRecords(db, rows, userId, ctx.registry.orderParts, names)
       return { Records: records, TotalCount: n, RecordCount: records.length, CurrPage: page, PageSize: size }
     })
   }
