@@ -180,16 +180,22 @@ describe('roles', () => {
     ['staff', '/api/admin/staff'],
     ['audit', '/api/admin/audit'],
     ['me', '/api/admin/me'],
+    ['support desk', '/api/admin/support/sessions'],
+    ['desk changes', '/api/admin/support/changes'],
+    ['news', '/api/admin/news'],
+    ['single pages', '/api/admin/pages'],
+    ['configuration', '/api/admin/config'],
+    ['dashboard', '/api/admin/dashboard'],
   ]
   const Y = true
   const N = false
   const matrix: Record<string, boolean[]> = {
-    //         cert withd compl repor users order staff audit me
-    reviewer: [Y, N, N, N, N, N, N, N, Y],
-    finance: [N, Y, N, N, N, N, N, N, Y],
-    support: [N, N, Y, Y, N, Y, N, N, Y],
-    content: [N, N, N, N, N, N, N, N, Y],
-    admin: [Y, Y, Y, Y, Y, Y, Y, Y, Y],
+    //         cert withd compl repor users order staff audit me desk chang news pages confi dashb
+    reviewer: [Y, N, N, N, N, N, N, N, Y, N, N, N, N, N, Y],
+    finance: [N, Y, N, N, N, N, N, N, Y, N, N, N, N, N, Y],
+    support: [N, N, Y, Y, N, Y, N, N, Y, Y, Y, N, N, N, Y],
+    content: [N, N, N, N, N, N, N, N, Y, N, N, Y, Y, Y, Y],
+    admin: [Y, Y, Y, Y, Y, Y, Y, Y, Y, Y, Y, Y, Y, Y, Y],
   }
 
   it.each(Object.entries(matrix))('%s', async (role, allowed) => {
@@ -197,6 +203,17 @@ describe('roles', () => {
     const got = await Promise.all(families.map(async ([, url]) => (await as(s, 'GET', url)).RespHead))
     expect(Object.fromEntries(families.map(([f], i) => [f, got[i].Code === '0000' ? 'allowed' : got[i]])))
       .toEqual(Object.fromEntries(families.map(([f], i) => [f, allowed[i] ? 'allowed' : { Code: '1003', Message: '无权限' }])))
+  })
+
+  it('checks the role on the desk\'s and content\'s actions too, and changes nothing when refused', async () => {
+    const [reviewer, content, support] = [await staff(['reviewer']), await staff(['content']), await staff(['support'])]
+    const refused = { Code: '1003', Message: '无权限' }
+    const rate = async () => (await db.selectFrom('system_config').select('field_value').where('field_key', '=', 'WithdrawRate').executeTakeFirst())?.field_value
+    expect((await as(support, 'POST', '/api/admin/config', { Values: { WithdrawRate: '0.5' } })).RespHead).toEqual(refused)
+    expect((await as(reviewer, 'POST', '/api/admin/news', { Title: 't', Content: '<p>x</p>' })).RespHead).toEqual(refused)
+    expect((await as(content, 'POST', '/api/admin/support/sessions/1/reply', { ClientMsgId: 'refused-0001', Msg: 'x' })).RespHead).toEqual(refused)
+    expect((await as(support, 'POST', '/api/admin/app-version', { Version: '9.9.9', Content: 'x', IsForce: 0 })).RespHead).toEqual(refused)
+    expect(await rate()).toBe('0.05')
   })
 
   it('checks the role on actions too, and writes nothing when refused', async () => {
@@ -405,6 +422,19 @@ describe('audit trail', () => {
     await expect(db.updateTable('staff_audit').set({ action: 'nothing' }).where('target_id', '=', w.id).execute()).rejects.toThrow(/never changed/)
     await expect(db.deleteFrom('staff_audit').where('target_id', '=', w.id).execute()).rejects.toThrow(/never changed/)
     expect(await auditOf('withdrawal', w.id)).toHaveLength(1)
+  })
+})
+
+describe('staff list', () => {
+  it('takes % and _ in the keyword as themselves', async () => {
+    const boss = await staff(['admin'])
+    for (const [Account, Name] of [['esc_one', '小王'], ['escxone', '百分之50%'], ['escyone', '百分之50']]) {
+      expect((await as(boss, 'POST', '/api/admin/staff', { Account, Name, Roles: ['support'], Password: 'long-enough-1' })).RespHead.Code).toBe('0000')
+    }
+    const found = async (Keyword: string) => (await as(boss, 'GET', '/api/admin/staff', { Keyword })).RespBody.Records.map((r: { Account: string }) => r.Account).sort()
+    expect(await found('esc_')).toEqual(['esc_one'])
+    expect(await found('50%')).toEqual(['escxone'])
+    expect(await found('ESC')).toEqual(['esc_one', 'escxone', 'escyone'])
   })
 })
 

@@ -82,7 +82,8 @@ async function phone(nickname = '夜猫子') {
   return { id, headers, received, session, say }
 }
 
-const sessionRow = (records: { SessionId: number }[], id: number) => records.find((r) => r.SessionId === id)
+type Listed = { SessionId: number; Answering: { StaffName: string }[] } & Record<string, unknown>
+const sessionRow = (records: Listed[], id: number) => records.find((r) => r.SessionId === id)
 
 // ---- the desk ----
 
