@@ -3,7 +3,7 @@
 //
 // The report's type and its pictures' addresses are checked by the service with its own words ("请选择投诉类型",
 // "请上传投诉凭证"): those fields are declared optional and described as required, so that check keeps answering.
-import { Int, QueryInt, Text, Type, endpoint, type Static } from './define.js'
+import { Int, QueryInt, Type, endpoint, type Static } from './define.js'
 
 // ---- records ----
 
@@ -87,6 +87,11 @@ export type MarkReadBody = Static<typeof MarkReadBody>
 // ---- endpoints ----
 
 const sessionId = () => QueryInt('会话编号', { minimum: 1 })
+
+const exampleMessage = {
+  MessageId: 5821, SessionId: 37, FromUserId: 52, ToUserId: 2, MsgType: 'text', Msg: '今晚八点上分吗？我打野你辅助', SendTime: '2026-12-24 19:42:10',
+  IsRead: 0, FromUserNickname: '阿泽', FromUserHeadimg: '/oss/seed/avatars/a07.png',
+}
 const notParticipant = { 1003: '无权查看该会话', 1004: '会话不存在' }
 
 export const chat = {
@@ -95,6 +100,7 @@ export const chat = {
     summary: '与某个用户的会话（没有时新建）',
     body: Type.Object({ ToUserId: Int('对方用户', { minimum: 1 }) }),
     answer: CreateSessionBody, errors: { 1001: '不能和自己聊天', 1004: '对方用户不存在' },
+    example: { SessionId: 37, OtherUserId: 52 },
   }),
   sessionList: endpoint({
     name: 'chat.sessionList', method: 'GET', path: '/api/chat/client/session-list', auth: 'user',
@@ -105,12 +111,20 @@ export const chat = {
       cursor: Type.Optional(Type.String({ title: 'cursor' })),
     }),
     answer: SessionListBody, errors: { 1001: 'cursor格式不正确' },
+    example: {
+      List: [{
+        SessionId: 37, OtherUserId: 52, OtherUserNickname: '阿泽', OtherUserHeadimg: '/oss/seed/avatars/a07.png', LastMessage: '今晚八点上分吗？我打野你辅助',
+        LastMessageType: 'text', LastMessageTime: '2026-12-24 19:42:10', UnreadCount: 2, OtherUserIsOnline: 1,
+      }],
+      HasMore: false, NextCursor: null,
+    },
   }),
   sessionDetail: endpoint({
     name: 'chat.sessionDetail', method: 'GET', path: '/api/chat/client/session-detail', auth: 'user',
     summary: '会话的对方：昵称、头像、是否在线',
     query: Type.Object({ SessionId: sessionId() }),
     answer: SessionDetailBody, errors: notParticipant,
+    example: { SessionId: 37, OtherUserId: 52, OtherUserNickname: '阿泽', OtherUserHeadimg: '/oss/seed/avatars/a07.png', OtherUserIsOnline: 1 },
   }),
   messageList: endpoint({
     name: 'chat.messageList', method: 'GET', path: '/api/chat/client/message-list', auth: 'user',
@@ -125,6 +139,7 @@ export const chat = {
       BeforeMessageId: Type.Optional(QueryInt('截止消息', { minimum: 1, description: '只取这条之前的消息（向上翻看）' })),
     }),
     answer: MessageListBody, errors: notParticipant,
+    example: { List: [exampleMessage], Total: 1, PageIndex: 1, PageSize: 20 },
   }),
   markRead: endpoint({
     name: 'chat.markRead', method: 'POST', path: '/api/chat/client/mark-read', auth: 'user',
@@ -135,23 +150,27 @@ export const chat = {
       MessageId: Type.Optional(Int('消息编号', { minimum: 1, description: '已显示的最新一条消息；不带时整个会话标为已读' })),
     }),
     answer: MarkReadBody, errors: notParticipant,
+    example: { SessionId: 37, UnreadMessageCount: 0 },
   }),
   reportUser: endpoint({
     name: 'chat.reportUser', method: 'POST', path: '/api/client/user-complaint/submit', auth: 'user',
     summary: '投诉会话的对方（类型、说明、至多5张凭证图片）',
     body: Type.Object({
-      AccusedId: Int('被投诉人', { minimum: 1 }),
+      // blanks and null are "not given" to the reader, which answers "请填写被投诉人"
+      AccusedId: Type.Optional(Type.Union([Type.Integer(), Type.String(), Type.Null()], { title: '被投诉人', description: '必填；对方的用户编号' })),
       Type: Type.Optional(Type.String({
         title: '投诉类型', 'x-message': '请选择投诉类型',
         description: '必填；骚扰、诈骗、色情低俗、恶意广告、人身攻击、虚假信息、侵权行为、其他之一',
       })),
-      Complaint: Text('投诉内容', { maxLength: 256 }),
-      Pictures: Type.Optional(Type.Array(
+      // trimmed before its length (at most 256 characters) is counted
+      Complaint: Type.Optional(Type.Union([Type.String(), Type.Number(), Type.Null()], { title: '投诉内容', description: '必填；至多256个字' })),
+      Pictures: Type.Optional(Type.Union([Type.Array(
         Type.Object({ url: Type.Optional(Type.String({ title: '投诉凭证', 'x-message': '请上传投诉凭证' })) }, { title: '投诉凭证' }),
         { title: '投诉凭证', description: '至多5张；本站上传的图片地址' },
-      )),
+      ), Type.Null()], { title: '投诉凭证' })),
     }),
     answer: Type.Object({ Id: Type.Integer() }),
     errors: { 1001: '不能投诉自己', 1004: '被投诉人不存在' },
+    example: { Id: 12 },
   }),
 }

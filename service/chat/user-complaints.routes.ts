@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import type { ServiceContext } from '../context.js'
-import { requireUser } from '../http/auth.js'
-import { bad, notFound, ok } from '../http/envelope.js'
+import { bad, notFound } from '../http/envelope.js'
+import { declare } from '../http/route.js'
+import { chat } from '../../contract/endpoints/chat.js'
 import { reqInt, reqStr } from '../http/validate.js'
 import { localDateTime } from '../db/index.js'
 import { readPictureList } from '../storage/addresses.js'
@@ -13,14 +14,11 @@ export const REPORT_TYPES = ['骚扰', '诈骗', '色情低俗', '恶意广告',
 export const REPORT_MAX_CHARS = 256
 export const REPORT_MAX_PICTURES = 5
 
-type Body = Record<string, unknown>
-
 export default function register(app: FastifyInstance, ctx: ServiceContext): void {
   const { db } = ctx
 
-  app.post('/api/client/user-complaint/submit', async (req) => {
-    const me = requireUser(req)
-    const body = (req.body ?? {}) as Body
+  declare(app, chat.reportUser, async (req, { userId: me }) => {
+    const body = req.body
     const accused = reqInt(body.AccusedId, '被投诉人', { min: 1 })
     if (accused === me) throw bad('不能投诉自己')
     const type = typeof body.Type === 'string' ? body.Type.trim() : ''
@@ -35,6 +33,6 @@ export default function register(app: FastifyInstance, ctx: ServiceContext): voi
     const { id } = await db.insertInto('user_reports').values({
       reporter_id: me, accused_id: accused, type, complaint, pictures: JSON.stringify(pictures), create_time: localDateTime(ctx.now()),
     }).returning('id').executeTakeFirstOrThrow()
-    return ok({ Id: id })
+    return { Id: id }
   })
 }
