@@ -211,6 +211,11 @@ try {
   const faults = spawnSync(process.execPath, ['--import', 'tsx', 'bench/chat-faults.ts'], { cwd: root, encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'], timeout: 420000, env: faultsEnv })
   try { results.chatFaults = JSON.parse(faults.stdout.trim().split('\n').pop()) } catch { results.chatFaults = { failed: faults.status } }
   log('chat faults', JSON.stringify(results.chatFaults))
+  // 8. the console's dashboard at 1x, 10x and 100x the seed's orders and users, against its cost at 1x and the configuration list
+  const dashboardEnv = { ...process.env, BENCH_DATABASE_URL: engines ? engines.server : '' }
+  const dashboard = spawnSync(process.execPath, ['--import', 'tsx', 'bench/dashboard.ts'], { cwd: root, encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'], timeout: 600000, env: dashboardEnv })
+  try { results.dashboard = JSON.parse(dashboard.stdout.trim().split('\n').pop()) } catch { results.dashboard = { failed: dashboard.status } }
+  log('dashboard', JSON.stringify(results.dashboard))
 } finally {
   service.kill('SIGTERM')
   if (engines?.own) {
