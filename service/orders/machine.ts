@@ -14,6 +14,8 @@ import { localDateTime } from '../db/index.js'
 import { affected, isUniqueViolation } from '../db/portable.js'
 import { bad, forbidden, notFound, wrongState, BizError } from '../http/envelope.js'
 import { changeBalance } from '../wallet/ledger.js'
+import { configSetting } from '../system/config.js'
+import { PAY_MODES, offeredPayModes } from '../payments/modes.js'
 import {
   closeOpenIntents, openIntent, providerAnswer, providerFor, refundPaidIntent, type Intent, type PaymentKind,
 } from '../payments/intents.js'
@@ -57,16 +59,10 @@ function expectStatus(order: OrderRow, ...allowed: number[]): void {
   if (!allowed.includes(order.status)) throw wrong()
 }
 
-/** A configuration value, undefined when the key is absent or blank. */
-export async function configValue(db: ServiceContext['db'] | Trx, key: string): Promise<string | undefined> {
-  const row = await db.selectFrom('system_config').select('field_value').where('field_key', '=', key).executeTakeFirst()
-  const v = row?.field_value?.trim()
-  return v === '' ? undefined : v
-}
 
 /** `OrderCheckTimeout` in hours, 72 when missing or not a positive number. */
 export async function checkTimeoutHours(db: ServiceContext['db'] | Trx): Promise<number> {
-  const n = Number(await configValue(db, 'OrderCheckTimeout'))
+  const n = Number(await configSetting(db, 'OrderCheckTimeout'))
   return Number.isFinite(n) && n > 0 ? n : 72
 }
 
@@ -200,15 +196,6 @@ export async function modifyPriceTime(ctx: ServiceContext, userId: number, body:
 // ---- payment -------------------------------------------------------------------------------------------
 
 export type PayResult = OrderPayAnswer
-
-const PAY_MODES = { ALIPAY: '支付宝', WECHATPAY: '微信', GOLD: '金币' } as const
-
-/** The pay-mode ids `PayType` offers (all three while it is unset). */
-export async function offeredPayModes(db: ServiceContext['db']): Promise<Set<string>> {
-  const raw = (await configValue(db, 'PayType')) ?? '支付宝,微信,金币'
-  const keys = new Set(raw.split(',').map((p) => p.trim()).filter(Boolean))
-  return new Set(Object.entries(PAY_MODES).filter(([, key]) => keys.has(key)).map(([id]) => id))
-}
 
 export async function payOrder(ctx: ServiceContext, userId: number, body: EndpointInput<typeof orders.pay>): Promise<PayResult> {
   const orderId = readId(body.OrderId, '订单')
@@ -363,9 +350,9 @@ export function addCheckGuard(ctx: ServiceContext, name: string, guard: CheckGua
 
 /** The platform's fee and the buddy's share of an amount (coins, hundredths): fee = max(amount × R, M), at most the amount. */
 export async function orderSplit(db: ServiceContext['db'] | Trx, amountCents: number): Promise<{ fee: number; buddy: number }> {
-  const rateText = await configValue(db, 'OrderServiceFeeRate')
+  const rateText = await configSetting(db, 'OrderServiceFeeRate')
   const rate = rateText !== undefined && Number.isFinite(Number(rateText)) && Number(rateText) >= 0 && Number(rateText) <= 1 ? rateText : '0.1'
-  const minText = await configValue(db, 'MinOrderServiceFee')
+  const minText = await configSetting(db, 'MinOrderServiceFee')
   const min = minText !== undefined && Number.isFinite(Number(minText)) && Number(minText) >= 0 ? toCents(minText) : 300
   const fee = Math.min(amountCents, Math.max(rateOfCents(amountCents, rate), min))
   return { fee, buddy: amountCents - fee }

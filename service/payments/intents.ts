@@ -11,7 +11,7 @@ import { localDateTime } from '../db/index.js'
 import { affected } from '../db/portable.js'
 import { bad, BizError } from '../http/envelope.js'
 import { formatCents } from '../../contract/money.js'
-import type { PaymentIntentsTable } from '../orders/tables.js'
+import type { PaymentIntentsTable } from './tables.js'
 import type { Selectable } from 'kysely'
 
 export type Provider = 'alipay' | 'wxpay'

@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Selectable } from 'kysely'
 import type { ServiceContext } from '../context.js'
-import type { CouponTemplatesTable } from '../wallet/tables.js'
+import type { CouponTemplatesTable } from './tables.js'
 import type { CouponTemplate } from '../../contract/wallet.js'
 import { bad, notFound } from '../http/envelope.js'
 import { declare } from '../http/route.js'

@@ -2,7 +2,7 @@
 // giving it back with a refund. The wallet family adds templates, exchange and the full list on top.
 import type { Kysely, Selectable, Transaction } from 'kysely'
 import type { Database } from '../db/schema.js'
-import type { UserCouponsTable } from '../orders/tables.js'
+import type { UserCouponsTable } from './tables.js'
 import type { UserCoupon } from '../../contract/order.js'
 import { localDateTime } from '../db/index.js'
 import { affected } from '../db/portable.js'

@@ -4,7 +4,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Selectable } from 'kysely'
 import type { ServiceContext } from '../context.js'
-import type { SignRulesTable } from '../wallet/tables.js'
+import type { SignRulesTable } from './tables.js'
 import type { SignRule, SigninStatus } from '../../contract/wallet.js'
 import { bad, wrongState } from '../http/envelope.js'
 import { declare } from '../http/route.js'

@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/schema.js'
 import type { ServiceContext } from '../context.js'
-import type {} from '../orders/tables.js'
+import type {} from './tables.js'
 
 export interface TimedJob {
   name: string

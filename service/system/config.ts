@@ -22,6 +22,13 @@ export async function configValue(db: Db, key: string, dflt = ''): Promise<strin
   return row?.field_value ?? dflt
 }
 
+/** A configuration value, undefined when the key is absent or blank (the reader then applies its own default). */
+export async function configSetting(db: Db, key: string): Promise<string | undefined> {
+  const row = await db.selectFrom('system_config').select('field_value').where('field_key', '=', key).executeTakeFirst()
+  const v = row?.field_value?.trim()
+  return v === '' ? undefined : v
+}
+
 /** Sets a value; a new key goes last. The name changes only when one is given. */
 export async function setConfigValue(db: Db, key: string, value: string, name?: string): Promise<void> {
   await db.insertInto('system_config')

@@ -7,7 +7,7 @@ import type { Database } from '../db/schema.js'
 import { localDateTime } from '../db/index.js'
 import { BizError } from '../http/envelope.js'
 import { bad } from '../http/envelope.js'
-import type {} from '../orders/tables.js'
+import type {} from './tables.js'
 
 export type BalanceKind = 'GOLD' | 'AMOUNT' | 'POINTS'
 

@@ -13,7 +13,6 @@ import { accountsOf, createWithdrawal, saveAccount, withdrawalRecord } from './w
 import type { MoneyLogRecord, PointsLogRecord } from '../../contract/wallet.js'
 import { wallet } from '../../contract/endpoints/wallet.js'
 import type {} from './tables.js'
-import type {} from '../orders/tables.js'
 
 const TIME_RE = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/
 

@@ -1,7 +1,35 @@
 import type { Generated } from 'kysely'
 
-// The wallet and rewards: coin recharges, withdrawal accounts and withdrawals, the points mall's coupon
-// templates, the sign-in cycle and each user's sign-ins. Money is integer hundredths (yuan or coins).
+// The wallet: the money and points logs every balance change writes, coin recharges, withdrawal accounts and
+// withdrawals. Money is integer hundredths (yuan or coins).
+
+/** One row per change of a user's coins (GOLD) or cash balance (AMOUNT). */
+export interface MoneyLogsTable {
+  id: Generated<number>
+  user_id: number
+  money_type: string
+  biz_type: string
+  description: Generated<string>
+  /** '+' or '-' */
+  affect_type: string
+  affect_cents: number
+  new_cents: number
+  /** what caused it, e.g. "order:12" */
+  ref: Generated<string>
+  create_time: string
+}
+
+export interface PointsLogsTable {
+  id: Generated<number>
+  user_id: number
+  biz_type: string
+  description: Generated<string>
+  /** signed whole points */
+  affect: number
+  new_points: number
+  ref: Generated<string>
+  create_time: string
+}
 
 export interface RechargesTable {
   id: Generated<number>
@@ -50,60 +78,12 @@ export interface WithdrawalsTable {
   paid_time: Generated<string>
 }
 
-export interface CouponTemplatesTable {
-  id: Generated<number>
-  coupon_title: string
-  temp_title: Generated<string>
-  /** 1 fixed deduction (`value_cents`), 2 rate (`keep_rate`, ten-thousandths left to pay) */
-  type: number
-  value_cents: Generated<number>
-  keep_rate: Generated<number>
-  amount_limit_cents: Generated<number>
-  description: Generated<string>
-  exchange_points: number
-  remain_quantity: number
-  /** days a coupon from this template stays valid */
-  valid_days: number
-  cover: Generated<string>
-  sort: Generated<number>
-  enabled: Generated<number>
-}
-
-export interface SignRulesTable {
-  id: Generated<number>
-  /** day of the cycle, from 1 */
-  number: number
-  /** what the client shows: a JSON text {"reward": …} or the reward text */
-  description: string
-  reward_points: Generated<number>
-  /** a coupon granted on the day: 0 none, else its type as in user_coupons */
-  coupon_type: Generated<number>
-  coupon_value: Generated<number>
-  coupon_limit_cents: Generated<number>
-  coupon_days: Generated<number>
-  coupon_title: Generated<string>
-}
-
-export interface SigninsTable {
-  id: Generated<number>
-  user_id: number
-  /** calendar day "YYYY-MM-DD" of the service clock; one row per user and day */
-  day: string
-  /** the day of the cycle signed */
-  number: number
-  rule_id: number
-  /** consecutive days up to and including this one */
-  streak: number
-  create_time: string
-}
-
 declare module '../db/schema.js' {
   interface Database {
+    money_logs: MoneyLogsTable
+    points_logs: PointsLogsTable
     recharges: RechargesTable
     withdrawal_accounts: WithdrawalAccountsTable
     withdrawals: WithdrawalsTable
-    coupon_templates: CouponTemplatesTable
-    sign_rules: SignRulesTable
-    signins: SigninsTable
   }
 }

@@ -12,7 +12,7 @@ import { localDateTime } from '../db/index.js'
 import { affected, isUniqueViolation } from '../db/portable.js'
 import { bad, forbidden, notFound, wrongState } from '../http/envelope.js'
 import { centsNumber, reqInt, reqMoneyCents, reqStr, MOBILE_RE } from '../http/validate.js'
-import { configValue } from '../orders/machine.js'
+import { configSetting } from '../system/config.js'
 import { changeBalance } from './ledger.js'
 import type {} from './tables.js'
 import type { EndpointInput } from '../../contract/endpoints/define.js'
@@ -59,7 +59,7 @@ function newCode(now: Date): string {
 
 /** The configured minimum and rate, read as the client reads them. */
 export async function currentWithdrawSettings(ctx: ServiceContext) {
-  return withdrawSettings({ MinWithdraw: await configValue(ctx.db, 'MinWithdraw'), WithdrawRate: await configValue(ctx.db, 'WithdrawRate') })
+  return withdrawSettings({ MinWithdraw: await configSetting(ctx.db, 'MinWithdraw'), WithdrawRate: await configSetting(ctx.db, 'WithdrawRate') })
 }
 
 export async function createWithdrawal(ctx: ServiceContext, userId: number, body: EndpointInput<typeof wallet.withdraw>): Promise<void> {
