@@ -2,15 +2,16 @@
 // that the service rejected the session, or that a sign-in completed, and the shell (subscribed at launch)
 // decides what follows (closing the hub, clearing the badge, reconnecting).
 import { emit } from '@/platform/events'
-import { useVyStore } from '@/core/store'
 
 /** App-wide event after a sign-in has stored the token and the user's info (no payload). */
 export const LOGIN_SUCCESS_EVENT = 'vy-login-success'
 
 type LocalSignOut = () => Promise<void>
 
-// Without a shell (a core module used on its own) the local sign-out is at least the store reset.
+// Without a shell (a core module used on its own) the local sign-out is at least the store reset. The store is
+// imported when needed: the store calls the API client, which announces here, and none of them imports back.
 const storeOnly: LocalSignOut = async () => {
+  const { useVyStore } = await import('@/core/store')
   useVyStore().resetSession()
 }
 let localSignOut: LocalSignOut = storeOnly
