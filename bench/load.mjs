@@ -18,11 +18,11 @@ function get(agent, url, headers) {
 /**
  * Requests `pathname` `total` times from `concurrency` clients and reports rate and latency quantiles.
  * `compressed: false` asks for identity encoding, so the figure is the service's own work, not the compressor's;
- * `bytesPerAnswer` is what travelled.
+ * `bytesPerAnswer` is what travelled; `headers` go with every request (a signed-in user's Token).
  */
-export async function load(base, pathname, { concurrency = 32, total = 4000, compressed = true, warmup = 200 } = {}) {
+export async function load(base, pathname, { concurrency = 32, total = 4000, compressed = true, warmup = 200, headers: extra = {} } = {}) {
   const agent = new http.Agent({ keepAlive: true, maxSockets: concurrency })
-  const headers = { 'accept-encoding': compressed ? 'br, gzip' : 'identity' }
+  const headers = { 'accept-encoding': compressed ? 'br, gzip' : 'identity', ...extra }
   const url = base + pathname
   try {
     for (let i = 0; i < warmup; i++) await get(agent, url, headers)

@@ -7,6 +7,8 @@
 //    instance and split over two instances on one PostgreSQL and one Redis
 //  - chat under real faults (bench/chat-faults.ts): a phone whose line is cut, 1,000 hub reconnects, Redis
 //    restarted under two instances; missing, doubled, out of order, time to the whole gap on screen
+//  - lists (bench/lists.ts): the buddy page with writes running, and the lists at 1x, 10x and 100x the seed
+//    (grown through the data layer, bench/grow.ts) on both engines, each figure a ratio with its anchor
 import { spawn, spawnSync, execSync } from 'node:child_process'
 import fs from 'node:fs'
 import net from 'node:net'
@@ -211,6 +213,11 @@ try {
   const faults = spawnSync(process.execPath, ['--import', 'tsx', 'bench/chat-faults.ts'], { cwd: root, encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'], timeout: 420000, env: faultsEnv })
   try { results.chatFaults = JSON.parse(faults.stdout.trim().split('\n').pop()) } catch { results.chatFaults = { failed: faults.status } }
   log('chat faults', JSON.stringify(results.chatFaults))
+  // 7. lists at 1x, 10x and 100x the seed on both engines, each against its anchor; the buddy page with writes running
+  const listsEnv = engines ? { ...process.env, BENCH_DATABASE_URL: engines.server, BENCH_REDIS_URL: engines.redis } : { ...process.env, BENCH_DATABASE_URL: '' }
+  const lists = spawnSync(process.execPath, ['--import', 'tsx', 'bench/lists.ts'], { cwd: root, encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'], timeout: 1200000, env: listsEnv })
+  try { results.lists = JSON.parse(lists.stdout.trim().split('\n').pop()) } catch { results.lists = { failed: lists.status } }
+  log('lists', JSON.stringify(Object.fromEntries(Object.entries(results.lists).map(([k, v]) => [k, v.ratios ?? v]))))
   // 8. the console's dashboard at 1x, 10x and 100x the seed's orders and users, against its cost at 1x and the configuration list
   const dashboardEnv = { ...process.env, BENCH_DATABASE_URL: engines ? engines.server : '' }
   const dashboard = spawnSync(process.execPath, ['--import', 'tsx', 'bench/dashboard.ts'], { cwd: root, encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'], timeout: 600000, env: dashboardEnv })
