@@ -96,4 +96,35 @@ describe('useAction', () => {
     vi.advanceTimersByTime(5000)
     expect(fp.toasts).toEqual([])
   })
+  it('a second step runs under the same hold with its own overlay and texts; a recovered failure runs its step instead of the failure text', async () => {
+    const action = useAction()
+    const submit = deferred()
+    const paying = action.run({
+      overlay: '正在发起支付...',
+      request: async () => 'paid',
+      failed: '支付失败',
+      next: (answer) => ({ overlay: '提交中...' + answer, request: () => submit.promise, done: '提交成功' }),
+    })
+    await vi.waitFor(() => expect(fp.loading?.title).toBe('提交中...paid'))
+    // still one at a time between the steps
+    expect(await action.run({ request: async () => {} })).toBe(false)
+    submit.resolve(undefined)
+    expect(await paying).toBe(true)
+    expect(fp.loadings).toEqual(['正在发起支付...', '提交中...paid'])
+    expect(fp.toasts.map((t) => t.title)).toEqual(['提交成功'])
+
+    const recovered = await action.run({
+      request: () => Promise.reject('已支付'),
+      failed: '支付失败',
+      recover: async (err) => (err === '已支付' ? { request: () => Promise.reject('x'), failed: '提交失败' } : undefined),
+    })
+    expect(recovered).toBe(false)
+    vi.advanceTimersByTime(2000)
+    // the step run instead words its own failure
+    expect(fp.toasts.map((t) => t.title)).toEqual(['提交成功', '提交失败'])
+    // nothing to run instead: the action's own failure text
+    expect(await action.run({ request: () => Promise.reject('y'), failed: '支付失败', recover: () => undefined })).toBe(false)
+    vi.advanceTimersByTime(2000)
+    expect(fp.toasts.map((t) => t.title)).toEqual(['提交成功', '提交失败', '支付失败'])
+  })
 })
