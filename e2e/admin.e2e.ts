@@ -1,46 +1,12 @@
 // The operator console at 1280×800: staff sign in, work the queues, and the people concerned see the result on
 // their phones (390×844, a context each). Records come from what users do on the phone's endpoints and from the
 // seed; staff decisions are taken in the console only.
-import type { Browser, BrowserContext, Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import { expect, expectAccessible, test } from './fixtures'
-import { apiCall, newUser, openAs, sandboxCall, seededBuddy, signInBySms, placeOrder, top, type Person } from './people'
+import { apiCall, newUser, sandboxCall, seededBuddy, signInBySms, placeOrder, top } from './people'
+import { consoleShot as shot, DEMO_PASSWORD, DESKTOP, drawer, openQueue, phoneOf, secondConsole, signIn } from './console'
 
-const DIR = 'admin'
-const DEMO_PASSWORD = process.env.MOVANTA_DEMO_PASSWORD || 'movanta123'
-
-test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1, userAgent: undefined })
-
-async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(400)
-  await page.screenshot({ path: `${process.env.E2E_SHOTS_DIR || 'test-results'}/${DIR}/${name}.png` })
-}
-
-async function signIn(page: Page, account = 'admin', password = DEMO_PASSWORD): Promise<void> {
-  await page.goto('/admin/')
-  await expect(page).toHaveURL(/\/admin\/login/)
-  await expect(page).toHaveTitle('登录 - Movanta 运营后台')
-  await page.getByLabel('账号').fill(account)
-  await page.getByLabel('密码').fill(password)
-  await page.getByRole('button', { name: '登录' }).click()
-  await expect(page.getByRole('navigation', { name: '主菜单' })).toBeVisible()
-}
-
-/** Opens a page of the menu and waits for its table. */
-async function openQueue(page: Page, menu: string): Promise<void> {
-  await page.getByRole('navigation', { name: '主菜单' }).getByRole('link', { name: menu, exact: true }).click()
-  await expect(page.getByRole('heading', { level: 1, name: menu })).toBeVisible()
-  await expect(page).toHaveTitle(`${menu} - Movanta 运营后台`)
-  await expect(page.locator('.el-table .el-loading-mask')).toHaveCount(0)
-}
-
-async function phoneOf(browser: Browser, who: Person, path: string): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, timezoneId: 'Asia/Shanghai', locale: 'zh-CN' })
-  const page = await context.newPage()
-  await openAs(page, who, path)
-  return { context, page }
-}
-
-const drawer = (page: Page) => page.locator('.el-drawer')
+test.use(DESKTOP)
 
 /** Picks a value of a labelled select of the filters. */
 async function choose(page: Page, label: string, option: string): Promise<void> {
@@ -64,10 +30,11 @@ test('sign-in: a wrong password is refused, admin opens every page of the menu, 
   await expect(page.getByText('管理员（admin）')).toBeVisible()
 
   const menu = page.getByRole('navigation', { name: '主菜单' })
-  await expect(menu.getByRole('link')).toHaveText(['认证审核', '提现审核', '投诉处理', '举报', '订单', '用户', '员工', '审计日志'])
+  await expect(menu.getByRole('link')).toHaveText(['仪表盘', '认证审核', '提现审核', '客服工作台', '投诉处理', '举报', '订单', '用户', '官方公告', '单页内容', '系统配置', '员工', '审计日志'])
   for (const [title, file] of [
-    ['认证审核', 'certifications'], ['提现审核', 'withdrawals'], ['投诉处理', 'complaints'], ['举报', 'reports'],
-    ['订单', 'orders'], ['用户', 'users'], ['员工', 'staff'], ['审计日志', 'audit'],
+    ['仪表盘', 'dashboard'], ['认证审核', 'certifications'], ['提现审核', 'withdrawals'], ['客服工作台', 'support'], ['投诉处理', 'complaints'],
+    ['举报', 'reports'], ['订单', 'orders'], ['用户', 'users'], ['官方公告', 'news'], ['单页内容', 'single-pages'], ['系统配置', 'config'],
+    ['员工', 'staff'], ['审计日志', 'audit'],
   ] as const) {
     await openQueue(page, title)
     await expectAccessible(page, `console ${title}`)
@@ -84,12 +51,20 @@ test('sign-in: a wrong password is refused, admin opens every page of the menu, 
   await expect(page).toHaveURL(/\/admin\/login\?redirect=/)
 })
 
-test('a reviewer sees only the certification queue; other pages say 无权限', async ({ page, request }) => {
+test('a reviewer sees the dashboard and the certification queue only; other pages say 无权限', async ({ page, request }) => {
   const account = `rev${Date.now() % 100000}`
   await sandboxCall(request, 'POST', 'staff', { Account: account, Password: 'reviewer-pass-1', Roles: ['reviewer'] })
   await signIn(page, account, 'reviewer-pass-1')
+  await expect(page).toHaveURL(/\/admin\/dashboard$/)
+  await expect(page.getByRole('navigation', { name: '主菜单' }).getByRole('link')).toHaveText(['仪表盘', '认证审核'])
+  // the dashboard shows a reviewer the users and their own queue, not the money or the other queues
+  await expect(page.locator('[data-queue]')).toHaveCount(1)
+  await expect(page.locator('[data-queue="Reviews"]')).toContainText('待审核认证')
+  await expect(page.locator('[data-stat="新用户"]')).toBeVisible()
+  await expect(page.locator('[data-stat="充值"]')).toHaveCount(0)
+  await expect(page.locator('[data-stat="支付订单"]')).toHaveCount(0)
+  await page.locator('[data-queue="Reviews"]').click()
   await expect(page).toHaveURL(/\/admin\/certifications$/)
-  await expect(page.getByRole('navigation', { name: '主菜单' }).getByRole('link')).toHaveText(['认证审核'])
   await page.goto('/admin/withdrawals')
   await expect(page.locator('.el-result').getByText('无权限', { exact: true })).toBeVisible()
   await expect(page).toHaveTitle('无权限 - Movanta 运营后台')
@@ -183,8 +158,7 @@ test('two staff on one withdrawal: the later one reads 该记录已被处理，�
   const account = (await apiCall(request, me, 'GET', '/api/client/withdrawal/account/users')).Records[0]
   await apiCall(request, me, 'POST', '/api/client/withdrawal/create', { AccountId: account.Id, ApplyAmount: '10' })
 
-  const other = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN' })
-  const first = await other.newPage()
+  const { context: other, page: first } = await secondConsole(browser)
   for (const p of [page, first]) {
     await signIn(p)
     await openQueue(p, '提现审核')

@@ -47,3 +47,9 @@ export const paymentState = table([
   { value: 2, text: '已退款', tag: 'warning' },
   { value: -1, text: '已关闭', tag: 'info' },
 ])
+
+export const newsStatus = table([
+  { value: 0, text: '草稿', tag: 'info' },
+  { value: 1, text: '已发布', tag: 'success' },
+  { value: 2, text: '已撤回', tag: 'warning' },
+])
