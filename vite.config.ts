@@ -16,7 +16,8 @@ export default defineConfig({
     // Installable and able to start offline: the built shell and pictures are cached, API answers never
     VitePWA({
       registerType: 'autoUpdate',
-      injectRegister: 'script', // a file, not an inline script: the service's policy runs none
+      // registered by the entry once the first screen is in (installing it fetches the whole shell)
+      injectRegister: false,
       manifest: false, // public/manifest.webmanifest is the manifest
       workbox: {
         globPatterns: ['**/*.{js,css,html,svg,png,jpg,jpeg,webp,woff2}'],
@@ -45,6 +46,8 @@ export default defineConfig({
       '@contract': fileURLToPath(new URL('./contract', import.meta.url)),
     },
   },
+  // no component of ours or of the kit uses the Options API: the runtime leaves out its support
+  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   css: { postcss: { plugins: [postcssRpx()] } },
   // MOVANTA_DIST lets several checkouts' builds (or parallel test runs) live side by side
   build: { outDir: process.env.MOVANTA_DIST || 'dist', target: 'es2020', chunkSizeWarningLimit: 800 },

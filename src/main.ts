@@ -4,15 +4,21 @@ import { createPinia } from 'pinia'
 import 'vant/es/style/base.css'
 import './styles/base.css'
 import { launchApp } from '@/app/shell'
+import { startFirstBuddies } from '@/pages/index/components/firstBuddies'
 import AppRoot from '@/app/AppRoot.vue'
-import { HOME_PAGE, PAGES, TAB_PAGES } from '@/app/pages'
+import { HOME_PAGE, PAGES, TAB_PAGES, findPage } from '@/app/pages'
 import { followDocumentVisibility } from '@/platform/app'
 import { ensureConsent } from '@/platform/consent'
+import { holdFirstScreen, markFirstScreen, whenFirstScreen } from '@/platform/firstScreen'
 import { navFacility } from '@/platform/nav'
 import { browserHistory } from '@/platform/stack/history'
 import { NotBuiltPage } from '@/platform/stack/NotBuiltPage'
 import { createPageStack } from '@/platform/stack/stack'
+import { parseHash } from '@/platform/stack/url'
 import { dismissTopLayer, hideLoading, showLoading, toast } from '@/platform/ui'
+
+/** The longest the launch's extras wait for the first cards (an answer that never comes). */
+const FIRST_SCREEN_CAP_MS = 4000
 
 function hideSplash() {
   const splash = document.getElementById('splash')
@@ -21,9 +27,30 @@ function hideSplash() {
   setTimeout(() => splash.remove(), 200)
 }
 
+/** Whether this start shows the home tab (no page in the address, or one that is not built). */
+function opensHome(): boolean {
+  const linked = parseHash(location.hash)
+  const entry = linked && findPage(linked.path)
+  return !entry?.load || entry.path === HOME_PAGE
+}
+
+function registerWorker() {
+  // installing the worker fetches the whole shell for offline use: only once the first screen is in
+  if (import.meta.env.PROD && 'serviceWorker' in navigator) {
+    navigator.serviceWorker.register('/sw.js', { scope: '/' }).catch((err) => console.warn('[app] no offline worker', err))
+  }
+}
+
 async function main() {
   // nothing of the app runs before the user has agreed to the privacy terms
   await ensureConsent()
+
+  const home = opensHome()
+  if (home) {
+    // the cards' answer travels while the app mounts
+    holdFirstScreen()
+    startFirstBuddies()
+  }
 
   const stack = createPageStack({
     pages: PAGES,
@@ -43,10 +70,15 @@ async function main() {
   launchApp()
   await stack.start()
   followDocumentVisibility()
+  if (!home) markFirstScreen()
+  setTimeout(markFirstScreen, FIRST_SCREEN_CAP_MS)
 
   // the splash stays until the first page has painted
   await nextTick()
   requestAnimationFrame(() => requestAnimationFrame(hideSplash))
+
+  await whenFirstScreen()
+  registerWorker()
   // the other tabs open without waiting for their code
   setTimeout(() => void stack.preload(TAB_PAGES.map((p) => p.path)), 500)
 }

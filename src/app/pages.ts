@@ -6,7 +6,8 @@ import HomePage from '../pages/index/index.vue'
 // The page table. A page becomes reachable when its file exists at src/pages/<path>.vue; until then a
 // navigation to it tells the user that the page is not open yet.
 const files: Record<string, () => Promise<{ default: Component }>> = {
-  ...import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '!../pages/index/index.vue']),
+  // (a page's own components are parts of it, never pages)
+  ...import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '!../pages/**/components/**', '!../pages/index/index.vue']),
   // The home tab is what every start shows first, so it ships in the first bundle: as a chunk of its own
   // it cost a whole round trip before the first buddy card could appear.
   '../pages/index/index.vue': () => Promise.resolve({ default: HomePage }),

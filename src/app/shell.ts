@@ -6,6 +6,9 @@ import { closeChatConnection, ensureChatConnection } from '@/chat/upkeep'
 import { hasToken } from '@/core/guards'
 import { LOGIN_SUCCESS_EVENT, onSessionExpired } from '@/core/session'
 import { TOKEN_KEY, useVyStore } from '@/core/store'
+import { whenFirstScreen } from '@/platform/firstScreen'
+
+// the hub's connection (and with it the hub client's code) waits for the first screen: see launchApp
 
 // the badge operations and the sign-in event name belong to the layers below; screens may reach them here
 export { CHAT_TAB_INDEX, clearChatBadge, setChatBadge } from '@/chat/badge'
@@ -47,10 +50,15 @@ function onLoginSuccess(): void {
   quietly(ensureChatConnection)
 }
 
-/** Every return to the foreground (and the first show after launch): fresh configuration, then the chat upkeep. */
+/**
+ * Every return to the foreground (and the first show after launch): fresh configuration, then the chat upkeep.
+ * At launch both wait for the first screen, where the launch's own configuration load answers the first show.
+ */
 export function onAppShow(): void {
-  quietly(() => useVyStore().fetchSystemConfig())
-  quietly(ensureChatConnection)
+  void whenFirstScreen().then(() => {
+    quietly(() => useVyStore().fetchSystemConfig())
+    quietly(ensureChatConnection)
+  })
 }
 
 let unregisterShow: (() => void) | undefined
@@ -65,12 +73,15 @@ export function launchApp(): void {
   uninstallSignOut = onSessionExpired(forceLogout)
 
   const store = useVyStore()
-  quietly(() => store.fetchSystemConfig())
-  if (hasToken()) {
-    quietly(() => store.fetchBaseInfo())
-    quietly(() => store.fetchRealtimeInfo())
-  }
-  quietly(ensureChatConnection)
+  // the cards first: every other load of the launch starts once they are in
+  void whenFirstScreen().then(() => {
+    quietly(() => store.fetchSystemConfig())
+    if (hasToken()) {
+      quietly(() => store.fetchBaseInfo())
+      quietly(() => store.fetchRealtimeInfo())
+    }
+    quietly(ensureChatConnection)
+  })
 
   unregisterShow?.()
   unregisterShow = onPlatformShow(onAppShow)

@@ -1,9 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { closeToast, Popup } from 'vant'
 import { mount } from '@vue/test-utils'
 import { defineComponent, h, ref } from 'vue'
-import { dismissTopLayer, hideLoading, previewImage, showActionSheet, showLoading, showModal, toast, uiFacility } from './ui'
+import { dismissTopLayer, hideLoading, loadOverlays, previewImage, showActionSheet, showLoading, showModal, toast, uiFacility } from './ui'
 
 // The browser realisation over Vant, exercised in the DOM.
 const wait = (ms: number) => new Promise((r) => setTimeout(r, ms))
@@ -13,6 +13,9 @@ const buttons = (root: ParentNode, text: string) =>
   [...root.querySelectorAll<HTMLElement>('button, .van-action-sheet__item, .van-action-sheet__cancel')].filter(
     (b) => b.textContent?.trim() === text,
   )
+
+// the dialogs' code arrives on first use; here it is fetched once up front, as a second use finds it
+beforeAll(() => loadOverlays())
 
 beforeEach(() => {
   uiFacility.set(undefined)
@@ -133,6 +136,19 @@ describe('back button over open layers', () => {
     expect(dismissTopLayer()).toBe(true)
     await wait(400)
     await expect(sheet).resolves.toBeNull()
+    expect(dismissTopLayer()).toBe(false)
+  })
+
+  it('a back press before the code has arrived answers at once and nothing opens later', async () => {
+    const sheet = showActionSheet({ itemList: ['举报'] })
+    previewImage({ urls: ['/late.png'] })
+    // newest first, each before its code could open it
+    expect([dismissTopLayer(), dismissTopLayer()]).toEqual([true, true])
+    await expect(sheet).resolves.toBeNull()
+    await flushPromises()
+    await wait(50)
+    expect([...document.querySelectorAll<HTMLElement>('.van-action-sheet')].filter((el) => el.style.display !== 'none')).toHaveLength(0)
+    expect(document.querySelector('.van-image-preview img[src="/late.png"]')).toBeNull()
     expect(dismissTopLayer()).toBe(false)
   })
 

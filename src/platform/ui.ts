@@ -1,16 +1,17 @@
 import { createApp, h, ref } from 'vue'
-import {
-  ActionSheet,
-  allowMultipleToast,
-  closeDialog,
-  Popup,
-  showDialog,
-  showImagePreview,
-  showLoadingToast,
-  showToast,
-  type ToastWrapperInstance,
-} from 'vant'
+import { allowMultipleToast, Popup, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant'
 import { defineFacility } from './facility'
+
+type Overlays = typeof import('./uiOverlays')
+let overlaysLoading: Promise<Overlays> | undefined
+/** The dialog, sheet and preview code, fetched the first time one is opened. */
+export function loadOverlays(): Promise<Overlays> {
+  overlaysLoading ??= import('./uiOverlays').catch((err) => {
+    overlaysLoading = undefined // offline: the next attempt asks again
+    throw err
+  })
+  return overlaysLoading
+}
 
 // A sheet's overlay closes the sheet when tapped, so the kit makes it a button; a button needs a name.
 // A title names it (an aria-label would be refused on the overlays that are not buttons). Set once here for
@@ -130,28 +131,35 @@ function browserUi(): UiFacility {
       const o = { ...MODAL_DEFAULTS, ...stripUndefined(options) }
       const run = () =>
         new Promise<ModalResult>((resolve) => {
-          const removeLayer = addLayer(() => {
-            closeDialog()
-            answer({ confirm: false, cancel: true })
-          })
+          let dismissed = false
           const answer = (r: ModalResult) => {
             removeLayer()
             resolve(r)
           }
-          showDialog({
-            title: o.title,
-            message: o.content ?? '',
-            showCancelButton: o.showCancel,
-            confirmButtonText: o.confirmText,
-            cancelButtonText: o.cancelText,
-            confirmButtonColor: o.confirmColor,
-            cancelButtonColor: o.cancelColor,
-            closeOnPopstate: false,
-            className: 'vy-modal',
-          }).then(
-            () => answer({ confirm: true, cancel: false }),
-            () => answer({ confirm: false, cancel: true }),
-          )
+          const removeLayer = addLayer(() => {
+            dismissed = true
+            void loadOverlays().then((kit) => kit.closeDialog(), () => {})
+            answer({ confirm: false, cancel: true })
+          })
+          const open = ({ showDialog }: Overlays) => {
+            // the back button may have answered while the code was on its way
+            if (dismissed) return
+            showDialog({
+              title: o.title,
+              message: o.content ?? '',
+              showCancelButton: o.showCancel,
+              confirmButtonText: o.confirmText,
+              cancelButtonText: o.cancelText,
+              confirmButtonColor: o.confirmColor,
+              cancelButtonColor: o.cancelColor,
+              closeOnPopstate: false,
+              className: 'vy-modal',
+            }).then(
+              () => answer({ confirm: true, cancel: false }),
+              () => answer({ confirm: false, cancel: true }),
+            )
+          }
+          loadOverlays().then(open, () => answer({ confirm: false, cancel: true }))
         })
       const result = modalQueue.then(run, run)
       modalQueue = result
@@ -159,32 +167,42 @@ function browserUi(): UiFacility {
     },
     showActionSheet({ itemList, itemColor }) {
       return new Promise((resolve) => {
-        const host = document.createElement('div')
-        sheetHost().appendChild(host)
-        const show = ref(false)
-        let answer: number | null = null
-        const removeLayer = addLayer(() => (show.value = false))
-        const app = createApp({
-          setup: () => () =>
-            h(ActionSheet, {
-              show: show.value,
-              'onUpdate:show': (v: boolean) => (show.value = v),
-              actions: itemList.map((name) => ({ name, color: itemColor })),
-              cancelText: '取消',
-              closeOnClickAction: true,
-              closeOnPopstate: false,
-              teleport: undefined,
-              onSelect: (_: unknown, index: number) => (answer = index),
-              onClosed: () => {
-                removeLayer()
-                resolve(answer)
-                app.unmount()
-                host.remove()
-              },
-            }),
+        let dismissed = false
+        const removeWaiting = addLayer(() => (dismissed = true))
+        const open = ({ ActionSheet }: Overlays) => {
+          removeWaiting()
+          if (dismissed) return resolve(null)
+          const host = document.createElement('div')
+          sheetHost().appendChild(host)
+          const show = ref(false)
+          let answer: number | null = null
+          const removeLayer = addLayer(() => (show.value = false))
+          const app = createApp({
+            setup: () => () =>
+              h(ActionSheet, {
+                show: show.value,
+                'onUpdate:show': (v: boolean) => (show.value = v),
+                actions: itemList.map((name) => ({ name, color: itemColor })),
+                cancelText: '取消',
+                closeOnClickAction: true,
+                closeOnPopstate: false,
+                teleport: undefined,
+                onSelect: (_: unknown, index: number) => (answer = index),
+                onClosed: () => {
+                  removeLayer()
+                  resolve(answer)
+                  app.unmount()
+                  host.remove()
+                },
+              }),
+          })
+          app.mount(host)
+          show.value = true
+        }
+        loadOverlays().then(open, () => {
+          removeWaiting()
+          resolve(null)
         })
-        app.mount(host)
-        show.value = true
       })
     },
     dismissTop() {
@@ -198,11 +216,17 @@ function browserUi(): UiFacility {
     previewImage({ urls, current }) {
       if (!urls.length) return
       const start = typeof current === 'string' ? Math.max(0, urls.indexOf(current)) : Math.min(Math.max(0, current ?? 0), urls.length - 1)
-      // one preview at a time: a new one replaces whatever is still open, starting at its own picture
+      // one preview at a time: a new one replaces whatever is still open (or still loading), starting at its own picture
       preview?.close?.()
-      const close = () => preview?.close?.()
-      const removeLayer = addLayer(close)
-      preview = showImagePreview({ images: urls, startPosition: start, closeOnPopstate: false, onClose: removeLayer })
+      let shown: { close?: () => void } | undefined
+      let dismissed = false
+      const handle = { close: () => (shown ? shown.close?.() : (dismissed = true)) }
+      preview = handle
+      const removeLayer = addLayer(handle.close)
+      loadOverlays().then(({ showImagePreview }) => {
+        if (dismissed) return removeLayer()
+        shown = showImagePreview({ images: urls, startPosition: start, closeOnPopstate: false, onClose: removeLayer })
+      }, removeLayer)
     },
   }
 }

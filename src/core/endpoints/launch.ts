@@ -22,8 +22,13 @@ export const getBaseInfo = (options?: ApiOptions) =>
   call<A['baseInfo']>({ name: 'accounts.baseInfo', method: 'GET', path: '/api/client/user/get-base-info' }, {}, options)
 export const getRealtimeInfo = (options?: ApiOptions) =>
   call<A['realtimeInfo']>({ name: 'accounts.realtimeInfo', method: 'GET', path: '/api/client/user/get-real-time-info' }, {}, options)
-export const listSystemConfig = () =>
-  call<S['configList']>({ name: 'system.configList', method: 'GET', path: '/api/system/config/list' }, {})
+// the launch, the first show and the home tab's update check ask together: one request answers them all
+let configInFlight: ReturnType<typeof fetchConfig> | undefined
+const fetchConfig = () => call<S['configList']>({ name: 'system.configList', method: 'GET', path: '/api/system/config/list' }, {})
+export const listSystemConfig = (): ReturnType<typeof fetchConfig> =>
+  (configInFlight ??= fetchConfig().finally(() => {
+    configInFlight = undefined
+  }))
 export const listGames = () => call<G['list']>({ name: 'games.list', method: 'GET', path: '/api/client/game/list' }, {})
 export const listInterestGames = () =>
   call<G['interestList']>({ name: 'games.interestList', method: 'GET', path: '/api/client/game/interest/list' }, {})

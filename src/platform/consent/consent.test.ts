@@ -1,10 +1,13 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { settings } from '@/settings'
 import { installFakePlatform, type FakePlatform } from '../testing'
 import { CONSENT_KEY, ensureConsent, hasConsent } from './index'
 
 let fp: FakePlatform
+
+// the dialog's code arrives on the first start that needs it; fetched once up front here
+beforeAll(() => import('./ConsentDialog.vue'))
 
 beforeEach(() => {
   fp = installFakePlatform()
@@ -22,6 +25,14 @@ async function press(text: '同意' | '不同意') {
 }
 
 describe('privacy consent', () => {
+  it('names the dialog by its title element', async () => {
+    void ensureConsent()
+    await flushPromises()
+    const id = dialog()?.getAttribute('aria-labelledby')
+    expect(id).toBeTruthy()
+    expect(document.getElementById(id!)?.textContent).toBe('服务协议和隐私政策')
+  })
+
   it('asks, asks again after a refusal, keeps asking while refused, and starts once agreed', async () => {
     let started = false
     void ensureConsent().then(() => (started = true))

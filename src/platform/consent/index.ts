@@ -1,7 +1,6 @@
 import { createApp } from 'vue'
 import { settings } from '@/settings'
 import { getStorage, setStorage } from '../storage'
-import ConsentDialog from './ConsentDialog.vue'
 import { agreementUrl, PRIVACY_AGREEMENT_NAME, SERVICE_AGREEMENT_NAME } from './texts'
 
 /** Where the agreement is remembered. */
@@ -21,7 +20,8 @@ export function hasConsent(): boolean {
  */
 export function ensureConsent(host: HTMLElement = document.body): Promise<void> {
   if (hasConsent()) return Promise.resolve()
-  return new Promise((resolve) => {
+  // only a first start shows the dialog, so its code is not part of every start
+  return import('./ConsentDialog.vue').then(({ default: ConsentDialog }) => new Promise<void>((resolve) => {
     const el = document.createElement('div')
     host.appendChild(el)
     const app = createApp(ConsentDialog, {
@@ -39,5 +39,5 @@ export function ensureConsent(host: HTMLElement = document.body): Promise<void> 
       },
     })
     app.mount(el)
-  })
+  }))
 }

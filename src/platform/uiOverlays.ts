@@ -1,0 +1,3 @@
+// The kit's dialogs, action sheets and image preview: no first screen shows one, so they load on first use
+// (see ui.ts) instead of with the app.
+export { ActionSheet, closeDialog, showDialog, showImagePreview } from 'vant'
