@@ -209,6 +209,27 @@ describe('profile editing: album and tags', () => {
     expect(lastToast()).toMatchObject({ title: '保存失败', icon: 'none' })
   })
 
+  it('a change made while the album is being saved is saved after it with the latest photos, not dropped', async () => {
+    const [a, b, c] = ['/oss/upload/2601/a.jpg', '/oss/upload/2601/b.jpg', '/oss/upload/2601/c.jpg']
+    profile = info({ Photos: [{ url: a }, { url: b }, { url: c }] })
+    let release = () => {}
+    api.serve({ '/user/set-photos': () => new Promise((resolve) => (release = () => resolve(null))) })
+    const w = await open()
+    const removeFirst = async () => {
+      await w.findAll('[data-test="album"] .van-uploader__preview-delete')[0].trigger('click')
+      await flushPromises()
+    }
+    await removeFirst()
+    await removeFirst()
+    expect(api.calls('/set-photos')).toHaveLength(1)
+    api.serve({ '/user/set-photos': () => null })
+    release()
+    await flushPromises()
+    const saved = api.calls('/set-photos').map((call) => (call[1] as { Photos: { url: string }[] }).Photos.map((p) => p.url))
+    expect(saved).toEqual([[b, c], [c]])
+    expect(w.get('[data-test="photo-count"]').text()).toBe('1/6')
+  })
+
   it('a 13th tag is refused; deselecting one lets another in; "确定" saves the tags joined by ","', async () => {
     const twelve = ['御姐音', '萝莉音', '正太音', '大叔音', '青年音', '少女音', '公子音', '烟酒嗓', '温柔音', '磁性音', '可爱', '热情']
     profile = info({ Hobbies: twelve })
