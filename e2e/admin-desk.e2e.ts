@@ -231,6 +231,17 @@ test('系统配置: a refused value keeps the old ones and saves nothing; a chan
     await expect(current('OrderServiceFeeRate')).toHaveText('0.1')
   }
 
+  // an app version below the current one is refused and the current one stays
+  const version = (await page.locator('[data-test="current-version"]').textContent())!.trim()
+  await page.getByLabel('版本号').fill('0.0.1')
+  await page.getByLabel('更新内容').fill('回退测试')
+  await page.getByRole('button', { name: '发布', exact: true }).click()
+  await page.locator('.el-message-box').getByRole('button', { name: '发布' }).click()
+  await expect(page.getByText(`版本号不能低于当前版本 ${version}`)).toBeVisible()
+  await expect(page.locator('[data-test="current-version"]')).toHaveText(version)
+  await page.locator('.versions').scrollIntoViewIfNeeded()
+  await shot(page, 'config-versions')
+
   // both saves are in the audit trail with before and after
   await openQueue(page, '审计日志')
   await expect(page.locator('.el-table__row', { hasText: 'OrderServiceFeeRate' }).first()).toBeVisible()

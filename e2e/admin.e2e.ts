@@ -40,6 +40,11 @@ test('sign-in: a wrong password is refused, admin opens every page of the menu, 
     await expectAccessible(page, `console ${title}`)
     await shot(page, file)
   }
+  // the dashboard's charts, below its figures
+  await openQueue(page, '仪表盘')
+  await expect(page.locator('.trend canvas')).toHaveCount(3)
+  await page.locator('.trend').last().scrollIntoViewIfNeeded()
+  await shot(page, 'dashboard-charts')
   // the sign-in is in the audit trail, with the address it came from
   await openQueue(page, '审计日志')
   await expect(page.locator('.el-table__row').first()).toContainText('登录')
