@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { PullRefresh } from 'vant'
 import { defineComponent, h, ref } from 'vue'
@@ -9,6 +9,10 @@ import { onHide, onLoad, onPageScroll, onPullDownRefresh, onReachBottom, onShow,
 import { installFakePlatform } from '../testing'
 import type { HistoryPort } from './history'
 import { createPageStack, type PageEntry, type PageStack } from './stack'
+
+// The bars measure their safe-area height 100, 200 and 300 ms after they mount; let those timers run while the
+// page still exists, instead of after the file's environment is gone.
+afterAll(() => new Promise<void>((resolve) => setTimeout(resolve, 350)))
 
 let log: string[]
 let counterTaps: Record<string, number>
