@@ -35,10 +35,9 @@ export type ReadTable = typeof READ_VERSION_TABLES[number]
  */
 export function tableVersions(db: Db, tables: readonly ReadTable[]): Version {
   const names = [...new Set(tables)].sort()
-  return async () => {
-    const rows = await db.selectFrom('read_versions').select(['name', 'version']).where('name', 'in', names).orderBy('name').execute()
-    return rows.map((r) => `${r.name}=${r.version}`).join(':')
-  }
+  // built once: every request reads it, hit or miss
+  const query = db.selectFrom('read_versions').select(['name', 'version']).where('name', 'in', names).orderBy('name').compile()
+  return async () => (await db.executeQuery(query)).rows.map((r) => `${r.name}=${r.version}`).join(':')
 }
 
 /**

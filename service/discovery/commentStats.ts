@@ -51,8 +51,10 @@ export async function countComment(trx: Db, buddyId: number, before: CountedComm
         .where('buddy_id', '=', buddyId).where('tag', '=', tag).returning(['count', 'first_id']).executeTakeFirst()
       if (left && left.count > 0 && left.first_id === id) await movePlace(trx, buddyId, tag, id)
     } else if (was !== is) {
-      await trx.updateTable('comment_tags').set({ first_pos: is })
-        .where('buddy_id', '=', buddyId).where('tag', '=', tag).where('first_id', '=', after!.id).execute()
+      // the row is locked whether or not this review is where the tag first appeared: a review giving the tag up
+      // at the same moment then reads this one's new place when it looks for the next (movePlace)
+      await trx.updateTable('comment_tags').set({ first_pos: sql`CASE WHEN first_id = ${after!.id} THEN ${is} ELSE first_pos END` })
+        .where('buddy_id', '=', buddyId).where('tag', '=', tag).execute()
     }
   }
 }
