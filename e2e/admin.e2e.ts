@@ -45,10 +45,12 @@ test('sign-in: a wrong password is refused, admin opens every page of the menu, 
   await expect(page.locator('.trend canvas')).toHaveCount(3)
   await page.locator('.trend').last().scrollIntoViewIfNeeded()
   await shot(page, 'dashboard-charts')
-  // the sign-in is in the audit trail, with the address it came from
+  // the sign-in is in the audit trail, with the address it came from (other journeys' staff act meanwhile, so
+  // it need not be the newest row)
   await openQueue(page, '审计日志')
-  await expect(page.locator('.el-table__row').first()).toContainText('登录')
-  await expect(page.locator('.el-table__row').first()).toContainText('127.0.0.1')
+  const signIn = page.locator('.el-table__row').filter({ hasText: '登录' }).first()
+  await expect(signIn).toBeVisible()
+  await expect(signIn).toContainText('127.0.0.1')
 
   await page.getByRole('button', { name: '退出登录' }).click()
   await expect(page).toHaveURL(/\/admin\/login/)
