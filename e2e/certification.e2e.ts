@@ -65,10 +65,10 @@ test('certify a game with coins, get approved, be listed, and reprice in skill m
   await expect(page.locator('[data-test="rank-value"]')).toHaveText('冒险等阶30')
   await page.locator('[data-test="combat-type"]', { hasText: '娱乐型' }).click()
   const chooser = page.waitForEvent('filechooser')
-  await page.locator('[data-test="upload-add"]').click()
+  await page.locator('[data-test="screenshots"] .van-uploader__upload').click()
   await page.getByRole('button', { name: '继续选择' }).click()
   await (await chooser).setFiles(SHOT_FILE)
-  await expect(page.locator('[data-test="upload-item"]')).toHaveCount(1)
+  await expect(page.locator('[data-test="screenshots"] .van-uploader__preview')).toHaveCount(1)
   await page.locator('[data-test="intro"]').fill('原神全图鉴，陪你跑图打深渊')
   await page.locator('[data-test="speciality"]').fill('深渊满星')
   // the voice sample: explained first, then two seconds recorded, stopped and uploaded
