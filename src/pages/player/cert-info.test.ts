@@ -79,7 +79,7 @@ describe('profile step, loading', () => {
       UserCertifiedPrices: [{ BillingMethod: '局', Price: 40 }],
     })
     expect(wrapper.get('[data-test="rank-value"]').text()).toBe('黄金')
-    expect(wrapper.findAll('[data-test="upload-item"]')).toHaveLength(1)
+    expect(wrapper.findAll('[data-test="screenshots"] .van-uploader__preview')).toHaveLength(1)
     expect(wrapper.get('[data-test="voice-present"]').text()).toContain('14')
     await next(wrapper)
     expect(useVyStore().CertInfo.Screenshort).toEqual([{ Url: '/oss/only-path.jpg', Name: 'only-path.jpg' }])
@@ -90,10 +90,14 @@ describe('profile step, loading', () => {
   it('six screenshots hide the add tile', async () => {
     useVyStore().updateCertInfo({ GameId: 3, Screenshort: Array.from({ length: 6 }, (_, i) => ({ Url: `/oss/s${i}.jpg`, Name: `s${i}.jpg` })) })
     const { wrapper } = await open()
-    expect(wrapper.findAll('[data-test="upload-item"]')).toHaveLength(6)
-    expect(wrapper.find('[data-test="upload-add"]').exists()).toBe(false)
-    await wrapper.findAll('[data-test="upload-remove"]')[0].trigger('click')
-    expect(wrapper.find('[data-test="upload-add"]').exists()).toBe(true)
+    const shots = () => wrapper.findAll('[data-test="screenshots"] .van-uploader__preview')
+    const addShown = () => (wrapper.get('[data-test="screenshots"] .van-uploader__upload').element as HTMLElement).style.display !== 'none'
+    expect(shots()).toHaveLength(6)
+    expect(wrapper.get('[data-test="upload-tip"]').text()).toBe('最多上传6张截图')
+    expect(addShown()).toBe(false)
+    await wrapper.findAll('[data-test="screenshots"] .van-uploader__preview-delete')[0].trigger('click')
+    expect(shots()).toHaveLength(5)
+    expect(addShown()).toBe(true)
   })
 
   it('an id that is not among the records keeps the empty form, whatever the application holds', async () => {
