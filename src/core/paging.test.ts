@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { isComplete, useCursorList, usePagedList, type Completion } from './paging'
+import { type Batch, isComplete, useCursorList, usePagedList, type Completion } from './paging'
 
 function page(n: number, from = 0) {
   return Array.from({ length: n }, (_, i) => ({ id: from + i }))
@@ -35,20 +35,19 @@ describe('completion rule', () => {
 })
 
 describe('usePagedList', () => {
-  it('pages until TotalCount, with the footer following the state', async () => {
+  it('pages until TotalCount, with the state following each page', async () => {
     const load = vi.fn(async (p: number) => ({ Records: page(p < 3 ? 2 : 1, (p - 1) * 2), TotalCount: 5 }))
     const pl = usePagedList<{ id: number }>({ load, pageSize: 2, complete: 'total' })
-    expect(pl.footer.value).toBe('ready')
+    expect(pl.state.value).toBe('idle')
     const first = pl.refresh()
-    expect(pl.footer.value).toBe('loading')
+    expect(pl.state.value).toBe('loading')
     await first
-    expect(pl.footer.value).toBe('ready')
+    expect(pl.state.value).toBe('idle')
     await pl.loadMore()
     await pl.loadMore()
     expect(pl.list.value.map((r) => r.id)).toEqual([0, 1, 2, 3, 4])
     expect(pl.total.value).toBe(5)
     expect(pl.state.value).toBe('done')
-    expect(pl.footer.value).toBe('finished')
     await pl.loadMore()
     expect(load.mock.calls.map((c) => c[0])).toEqual([1, 2, 3])
     expect(load).toHaveBeenLastCalledWith(3, 2)
@@ -88,7 +87,6 @@ describe('usePagedList', () => {
     expect(pl.state.value).toBe('error')
     expect(pl.error.value).toEqual({ errMsg: 'request:fail timeout' })
     expect(pl.loading.value).toBe(false)
-    expect(pl.footer.value).toBe('ready')
     await pl.loadMore()
     expect(load.mock.calls.map((c) => c[0])).toEqual([1, 2, 2])
     expect(pl.list.value.map((r) => r.id)).toEqual([0, 1, 2, 3])
@@ -133,7 +131,6 @@ describe('usePagedList', () => {
       const pl = usePagedList({ load: vi.fn().mockRejectedValue('down'), pageSize: 2, complete: 'total', endOnFailure: true })
       await pl.refresh()
       expect(pl.state.value).toBe('done')
-      expect(pl.footer.value).toBe('finished')
     })
 
     it('transform runs after the completion rule counted the whole page', async () => {
@@ -213,5 +210,40 @@ describe('useCursorList', () => {
     expect(load.mock.calls.map((c) => c[0])).toEqual(['a', 'b', 'b'])
     expect(list.error.value).toBeNull()
     expect(list.list.value.map((m) => m.id)).toEqual([1, 2])
+  })
+  it('a reopened complete list asks again from its cursor; one that is not complete is left as it is', async () => {
+    const load = vi.fn().mockResolvedValueOnce({ items: [msg(1)], next: null }).mockResolvedValueOnce({ items: [msg(2)], next: null })
+    const list = useCursorList<Msg, number>({ start: () => 0, load, key: (m) => m.id })
+    await list.refresh()
+    await list.loadMore()
+    expect(load).toHaveBeenCalledTimes(1)
+    list.reopen()
+    expect(list.state.value).toBe('idle')
+    await list.loadMore()
+    expect(load.mock.calls.map((c) => c[0])).toEqual([0, 0])
+    expect(list.list.value.map((m) => m.id)).toEqual([1, 2])
+    const failing = useCursorList<Msg, number>({ start: () => 0, load: vi.fn().mockRejectedValue('down'), key: (m) => m.id })
+    await failing.refresh()
+    failing.reopen()
+    expect(failing.state.value).toBe('error')
+  })
+  it('keepOnRefresh: the items stay until the first batch replaces them, also after a failed one', async () => {
+    const first = deferred<Batch<Msg, number>>()
+    const load = vi
+      .fn()
+      .mockResolvedValueOnce({ items: [msg(1), msg(2)], next: 5 })
+      .mockRejectedValueOnce('down')
+      .mockReturnValueOnce(first.promise)
+    const list = useCursorList<Msg, number>({ start: () => 0, load, key: (m) => m.id, keepOnRefresh: true })
+    await list.refresh()
+    await list.refresh()
+    expect(list.state.value).toBe('error')
+    expect(list.list.value.map((m) => m.id)).toEqual([1, 2])
+    const again = list.loadMore()
+    expect(list.list.value.map((m) => m.id)).toEqual([1, 2])
+    first.resolve({ items: [msg(2, 'moved up'), msg(3)], next: null })
+    await again
+    expect(load.mock.calls.map((c) => c[0])).toEqual([0, 0, 0])
+    expect(list.list.value).toEqual([msg(2, 'moved up'), msg(3)])
   })
 })

@@ -28,6 +28,8 @@ export interface CursorListOptions<T, C> {
   order?: (a: T, b: T) => number
   /** a failed batch ends the list instead of leaving the same batch to try again */
   endOnFailure?: boolean
+  /** a refresh keeps the items shown until its first batch replaces them (a list a timer reloads does not blink) */
+  keepOnRefresh?: boolean
 }
 
 export interface CursorList<T, C> {
@@ -47,6 +49,8 @@ export interface CursorList<T, C> {
   /** puts items in by key: a known one is replaced where it stands, a new one joins (see `order`) */
   upsert(items: T | readonly T[], where?: 'start' | 'end'): void
   remove(key: string | number): void
+  /** a complete list may have grown since (a live source says so): the next `loadMore` asks again from its cursor */
+  reopen(): void
 }
 
 export function useCursorList<T, C>(options: CursorListOptions<T, C>): CursorList<T, C> {
@@ -57,6 +61,8 @@ export function useCursorList<T, C>(options: CursorListOptions<T, C>): CursorLis
   const cursor = ref(options.start()) as Ref<C>
   // a forced refresh makes the answer of the batch it replaced inert
   let generation = 0
+  // a refresh that kept the items: its first batch to succeed replaces them
+  let replacing = false
 
   function merge(current: readonly T[], incoming: readonly T[], where: 'start' | 'end'): T[] {
     const keyOf = options.key
@@ -87,7 +93,8 @@ export function useCursorList<T, C>(options: CursorListOptions<T, C>): CursorLis
     try {
       const batch = await options.load(cursor.value)
       if (mine !== generation) return
-      list.value = merge(list.value, batch.items, 'end')
+      list.value = merge(replacing ? [] : list.value, batch.items, 'end')
+      replacing = false
       if (batch.total !== undefined) total.value = batch.total
       error.value = null
       if (batch.next === null) state.value = 'done'
@@ -111,7 +118,8 @@ export function useCursorList<T, C>(options: CursorListOptions<T, C>): CursorLis
   async function refresh(force = false): Promise<void> {
     if (state.value === 'loading' && !force) return
     cursor.value = options.start()
-    list.value = []
+    if (options.keepOnRefresh) replacing = true
+    else list.value = []
     total.value = 0
     error.value = null
     await run()
@@ -127,9 +135,13 @@ export function useCursorList<T, C>(options: CursorListOptions<T, C>): CursorLis
     list.value = list.value.filter((item) => keyOf(item) !== key)
   }
 
+  function reopen(): void {
+    if (state.value === 'done') state.value = 'idle'
+  }
+
   const loading = computed(() => state.value === 'loading')
 
-  return { list, state, error, total, cursor, loading, refresh, loadMore, upsert, remove }
+  return { list, state, error, total, cursor, loading, refresh, loadMore, upsert, remove, reopen }
 }
 
 /**
@@ -141,9 +153,6 @@ export function useCursorList<T, C>(options: CursorListOptions<T, C>): CursorLis
  * A page without any records always ends the list, so a wrong TotalCount cannot make it load forever.
  */
 export type Completion = 'pageSize' | 'total' | 'both' | 'noRecords'
-
-/** The load-more line as the chat screens still draw it themselves. */
-export type FooterState = 'loading' | 'ready' | 'finished'
 
 export interface PagedListOptions<T> {
   // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the body of whichever list endpoint
@@ -169,7 +178,6 @@ interface PageCursor {
 export interface PagedList<T> extends Omit<CursorList<T, PageCursor>, 'cursor'> {
   /** the next page to ask for */
   page: ComputedRef<number>
-  footer: ComputedRef<FooterState>
 }
 
 function pageRecords(body: unknown, key: string): unknown[] {
@@ -222,8 +230,5 @@ export function usePagedList<T = any>(options: PagedListOptions<T>): PagedList<T
   })
   const { cursor, ...rest } = inner
   const page = computed(() => cursor.value.page)
-  const footer = computed<FooterState>(() =>
-    inner.state.value === 'loading' ? 'loading' : inner.state.value === 'done' ? 'finished' : 'ready',
-  )
-  return { ...rest, page, footer }
+  return { ...rest, page }
 }

@@ -94,7 +94,8 @@ describe('message tab', () => {
     expect(calls).toHaveLength(2)
     expect(calls[1]).toEqual({ pageSize: 20, cursor: 'c1' })
     expect(wrapper.findAll('[data-test="row"]')).toHaveLength(2)
-    expect(wrapper.find('[data-test="footer"]').attributes('data-state')).toBe('finished')
+    expect(wrapper.find('[data-test="footer"]').attributes('data-state')).toBe('done')
+    expect(wrapper.find('[data-test="footer"]').text()).toBe('没有更多了')
   })
 
   it('a user without real-name authentication gets the modal on every row', async () => {

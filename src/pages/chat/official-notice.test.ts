@@ -35,7 +35,8 @@ describe('announcements', () => {
     await flushPromises()
     expect(api.calls('content.newsPage')).toEqual(
       Array.from({ length: pages }, (_, i) => ({ CurrPage: i + 1, PageSize: 20, Section: '系统公告' })))
-    expect(wrapper.find('[data-test="footer"]').attributes('data-state')).toBe('finished')
+    expect(wrapper.find('[data-test="footer"]').attributes('data-state')).toBe('done')
+    expect(wrapper.find('[data-test="footer"]').text()).toBe('没有更多了')
     expect(wrapper.findAll('[data-test="notice"]')[0].text()).toContain('摘要')
     expect(wrapper.findAll('[data-test="notice"]')[1].text()).toContain('点击查看详情')
     await wrapper.findAll('.card')[1].trigger('click')

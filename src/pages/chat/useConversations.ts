@@ -4,6 +4,7 @@ import { ref } from 'vue'
 import type { ConversationRecord } from '@contract/chat'
 import { listChatSessions } from '@/core/endpoints/chat'
 import { resolveMediaUrl } from '@/core/media'
+import { useCursorList } from '@/core/paging'
 import { customerServiceIds } from '@/domain/buddy'
 import { conversationPreview } from '@/domain/chat'
 import { conversationTime } from '@/domain/timeLabel'
@@ -23,6 +24,7 @@ export interface ConversationItem {
 
 type Record_ = ConversationRecord & { LastMessageType?: string }
 
+// the request layer tells the user of a failure; the timer and the next message try again
 interface ListAnswer {
   List?: Record_[]
   HasMore?: unknown
@@ -43,19 +45,15 @@ export function toConversationItem(r: Record_, now?: Date): ConversationItem {
 }
 
 export function useConversations(customerConfig: () => unknown) {
-  const conversations = ref<ConversationItem[]>([])
-  const loading = ref(false)
-  const cursor = ref<string | null>(null)
-  const hasMore = ref(true)
   const customerUnread = ref(0)
-
-  async function load(more = false): Promise<void> {
-    if (loading.value) return
-    if (more && !(hasMore.value && cursor.value)) return
-    loading.value = true
-    try {
+  // pages by the service's cursor (null: the first page); a reload keeps the rows until the first page answers
+  const list = useCursorList<ConversationItem, string | null>({
+    start: () => null,
+    key: (c) => c.id,
+    keepOnRefresh: true,
+    async load(cursor) {
       const query: { pageSize: number; cursor?: string } = { pageSize: PAGE_SIZE }
-      if (more && cursor.value) query.cursor = cursor.value
+      if (cursor) query.cursor = cursor
       const body: ListAnswer = await listChatSessions(query)
       const ids = customerServiceIds(customerConfig())
       const records = Array.isArray(body?.List) ? body.List : []
@@ -65,33 +63,31 @@ export function useConversations(customerConfig: () => unknown) {
         if (ids.includes(String(r.OtherUserId))) unread += Number(r.UnreadCount) || 0
         else rows.push(toConversationItem(r))
       }
-      customerUnread.value = more ? customerUnread.value + unread : unread
-      if (more) {
-        // a conversation that moved up between pages would otherwise show twice
-        const seen = new Set(conversations.value.map((c) => c.id))
-        conversations.value = [...conversations.value, ...rows.filter((c) => !seen.has(c.id))]
-      } else conversations.value = rows
-      hasMore.value = body?.HasMore === true
-      cursor.value = body?.NextCursor || null
-    } catch {
-      // the request layer has told the user; the timer and the next message try again
-    } finally {
-      loading.value = false
-    }
+      customerUnread.value = cursor ? customerUnread.value + unread : unread
+      // a conversation that moved up between pages is one row, not two (the key)
+      return { items: rows, next: body?.HasMore === true && body?.NextCursor ? body.NextCursor : null }
+    },
+  })
+
+  /** The first page again (a hub message, the timer, pull-down); dropped while a page loads. */
+  function reload(): Promise<void> {
+    return list.refresh()
   }
 
-  function reload(): Promise<void> {
-    cursor.value = null
-    hasMore.value = true
-    return load(false)
+  /** The next page, once the first has given a cursor. */
+  function loadMore(): Promise<void> {
+    return list.cursor.value ? list.loadMore() : Promise.resolve()
+  }
+
+  /** After a failure: the page that failed, the first one included. */
+  function retry(): Promise<void> {
+    return list.loadMore()
   }
 
   function clear(): void {
-    conversations.value = []
+    list.list.value = []
     customerUnread.value = 0
-    cursor.value = null
-    hasMore.value = true
   }
 
-  return { conversations, loading, cursor, hasMore, customerUnread, load, reload, clear }
+  return { conversations: list.list, state: list.state, customerUnread, reload, loadMore, retry, clear }
 }
