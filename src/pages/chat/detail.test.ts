@@ -404,8 +404,13 @@ describe('conversation: report', () => {
     expect(fp.modals.at(-1)!.content).toContain('上传投诉凭证')
     expect(fp.media.picks.at(-1)!.count).toBe(5)
     expect(wrapper.findAll('[data-test="report-pic"]')).toHaveLength(2)
+    // a second tap while the first runs is dropped
+    void submit()
     await submit()
     await flushPromises()
+    expect(api.calls('/user-complaint/submit')).toHaveLength(1)
+    expect(fp.loadings).toContain('正在提交')
+    expect(fp.loading).toBeNull()
     const body = api.calls('/user-complaint/submit')[0][1]!
     expect(body).toMatchObject({ AccusedId: PEER, Type: '诈骗', Complaint: '骗我转账' })
     expect((body.Pictures as { url: string }[]).every((p) => /^\/oss\/upload\/\d{4}\/[0-9a-f]{32}\.png$/.test(p.url))).toBe(true)
