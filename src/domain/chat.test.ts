@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { conversationPreview, EMOJIS, noticeBody, reportProblem } from './chat'
+import { bubbleFrom, conversationPreview, echoMatches, EMOJIS, noticeBody, readRefusal, reportProblem } from './chat'
 import { conversationTime, formatClock, noticeTime } from './timeLabel'
 
 const CARD = JSON.stringify({ Id: 3, Game: { Name: '王者荣耀' }, Nickanme: '夜行' })
@@ -96,4 +96,35 @@ it('the emoji panel holds 60 entries with the loudly crying face at 35 and 37', 
   expect(EMOJIS[34]).toBe('😭')
   expect(EMOJIS[36]).toBe('😭')
   expect(new Set(EMOJIS).size).toBe(59)
+})
+
+describe('bubbles from service messages', () => {
+  const sides = { myId: 5, myAvatar: '/me.png', peerAvatar: '/peer.png' }
+  it.each([
+    ['a received text', { MessageId: 9, FromUserId: 8, Msg: '你好', SendTime: '2026-12-24 09:05:00' }, false, { id: 9, senderId: 'other', content: '你好', time: '09:05', avatar: '/peer.png', status: undefined }],
+    ['an own picture', { MessageId: 10, FromUserId: 5, MsgType: 'image', Msg: '/oss/a.png' }, false, { senderId: 'me', content: '[图片]', url: '/oss/a.png', avatar: '/me.png', status: 'success' }],
+    ['a live clip: its time waits for its length', { MessageId: 11, FromUserId: 8, MsgType: 'voice', Msg: '/oss/v.mp3', SendTime: '2026-12-24 09:05:00' }, true, { time: '', duration: 0, isNew: true }],
+    ['a card that is not JSON', { MessageId: 12, FromUserId: 8, MsgType: 'card', Msg: '{oops' }, false, { content: '[游戏名片]', cardData: null }],
+    ['no usable id: its own key', { MessageId: 0, FromUserId: 8, Msg: 'x' }, false, { id: 'local_1', serviceId: undefined }],
+  ] as const)('%s', (_name, raw, live, expected) => {
+    expect(bubbleFrom(raw, live, sides, 'local_1')).toMatchObject(expected)
+  })
+
+  it('an echo confirms only a pending own bubble of its type and content', () => {
+    const own = (fields: object) => ({ ...bubbleFrom({ FromUserId: 5, Msg: '在吗' }, false, sides, 'temp_1'), ...fields })
+    expect(echoMatches(own({}), { Msg: '在吗' })).toBe(true)
+    expect(echoMatches(own({}), { MsgType: 'text', Msg: '在么' })).toBe(false)
+    expect(echoMatches(own({ id: 7 }), { Msg: '在吗' })).toBe(false)
+    expect(echoMatches(own({ type: 'image', url: '/oss/p.png' }), { MsgType: 'image', Msg: '/oss/p.png' })).toBe(true)
+    expect(echoMatches(own({ type: 'card', content: '[游戏名片]' }), { MsgType: 'card', Msg: '{"Id":1}' })).toBe(true)
+    expect(echoMatches(own({ senderId: 'other' }), { Msg: '在吗' })).toBe(false)
+  })
+
+  it.each([
+    ['消息含有敏感词，请修改后再发送', '消息含有敏感词，请修改后再发送', true],
+    ['', '消息格式错误', false],
+    [undefined, '消息格式错误', false],
+  ])('the refusal %s reads %s', (text, message, sensitive) => {
+    expect(readRefusal(text)).toEqual({ message, sensitive })
+  })
 })
