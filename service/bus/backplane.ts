@@ -89,7 +89,8 @@ export async function redisBackplane(url: string, namespace = 'movanta', opts: R
     lazyConnect: true, maxRetriesPerRequest: null, connectionName: 'movanta-bus',
     retryStrategy: (times: number) => Math.min(50 * times, 500),
   }
-  const pub = new Redis(url, options)
+  // the publishes of one moment leave in one write (a busy hub publishes two for every message)
+  const pub = new Redis(url, { ...options, enableAutoPipelining: true })
   // a blocking read holds its connection, so reading has one of its own
   const reader = new Redis(url, options)
   const quiet = () => {} // ioredis reconnects by itself

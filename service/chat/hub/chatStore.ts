@@ -53,7 +53,30 @@ export async function sendContext(db: Db, sessionId: number, fromUserId: number,
     LEFT JOIN users r ON r.id = ${toUserId} AND r.cancelled = 0
     LEFT JOIN users f ON f.id = ${fromUserId} AND f.cancelled = 0
     WHERE s.id = ${sessionId}`.execute(db)
-  if (!row) return undefined
+  return row ? contextOf(row) : undefined
+}
+
+type CardColumns<P extends string> = { [K in keyof UserCard as `${P}_${K}`]: UserCard[K] | null }
+
+export interface SendQuery { sessionId: number; fromUserId: number; toUserId: number }
+
+/** `sendContext` for several sends in one query, answered in their order. */
+export async function sendContexts(db: Db, qs: readonly SendQuery[]): Promise<(SendContext | undefined)[]> {
+  const asked = qs.map((q, n) => sql`(CAST(${n} AS INTEGER), CAST(${q.sessionId} AS INTEGER), CAST(${q.fromUserId} AS INTEGER), CAST(${q.toUserId} AS INTEGER))`)
+  const { rows } = await sql<{ n: number } & SessionRow & CardColumns<'r'> & CardColumns<'f'>>`
+    WITH q(n, sid, f, t) AS (VALUES ${sql.join(asked)})
+    SELECT q.n, s.*, r.id AS r_id, r.nickname AS r_nickname, r.headimg AS r_headimg, r.is_online AS r_is_online,
+      f.id AS f_id, f.nickname AS f_nickname, f.headimg AS f_headimg, f.is_online AS f_is_online
+    FROM q
+    JOIN chat_sessions s ON s.id = q.sid
+    LEFT JOIN users r ON r.id = q.t AND r.cancelled = 0
+    LEFT JOIN users f ON f.id = q.f AND f.cancelled = 0`.execute(db)
+  const out: (SendContext | undefined)[] = new Array(qs.length).fill(undefined)
+  for (const { n, ...row } of rows) out[n] = contextOf(row)
+  return out
+}
+
+function contextOf(row: SessionRow & CardColumns<'r'> & CardColumns<'f'>): SendContext {
   const { r_id, r_nickname, r_headimg, r_is_online, f_id, f_nickname, f_headimg, f_is_online, ...session } = row
   return {
     session,
@@ -61,8 +84,6 @@ export async function sendContext(db: Db, sessionId: number, fromUserId: number,
     sender: f_id == null ? undefined : { id: f_id, nickname: f_nickname!, headimg: f_headimg!, is_online: f_is_online! },
   }
 }
-
-type CardColumns<P extends string> = { [K in keyof UserCard as `${P}_${K}`]: UserCard[K] | null }
 
 export function otherParticipant(s: SessionRow, userId: number): number {
   return s.user_a === userId ? s.user_b : s.user_a
@@ -132,6 +153,117 @@ export async function storeMessage(db: Db, m: NewMessage, now: Date): Promise<St
       ON CONFLICT (session_id, user_id) DO UPDATE SET count = chat_unread.count + 1`.execute(trx)
     await m.onStored?.(trx, row)
     return row
+  })
+}
+
+/**
+ * Stores several messages in one transaction (each as `storeMessage` would, in the order given), answering
+ * each one's row in the same order. Costs a handful of statements whatever the count, so a busy hub commits
+ * the sends of a moment together. Messages with `onStored` go through `storeMessage`.
+ */
+export async function storeMessages(db: Db, batch: readonly { m: NewMessage; now: Date }[]): Promise<StoredMessage[]> {
+  return atomic(db, async (trx) => {
+    const pg = engineOf(trx) === 'postgres'
+    // the conversations held in id order, so two batches sharing some never wait for each other in a circle;
+    // taken before the ids, which then follow the commits as they do for one message
+    const sessionIds = [...new Set(batch.map(({ m }) => m.sessionId))].sort((a, b) => a - b)
+    if (pg) await sql`SELECT id FROM chat_sessions WHERE id IN (${sql.join(sessionIds)}) ORDER BY id FOR UPDATE`.execute(trx)
+
+    const results: StoredMessage[] = new Array(batch.length)
+    const keys = [...new Set(batch.map(({ m }) => m.dedupKey).filter((k): k is string => !!k))]
+    const before = new Map<string, MessageRow>()
+    if (keys.length > 0) {
+      const { rows } = await sql<MessageRow & { dedup_key: string }>`
+        SELECT id, session_id, from_user_id, to_user_id, msg_type, msg, send_time, is_read, dedup_key
+        FROM chat_messages WHERE dedup_key IN (${sql.join(keys)})`.execute(trx)
+      for (const { dedup_key, ...row } of rows) before.set(dedup_key, row)
+    }
+    // a key stored before answers its row; a key twice in the batch is stored once, by its first message
+    const firstOfKey = new Map<string, number>()
+    const fresh: number[] = []
+    batch.forEach(({ m }, i) => {
+      const key = m.dedupKey
+      const stored = key ? before.get(key) : undefined
+      if (stored) results[i] = { ...stored, repeated: true }
+      else if (key && firstOfKey.has(key)) return
+      else {
+        if (key) firstOfKey.set(key, i)
+        fresh.push(i)
+      }
+    })
+
+    const inserted: { row: MessageRow; at: string }[] = []
+    const lost: number[] = [] // keys another transaction committed meanwhile
+    if (fresh.length > 0 && pg) {
+      // ids taken here, in the batch's order, so each row is known by its id whatever order RETURNING uses
+      const { rows: ids } = await sql<{ id: number }>`
+        SELECT nextval(pg_get_serial_sequence('chat_messages', 'id'))::integer AS id FROM generate_series(1, CAST(${fresh.length} AS INTEGER))`.execute(trx)
+      const idOf = new Map<number, number>()
+      const values = fresh.map((i, k) => {
+        const { m, now } = batch[i]
+        const id = Number(ids[k].id)
+        idOf.set(id, i)
+        return sql`(${id}, ${m.sessionId}, ${m.fromUserId}, ${m.toUserId}, ${m.msgType}, ${m.msg}, ${localDateTime(now)}, ${m.clientSendTime ?? ''}, ${m.dedupKey ?? null})`
+      })
+      const { rows } = await sql<MessageRow>`
+        INSERT INTO chat_messages (id, session_id, from_user_id, to_user_id, msg_type, msg, send_time, client_send_time, dedup_key)
+        VALUES ${sql.join(values)}
+        ON CONFLICT (dedup_key) DO NOTHING
+        RETURNING id, session_id, from_user_id, to_user_id, msg_type, msg, send_time, is_read`.execute(trx)
+      for (const row of rows) {
+        const i = idOf.get(row.id)!
+        results[i] = row
+        inserted.push({ row, at: batch[i].now.toISOString() })
+      }
+      for (const i of fresh) if (!results[i]) lost.push(i)
+    } else {
+      // SQLite writes one transaction at a time: a statement per message costs no round trip
+      for (const i of fresh) {
+        const { m, now } = batch[i]
+        const { rows: [row] } = await sql<MessageRow>`
+          INSERT INTO chat_messages (session_id, from_user_id, to_user_id, msg_type, msg, send_time, client_send_time, dedup_key)
+          VALUES (${m.sessionId}, ${m.fromUserId}, ${m.toUserId}, ${m.msgType}, ${m.msg}, ${localDateTime(now)}, ${m.clientSendTime ?? ''}, ${m.dedupKey ?? null})
+          ON CONFLICT (dedup_key) DO NOTHING
+          RETURNING id, session_id, from_user_id, to_user_id, msg_type, msg, send_time, is_read`.execute(trx)
+        if (row) {
+          results[i] = row
+          inserted.push({ row, at: now.toISOString() })
+        } else lost.push(i)
+      }
+    }
+    for (const i of lost) {
+      const first = await trx.selectFrom('chat_messages').select(MESSAGE_COLUMNS).where('dedup_key', '=', batch[i].m.dedupKey!).executeTakeFirstOrThrow()
+      results[i] = { ...first, repeated: true }
+    }
+    batch.forEach(({ m }, i) => {
+      if (results[i]) return
+      const { repeated: _, ...first } = results[firstOfKey.get(m.dedupKey!)!]
+      results[i] = { ...first, repeated: true }
+    })
+
+    if (inserted.length > 0) {
+      // each conversation moves up to its newest message; each recipient counts what it was sent
+      const newest = new Map<number, { id: number; at: string }>()
+      const unread = new Map<string, { sessionId: number; userId: number; n: number }>()
+      for (const { row, at } of inserted) {
+        const top = newest.get(row.session_id)
+        if (!top || top.id < row.id) newest.set(row.session_id, { id: row.id, at })
+        const k = `${row.session_id}:${row.to_user_id}`
+        const u = unread.get(k)
+        if (u) u.n++
+        else unread.set(k, { sessionId: row.session_id, userId: row.to_user_id, n: 1 })
+      }
+      const moves = [...newest].sort(([a], [b]) => a - b)
+      await sql`WITH v(id, last_id, at) AS (VALUES ${sql.join(moves.map(([id, t]) => sql`(CAST(${id} AS INTEGER), CAST(${t.id} AS INTEGER), CAST(${t.at} AS TEXT))`))})
+        UPDATE chat_sessions SET last_message_id = (SELECT last_id FROM v WHERE v.id = chat_sessions.id),
+          last_activity = (SELECT at FROM v WHERE v.id = chat_sessions.id)
+        WHERE id IN (SELECT id FROM v)`.execute(trx)
+      const counts = [...unread.values()].sort((a, b) => a.sessionId - b.sessionId || a.userId - b.userId)
+      await sql`INSERT INTO chat_unread (session_id, user_id, count)
+        VALUES ${sql.join(counts.map((u) => sql`(CAST(${u.sessionId} AS INTEGER), CAST(${u.userId} AS INTEGER), CAST(${u.n} AS INTEGER))`))}
+        ON CONFLICT (session_id, user_id) DO UPDATE SET count = chat_unread.count + excluded.count`.execute(trx)
+    }
+    return results
   })
 }
 

@@ -2,7 +2,8 @@
 // to the sender's. The hub's "SendMessage" and the operators' replies both come through here.
 import type { ServiceContext } from '../../context.js'
 import { ClientMethods, type ChatMessage } from '../../../contract/chat.js'
-import { dedupKeyOf, storeMessage, userCard, type NewMessage, type UserCard } from './chatStore.js'
+import { dedupKeyOf, userCard, type NewMessage, type UserCard } from './chatStore.js'
+import { messageWriter } from './writer.js'
 
 /**
  * A message to hand out; with the sender's own send time a resend of it is recognised. A caller with a key of
@@ -16,9 +17,12 @@ export interface Delivered {
   repeated: boolean
 }
 
-/** `sender` is the sender's card when the caller has just read it; otherwise it is read here. */
+/**
+ * `sender` is the sender's card when the caller has just read it; otherwise it is read here. Sends arriving
+ * together are stored in one transaction (see writer.ts); each is handed out only once it is stored.
+ */
 export async function storeAndDeliver(ctx: ServiceContext, m: Outgoing, sender?: Pick<UserCard, 'nickname' | 'headimg'>): Promise<Delivered> {
-  const row = await storeMessage(ctx.db, { ...m, dedupKey: m.dedupKey ?? dedupKeyOf(m) }, ctx.now())
+  const row = await messageWriter(ctx.db).store({ ...m, dedupKey: m.dedupKey ?? dedupKeyOf(m) }, ctx.now())
   sender ??= await userCard(ctx.db, m.fromUserId)
   const message: ChatMessage = {
     SessionId: row.session_id,

@@ -10,9 +10,10 @@ import { hashToken, userIdForToken, validTokenHashes } from '../../http/auth.js'
 import { USER_DELIVERY, type UserDelivery } from '../../bus/index.js'
 import { ClientMethods, HUB_PATH, HubMethods } from '../../../contract/chat.js'
 import {
-  checkMessageBody, isParticipant, otherParticipant, refusedWordIn, sendContext, type MediaCheck, type MsgType,
+  checkMessageBody, isParticipant, otherParticipant, refusedWordIn, type MediaCheck, type MsgType,
 } from './chatStore.js'
 import { storeAndDeliver } from './deliver.js'
+import { readSendContext } from './writer.js'
 import { isStoredUpload } from '../../storage/objects.js'
 import { MessageType, PING_FRAME, completionFrame, frame, splitRecords } from './protocol.js'
 import { startPresence, type PresenceOptions } from './presence.js'
@@ -64,6 +65,32 @@ interface Connection {
   held: string | null
 }
 
+/**
+ * Visits every member of `members` once per `periodMs`, a slice at each of `slices` ticks, so work over every
+ * connection (pings, token checks) is spread over its period instead of landing on the hub all at once.
+ */
+function inTurn<T>(members: Set<T>, periodMs: number, visit: (slice: T[]) => void, slices = 20): NodeJS.Timeout {
+  let cursor = members.values()
+  const timer = setInterval(() => {
+    const want = Math.ceil(members.size / slices)
+    const slice: T[] = []
+    let restarts = 0
+    while (slice.length < want && restarts < 2) {
+      const r = cursor.next()
+      if (r.done) {
+        // a Set's iterator sees members added since and skips removed ones; at its end the next round begins
+        cursor = members.values()
+        restarts++
+      } else {
+        slice.push(r.value)
+      }
+    }
+    if (slice.length > 0) visit(slice)
+  }, Math.max(1, Math.floor(periodMs / slices)))
+  timer.unref()
+  return timer
+}
+
 function bearer(header: string | undefined): string | null {
   const m = header ? /^Bearer\s+(.+)$/i.exec(header) : null
   return m ? m[1].trim() : null
@@ -91,6 +118,8 @@ export async function attachHub(server: http.Server, ctx: ServiceContext, opts: 
   const { db } = ctx
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES })
   const byUser = new Map<number, Set<Connection>>()
+  /** every handshaken connection until it closes, in the order they came: what the pings and token checks go over */
+  const everyone = new Set<Connection>()
   let closed = false
   const presence = await startPresence(db, ctx.instanceId, ctx.now, opts.presence)
   const logFailure = (what: string) => (err: unknown) => console.error(`[hub] ${what} failed`, err)
@@ -175,7 +204,7 @@ export async function attachHub(server: http.Server, ctx: ServiceContext, opts: 
     const toUserId = idOf(pick(m, 'ToUserId'))
     if (!sessionId || !fromUserId || !toUserId) return BAD_MESSAGE_TEXT
     if (fromUserId !== c.userId) return '发送者与当前登录用户不一致'
-    const found = await sendContext(db, sessionId, fromUserId, toUserId)
+    const found = await readSendContext(db, { sessionId, fromUserId, toUserId })
     if (!found || !isParticipant(found.session, c.userId)) return '无权在该会话中发送消息'
     if (toUserId !== otherParticipant(found.session, c.userId)) return '接收者不是该会话的成员'
     if (!found.recipient) return '对方账号已注销，无法发送消息'
@@ -255,6 +284,7 @@ export async function attachHub(server: http.Server, ctx: ServiceContext, opts: 
         let set = byUser.get(c.userId)
         if (!set) byUser.set(c.userId, (set = new Set()))
         set.add(c)
+        everyone.add(c)
         // the oldest goes first; it is told not to come back, so two tabs cannot push each other out forever
         for (const old of set) {
           if (set.size <= MAX_CONNECTIONS_PER_USER) break
@@ -327,6 +357,7 @@ export async function attachHub(server: http.Server, ctx: ServiceContext, opts: 
     ws.on('error', () => ws.terminate())
     ws.on('close', () => {
       clearTimeout(c.silence)
+      everyone.delete(c)
       const set = byUser.get(userId)
       if (!set?.delete(c)) return
       if (set.size === 0) {
@@ -361,28 +392,26 @@ export async function attachHub(server: http.Server, ctx: ServiceContext, opts: 
   }
   server.on('upgrade', upgradeListener)
 
-  const pinger = setInterval(() => {
-    for (const set of byUser.values()) {
-      for (const c of set) if (c.ws.readyState === WebSocket.OPEN) c.ws.send(PING_FRAME)
-    }
-  }, pingIntervalMs)
-  pinger.unref()
+  // every connection hears from the hub at least once per ping interval
+  const pinger = inTurn(everyone, pingIntervalMs, (slice) => {
+    for (const c of slice) if (c.ws.readyState === WebSocket.OPEN) c.ws.send(PING_FRAME)
+  })
 
   // A token that stops being valid for any reason (expiry, revocation elsewhere, a cancelled account) ends
-  // its connections within one round, even those that only receive.
-  let sweeping = false
-  const sweeper = setInterval(() => {
-    if (sweeping || byUser.size === 0) return
-    sweeping = true
-    const open = [...byUser.values()].flatMap((set) => [...set])
-    validTokenHashes(db, [...new Set(open.map((c) => c.tokenHash))], ctx.now())
+  // its connections within one round, even those that only receive. Each tick checks its slice in one query:
+  // checking 10,000 connections at once held the hub up for tens of milliseconds every round.
+  let sweeping = 0
+  const sweeper = inTurn(everyone, tokenRecheckMs, (slice) => {
+    // a database that stopped answering does not get a pile of checks waiting for it
+    if (sweeping >= 2) return
+    sweeping++
+    validTokenHashes(db, [...new Set(slice.map((c) => c.tokenHash))], ctx.now())
       .then((valid) => {
-        for (const c of open) if (!valid.has(c.tokenHash)) closeWith(c, SIGNED_OUT_TEXT, false)
+        for (const c of slice) if (!valid.has(c.tokenHash) && c.ws.readyState === WebSocket.OPEN) closeWith(c, SIGNED_OUT_TEXT, false)
       })
       .catch(logFailure('token sweep'))
-      .finally(() => { sweeping = false })
-  }, tokenRecheckMs)
-  sweeper.unref()
+      .finally(() => { sweeping-- })
+  })
 
   let closing: Promise<void> | null = null
   function close(): Promise<void> {
@@ -399,6 +428,7 @@ export async function attachHub(server: http.Server, ctx: ServiceContext, opts: 
     stopListening()
     for (const c of wss.clients) c.terminate()
     byUser.clear()
+    everyone.clear()
     await new Promise<void>((resolve) => wss.close(() => resolve()))
     await presence.close().catch(logFailure('presence'))
   }

@@ -1,0 +1,125 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { buildService, type BuiltService } from '../../app.js'
+import { testSettings } from '../../settings.js'
+import { makeUser } from '../../testing.js'
+import type { Db } from '../../db/index.js'
+import {
+  openSession, sendContext, sendContexts, storeMessage, storeMessages, unreadInSession, type NewMessage, type StoredMessage,
+} from './chatStore.js'
+import { MessageWriter } from './writer.js'
+
+let svc: BuiltService | undefined
+afterEach(async () => {
+  await svc?.app.close()
+  svc = undefined
+})
+
+/** Two conversations: a–b and a–c. */
+async function start() {
+  svc = await buildService({ settings: testSettings({ dataDir: ':memory:' }) })
+  const { db } = svc.ctx
+  const [a, b, c] = [await makeUser(db), await makeUser(db), await makeUser(db)]
+  const ab = (await openSession(db, a, b, new Date())).id
+  const ac = (await openSession(db, a, c, new Date())).id
+  return { db, a, b, c, ab, ac }
+}
+
+const text = (sessionId: number, fromUserId: number, toUserId: number, msg: string, dedupKey?: string): NewMessage =>
+  ({ sessionId, fromUserId, toUserId, msgType: 'text', msg, dedupKey })
+
+async function stored(db: Db, sessionId: number) {
+  return db.selectFrom('chat_messages').select(['id', 'from_user_id', 'msg']).where('session_id', '=', sessionId).orderBy('id').execute()
+}
+
+describe('messages stored together in one transaction', () => {
+  it('answers each message its own row, in order, and moves conversations and unread counts as one send each would', async () => {
+    const { db, a, b, c, ab, ac } = await start()
+    const now = new Date()
+    const batch = [
+      text(ab, a, b, 'ab1'), text(ac, a, c, 'ac1'), text(ab, b, a, 'ba1'), text(ab, a, b, 'ab2'), text(ac, c, a, 'ca1'), text(ab, a, b, 'ab3'),
+    ].map((m) => ({ m, now }))
+    const rows = await storeMessages(db, batch)
+
+    expect(rows.map((r) => [r.session_id, r.from_user_id, r.to_user_id, r.msg, r.repeated])).toEqual(
+      batch.map(({ m }) => [m.sessionId, m.fromUserId, m.toUserId, m.msg, undefined]))
+    // a conversation's ids follow the order the batch was given in
+    expect((await stored(db, ab)).map((r) => r.msg)).toEqual(['ab1', 'ba1', 'ab2', 'ab3'])
+    expect((await stored(db, ab)).map((r) => r.id)).toEqual(rows.filter((r) => r.session_id === ab).map((r) => r.id))
+    const sessions = await db.selectFrom('chat_sessions').select(['id', 'last_message_id', 'last_activity']).where('id', 'in', [ab, ac]).orderBy('id').execute()
+    expect(sessions).toEqual([
+      { id: ab, last_message_id: rows[5].id, last_activity: now.toISOString() },
+      { id: ac, last_message_id: rows[4].id, last_activity: now.toISOString() },
+    ])
+    expect([await unreadInSession(db, ab, b), await unreadInSession(db, ab, a), await unreadInSession(db, ac, c), await unreadInSession(db, ac, a)])
+      .toEqual([3, 1, 1, 1])
+  })
+
+  it('stores a key once: one stored before answers its row, one twice in the batch is stored by its first message', async () => {
+    const { db, a, b, ab } = await start()
+    const first = await storeMessage(db, text(ab, a, b, 'earlier', 'k-earlier'), new Date())
+    const rows = await storeMessages(db, [
+      text(ab, a, b, 'again', 'k-earlier'), text(ab, a, b, 'twice', 'k-twice'), text(ab, a, b, 'plain'), text(ab, a, b, 'twice', 'k-twice'),
+    ].map((m) => ({ m, now: new Date() })))
+
+    expect(rows.map((r) => [r.msg, !!r.repeated])).toEqual([['earlier', true], ['twice', false], ['plain', false], ['twice', true]])
+    expect(rows[0].id).toBe(first.id)
+    expect(rows[3].id).toBe(rows[1].id)
+    expect((await stored(db, ab)).map((r) => r.msg)).toEqual(['earlier', 'twice', 'plain'])
+    // repeats count nothing more
+    expect(await unreadInSession(db, ab, b)).toBe(3)
+  })
+})
+
+describe('the message writer', () => {
+  it('stores sends that arrive together in fewer transactions, each caller answered with its own message', async () => {
+    const { db, a, b, ab } = await start()
+    let transactions = 0
+    const counting = new Proxy(db, {
+      get(target, prop) {
+        if (prop === 'transaction') transactions++
+        const v = Reflect.get(target, prop)
+        return typeof v === 'function' ? v.bind(target) : v
+      },
+    })
+    const counted = new MessageWriter(counting, 1)
+    const rows = await Promise.all(Array.from({ length: 60 }, (_, i) => counted.store(text(ab, i % 2 ? b : a, i % 2 ? a : b, `m${i}`), new Date())))
+
+    expect(rows.map((r) => r.msg)).toEqual(Array.from({ length: 60 }, (_, i) => `m${i}`))
+    expect((await stored(db, ab)).map((r) => r.msg)).toEqual(rows.map((r) => r.msg))
+    // the first goes alone at once, the others wait for it and go together
+    expect(transactions).toBeLessThanOrEqual(3)
+    expect([await unreadInSession(db, ab, a), await unreadInSession(db, ab, b)]).toEqual([30, 30])
+    expect(await counted.store(text(ab, a, b, 'quiet'), new Date())).toMatchObject({ msg: 'quiet' })
+    expect(transactions).toBeLessThanOrEqual(4)
+  })
+
+  it('keeps one message failing to itself: the rest of its batch is stored and answered', async () => {
+    const { db, a, b, ab } = await start()
+    const writer = new MessageWriter(db, 1)
+    const sends = [text(ab, a, b, 'one'), text(ab, a, b, 'two'), text(999_999, a, b, 'nowhere'), text(ab, b, a, 'three')]
+    const settled = await Promise.allSettled(sends.map((m) => writer.store(m, new Date())))
+
+    expect(settled.map((s) => s.status)).toEqual(['fulfilled', 'fulfilled', 'rejected', 'fulfilled'])
+    expect(settled.flatMap((s) => (s.status === 'fulfilled' ? [(s.value as StoredMessage).msg] : []))).toEqual(['one', 'two', 'three'])
+    expect((await stored(db, ab)).map((r) => r.msg)).toEqual(['one', 'two', 'three'])
+    expect(await unreadInSession(db, ab, b)).toBe(2)
+  })
+})
+
+describe('the reads of several sends in one query', () => {
+  it('answers each send what reading it alone answers: a missing conversation, a gone recipient, both cards', async () => {
+    const { db, a, b, c, ab, ac } = await start()
+    await db.updateTable('users').set({ cancelled: 1 }).where('id', '=', c).execute()
+    await db.updateTable('users').set({ nickname: '新名字' }).where('id', '=', a).execute()
+    const asked = [
+      { sessionId: ab, fromUserId: a, toUserId: b }, { sessionId: 999_999, fromUserId: a, toUserId: b },
+      { sessionId: ac, fromUserId: a, toUserId: c }, { sessionId: ab, fromUserId: b, toUserId: a },
+    ]
+    const together = await sendContexts(db, asked)
+    const alone = await Promise.all(asked.map((q) => sendContext(db, q.sessionId, q.fromUserId, q.toUserId)))
+    expect(together).toEqual(alone)
+    expect(together.map((x) => [x?.session.id, x?.sender?.nickname, x?.recipient?.id])).toEqual([
+      [ab, '新名字', b], [undefined, undefined, undefined], [ac, '新名字', undefined], [ab, expect.any(String), a],
+    ])
+  })
+})

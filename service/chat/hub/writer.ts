@@ -1,0 +1,105 @@
+// Group commit: the messages asked to be stored while a transaction is under way wait for the next one, so a
+// busy hub commits the sends of a moment in one transaction instead of one each, and a quiet hub still writes
+// each message at once. Every caller is answered only once its own message is stored. The reads a send makes
+// first (its conversation and both cards) are gathered the same way, into one query.
+import type { Db } from '../../db/index.js'
+import { engineOf } from '../../db/portable.js'
+import {
+  sendContext, sendContexts, storeMessage, storeMessages, type NewMessage, type SendContext, type SendQuery, type StoredMessage,
+} from './chatStore.js'
+
+interface Waiting<In, Out> {
+  input: In
+  resolve: (out: Out) => void
+  reject: (err: unknown) => void
+}
+
+/** Items in one statement at most: well within both engines' parameter limits. */
+export const MAX_BATCH = 400
+
+/**
+ * Runs what arrives while `parallel` runs are under way as one run of many; one item alone goes at once. A run
+ * of many that fails is done again item by item, so one item's failure (its conversation gone meanwhile, a
+ * lock wait the engine broke off) stays its own.
+ */
+export class Gathering<In, Out> {
+  private waiting: Waiting<In, Out>[] = []
+  private running = 0
+
+  constructor(
+    private readonly many: (inputs: In[]) => Promise<Out[]>,
+    private readonly one: (input: In) => Promise<Out>,
+    private readonly parallel: number,
+  ) {}
+
+  run(input: In): Promise<Out> {
+    return new Promise((resolve, reject) => {
+      this.waiting.push({ input, resolve, reject })
+      this.next()
+    })
+  }
+
+  private next(): void {
+    while (this.running < this.parallel && this.waiting.length > 0) {
+      const batch = this.waiting.splice(0, MAX_BATCH)
+      this.running++
+      void this.go(batch).finally(() => {
+        this.running--
+        this.next()
+      })
+    }
+  }
+
+  private async go(batch: Waiting<In, Out>[]): Promise<void> {
+    if (batch.length === 1) {
+      const [w] = batch
+      return this.one(w.input).then(w.resolve, w.reject)
+    }
+    let outs: Out[]
+    try {
+      outs = await this.many(batch.map((w) => w.input))
+    } catch {
+      for (const w of batch) await this.one(w.input).then(w.resolve, w.reject)
+      return
+    }
+    batch.forEach((w, i) => w.resolve(outs[i]))
+  }
+}
+
+type Stored = { m: NewMessage; now: Date }
+
+export class MessageWriter {
+  private readonly gathering: Gathering<Stored, StoredMessage>
+
+  /** `parallel`: transactions under way at once (SQLite writes one at a time whatever is asked). */
+  constructor(private readonly db: Db, parallel = engineOf(db) === 'postgres' ? 2 : 1) {
+    this.gathering = new Gathering((batch) => storeMessages(db, batch), ({ m, now }) => storeMessage(db, m, now), parallel)
+  }
+
+  store(m: NewMessage, now: Date): Promise<StoredMessage> {
+    // a step of the caller's in the storing transaction keeps that transaction to itself
+    if (m.onStored || this.db.isTransaction) return storeMessage(this.db, m, now)
+    return this.gathering.run({ m, now })
+  }
+}
+
+const writers = new WeakMap<Db, MessageWriter>()
+
+/** The one writer of a database, shared by everything in this process that stores chat messages. */
+export function messageWriter(db: Db): MessageWriter {
+  let w = writers.get(db)
+  if (!w) writers.set(db, (w = new MessageWriter(db)))
+  return w
+}
+
+const readers = new WeakMap<Db, Gathering<SendQuery, SendContext | undefined>>()
+
+/** `sendContext`, with the sends of a moment read in one query. */
+export function readSendContext(db: Db, q: SendQuery): Promise<SendContext | undefined> {
+  let r = readers.get(db)
+  if (!r) {
+    r = new Gathering((qs) => sendContexts(db, qs), (one) => sendContext(db, one.sessionId, one.fromUserId, one.toUserId), engineOf(db) === 'postgres' ? 2 : 1)
+    readers.set(db, r)
+  }
+  return r.run(q)
+}
