@@ -1,6 +1,7 @@
 // A conversation of 2,000 messages on the phone (Chromium, 390x844, 4x CPU slowdown), printed as one JSON line:
 //  - a hub message to its painted bubble (p50, p95 of 50), with every page of the history loaded
-//  - frame times while the whole history scrolls by
+//  - frame times while the whole history scrolls by, against a 20-message conversation scrolled in the same run
+//    (its ratio is the figure: what a long conversation costs over a short one on the same machine and moment)
 //  - the JS heap of the message tab after 360 list reloads (an hour of its 10 s timer)
 // Runs the built client and service (MOVANTA_DIST / MOVANTA_DIST_SERVICE, else dist / dist-service) on its own port.
 import { spawn, execSync } from 'node:child_process'
@@ -14,6 +15,9 @@ import WebSocket from 'ws'
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const RS = '\u001e'
 const MESSAGES = Number(process.env.BENCH_MESSAGES || 2000)
+const SHORT = 20
+/** frames scrolled in each conversation (the short one goes down and up again until it has as many) */
+const FRAMES = 400
 
 const freePort = () => new Promise((resolve) => {
   const s = net.createServer()
@@ -37,6 +41,64 @@ function chromiumPath() {
 const quantile = (values, p) => {
   const v = [...values].sort((a, b) => a - b)
   return v.length ? Number(v[Math.min(v.length - 1, Math.floor(p * v.length))].toFixed(1)) : null
+}
+
+const mean = (values) => (values.length ? Number((values.reduce((a, b) => a + b, 0) / values.length).toFixed(1)) : null)
+const ratio = (a, b) => (a && b ? Number((a / b).toFixed(2)) : null)
+const frameFigures = (frames) => ({
+  frames: frames.length, p50ms: quantile(frames, 0.5), meanMs: mean(frames), p95ms: quantile(frames, 0.95), over33ms: frames.filter((f) => f > 33.4).length,
+})
+
+/**
+ * Opens a conversation, scrolls up until the service has sent every page of its history (counted from the
+ * answers, since a windowed list renders only some of the bubbles), then records the frame times while it
+ * scrolls from the top down, 120 px a frame, for FRAMES frames; a conversation shorter than that goes down and
+ * up again.
+ */
+async function scrolled(page, base, sessionId, otherUserId, expected) {
+  let loaded = 0
+  let more = true
+  const count = async (res) => {
+    if (!res.url().includes('/message-list')) return
+    try {
+      const body = (await res.json()).RespBody
+      loaded += Array.isArray(body?.List) ? body.List.length : 0
+      if (body?.HasMore === false || (body?.Total !== undefined && loaded >= Number(body.Total))) more = false
+    } catch { /* not an answer with a body */ }
+  }
+  page.on('response', count)
+  await page.goto(`${base}/#/pages/chat/detail?id=${sessionId}&otherUserId=${otherUserId}`)
+  const list = page.locator('.vy-page--top [data-test="list"]')
+  await page.locator('.vy-page--top [data-test="bubble"]').first().waitFor()
+  const loadStart = Date.now()
+  for (let same = 0, before = -1; more && loaded < expected && same < 60;) {
+    await list.evaluate((el) => { el.scrollTop = 0; el.dispatchEvent(new Event('scroll')) })
+    await page.waitForTimeout(60)
+    same = loaded === before ? same + 1 : 0
+    before = loaded
+  }
+  const historyLoadMs = Date.now() - loadStart
+  page.off('response', count)
+  await list.evaluate((el) => { el.scrollTop = 0; el.dispatchEvent(new Event('scroll')) })
+  await page.waitForTimeout(400)
+  const frames = await list.evaluate((el, wanted) => new Promise((resolve) => {
+    const times = []
+    let last = performance.now()
+    let down = true
+    const step = () => {
+      const now = performance.now()
+      times.push(now - last)
+      last = now
+      if (down && el.scrollTop + el.clientHeight >= el.scrollHeight - 2) down = false
+      else if (!down && el.scrollTop <= 0) down = true
+      el.scrollTop += down ? 120 : -120
+      if (times.length > wanted) resolve(times.slice(1))
+      else requestAnimationFrame(step)
+    }
+    requestAnimationFrame(step)
+  }), FRAMES)
+  const rendered = await page.locator('.vy-page--top [data-test="bubble"]').count()
+  return { loaded, rendered, historyLoadMs, frames }
 }
 
 async function api(base, method, url, data, token) {
@@ -121,6 +183,9 @@ async function main() {
     const b = await signIn(base, '13700000002')
     const { SessionId } = await api(base, 'POST', '/api/chat/client/create-session', { ToUserId: b.userId }, a.token)
     await sendMany(port, b, a, SessionId, MESSAGES, 'h')
+    const c = await signIn(base, '13700000003')
+    const { SessionId: shortSession } = await api(base, 'POST', '/api/chat/client/create-session', { ToUserId: c.userId }, a.token)
+    await sendMany(port, c, a, shortSession, SHORT, 's')
 
     browser = await chromium.launch({ executablePath: exe, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true })
@@ -145,35 +210,9 @@ async function main() {
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
 
-    await page.goto(`${base}/#/pages/chat/detail?id=${SessionId}&otherUserId=${b.userId}`)
+    const short = await scrolled(page, base, shortSession, c.userId, SHORT)
+    const long = await scrolled(page, base, SessionId, b.userId, MESSAGES)
     const list = page.locator('.vy-page--top [data-test="list"]')
-    await page.locator('.vy-page--top [data-test="bubble"]').first().waitFor()
-    // scroll to the top until every page of the history is in
-    const loadStart = Date.now()
-    for (let shown = 0, same = 0; shown < MESSAGES && same < 40;) {
-      await list.evaluate((el) => { el.scrollTop = 0; el.dispatchEvent(new Event('scroll')) })
-      await page.waitForTimeout(60)
-      const now = await page.locator('.vy-page--top [data-test="bubble"]').count()
-      same = now === shown ? same + 1 : 0
-      shown = now
-    }
-    const bubbles = await page.locator('.vy-page--top [data-test="bubble"]').count()
-    const historyLoadMs = Date.now() - loadStart
-
-    // frame times while the history scrolls from top to bottom
-    const frames = await list.evaluate((el) => new Promise((resolve) => {
-      const times = []
-      let last = performance.now()
-      const step = () => {
-        const now = performance.now()
-        times.push(now - last)
-        last = now
-        el.scrollTop += 120
-        if (el.scrollTop + el.clientHeight < el.scrollHeight - 2 && times.length < 600) requestAnimationFrame(step)
-        else resolve(times.slice(1))
-      }
-      requestAnimationFrame(step)
-    }))
 
     // hub message → painted bubble, with the view at the bottom of the full history
     await list.evaluate((el) => { el.scrollTop = el.scrollHeight; el.dispatchEvent(new Event('scroll')) })
@@ -188,7 +227,7 @@ async function main() {
           const m = /^live-\d+$/.exec(text.trim())
           if (m) requestAnimationFrame(() => setTimeout(() => window.__painted.push([m[0], performance.now()]), 0))
         }
-      }).observe(host, { childList: true })
+      }).observe(host, { childList: true, subtree: true })
       for (const el of host.querySelectorAll('[data-test="bubble"]')) el.setAttribute('data-seen', '1')
     })
     const live = await line(port, b.token)
@@ -226,10 +265,18 @@ async function main() {
 
     return {
       conditions: '390x844, 4x CPU slowdown',
-      bubbles,
-      historyLoadMs,
+      messages: { long: long.loaded, short: short.loaded },
+      bubblesRendered: { long: long.rendered, short: short.rendered },
+      historyLoadMs: long.historyLoadMs,
       hubMessageToPaint: { samples: latencies.length, p50ms: quantile(latencies, 0.5), p95ms: quantile(latencies, 0.95), aimMs: 16 },
-      scrollFrames: { frames: frames.length, p50ms: quantile(frames, 0.5), p95ms: quantile(frames, 0.95), over33ms: frames.filter((f) => f > 33.4).length },
+      scrollFrames: {
+        long: frameFigures(long.frames),
+        short: frameFigures(short.frames),
+        ratioP50: ratio(quantile(long.frames, 0.5), quantile(short.frames, 0.5)),
+        ratioMean: ratio(mean(long.frames), mean(short.frames)),
+        ratioP95: ratio(quantile(long.frames, 0.95), quantile(short.frames, 0.95)),
+        aim: 1.2,
+      },
       listReloads: { reloads, heapBeforeMB: Number((heapBefore / 1048576).toFixed(2)), heapAfterMB: Number((heapAfter / 1048576).toFixed(2)) },
     }
   } finally {
