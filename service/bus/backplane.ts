@@ -66,6 +66,9 @@ export function compareEntryIds(a: string, b: string): number {
   return 0
 }
 
+/** The topic of an entry that carries several messages, as [topic, message] pairs in the order published. */
+const BATCH_TOPIC = '*batch'
+
 export interface RedisBackplaneOptions {
   /** entries the stream keeps (approximately): what an instance that fell behind can still catch up on */
   keep?: number
@@ -89,8 +92,7 @@ export async function redisBackplane(url: string, namespace = 'movanta', opts: R
     lazyConnect: true, maxRetriesPerRequest: null, connectionName: 'movanta-bus',
     retryStrategy: (times: number) => Math.min(50 * times, 500),
   }
-  // the publishes of one moment leave in one write (a busy hub publishes two for every message)
-  const pub = new Redis(url, { ...options, enableAutoPipelining: true })
+  const pub = new Redis(url, options)
   // a blocking read holds its connection, so reading has one of its own
   const reader = new Redis(url, options)
   const quiet = () => {} // ioredis reconnects by itself
@@ -138,7 +140,8 @@ export async function redisBackplane(url: string, namespace = 'movanta', opts: R
             } catch {
               continue
             }
-            listeners.emit(topic, message)
+            if (topic !== BATCH_TOPIC) listeners.emit(topic, message)
+            else if (Array.isArray(message)) for (const [t, m] of message as [string, unknown][]) listeners.emit(t, m)
           }
         }
       } catch (err) {
@@ -152,18 +155,29 @@ export async function redisBackplane(url: string, namespace = 'movanta', opts: R
   const where = new URL(url)
   // the stream outlives a marketplace that stops for good (a test database) only by this long
   let expiresSet = 0
+  // What is published in one turn of the event loop goes as one entry (a busy hub publishes two messages for
+  // every chat message: one entry each cost more than the rest of the send); a lone message keeps its own entry.
+  let outgoing: { topic: string; text: string; resolve: () => void; reject: (err: unknown) => void }[] = []
+  function flush(): void {
+    const batch = outgoing
+    outgoing = []
+    const [topic, text] = batch.length === 1
+      ? [batch[0].topic, batch[0].text]
+      : [BATCH_TOPIC, `[${batch.map((o) => `[${JSON.stringify(o.topic)},${o.text}]`).join(',')}]`]
+    const now = Date.now()
+    const sent = now - expiresSet > 60_000
+      ? (expiresSet = now, pub.multi().xadd(STREAM, 'MAXLEN', '~', keep, '*', 't', topic, 'm', text).expire(STREAM, 24 * 3600).exec())
+      : pub.xadd(STREAM, 'MAXLEN', '~', keep, '*', 't', topic, 'm', text)
+    sent.then(() => { for (const o of batch) o.resolve() }, (err) => { for (const o of batch) o.reject(err) })
+  }
   return {
     describe: `Redis ${where.host}`,
-    async publish(topic, message) {
+    publish(topic, message) {
       const text = JSON.stringify(message)
-      const now = Date.now()
-      if (now - expiresSet > 60_000) {
-        expiresSet = now
-        const multi = pub.multi().xadd(STREAM, 'MAXLEN', '~', keep, '*', 't', topic, 'm', text).expire(STREAM, 24 * 3600)
-        await multi.exec()
-        return
-      }
-      await pub.xadd(STREAM, 'MAXLEN', '~', keep, '*', 't', topic, 'm', text)
+      return new Promise<void>((resolve, reject) => {
+        outgoing.push({ topic, text, resolve, reject })
+        if (outgoing.length === 1) setImmediate(flush)
+      })
     },
     subscribe(topic, fn) {
       return listeners.add(topic, fn).remove

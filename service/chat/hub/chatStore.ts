@@ -255,9 +255,7 @@ export async function storeMessages(db: Db, batch: readonly { m: NewMessage; now
       }
       const moves = [...newest].sort(([a], [b]) => a - b)
       await sql`WITH v(id, last_id, at) AS (VALUES ${sql.join(moves.map(([id, t]) => sql`(CAST(${id} AS INTEGER), CAST(${t.id} AS INTEGER), CAST(${t.at} AS TEXT))`))})
-        UPDATE chat_sessions SET last_message_id = (SELECT last_id FROM v WHERE v.id = chat_sessions.id),
-          last_activity = (SELECT at FROM v WHERE v.id = chat_sessions.id)
-        WHERE id IN (SELECT id FROM v)`.execute(trx)
+        UPDATE chat_sessions SET last_message_id = v.last_id, last_activity = v.at FROM v WHERE chat_sessions.id = v.id`.execute(trx)
       const counts = [...unread.values()].sort((a, b) => a.sessionId - b.sessionId || a.userId - b.userId)
       await sql`INSERT INTO chat_unread (session_id, user_id, count)
         VALUES ${sql.join(counts.map((u) => sql`(CAST(${u.sessionId} AS INTEGER), CAST(${u.userId} AS INTEGER), CAST(${u.n} AS INTEGER))`))}

@@ -18,13 +18,14 @@ interface Waiting<In, Out> {
 export const MAX_BATCH = 400
 
 /**
- * Runs what arrives while `parallel` runs are under way as one run of many; one item alone goes at once. A run
+ * Runs what arrives in one turn of the event loop, or while `parallel` runs are under way, as one run of many. A run
  * of many that fails is done again item by item, so one item's failure (its conversation gone meanwhile, a
  * lock wait the engine broke off) stays its own.
  */
 export class Gathering<In, Out> {
   private waiting: Waiting<In, Out>[] = []
   private running = 0
+  private soon = false
 
   constructor(
     private readonly many: (inputs: In[]) => Promise<Out[]>,
@@ -35,7 +36,15 @@ export class Gathering<In, Out> {
   run(input: In): Promise<Out> {
     return new Promise((resolve, reject) => {
       this.waiting.push({ input, resolve, reject })
-      this.next()
+      // the start waits for the end of this turn of the event loop, so what the sockets read in the same turn
+      // goes together: SQLite answers within the turn, and nothing would ever wait for a run under way
+      if (!this.soon) {
+        this.soon = true
+        setImmediate(() => {
+          this.soon = false
+          this.next()
+        })
+      }
     })
   }
 
