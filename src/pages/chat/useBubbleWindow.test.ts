@@ -43,7 +43,7 @@ describe('bubble window', () => {
     const f = fakeList(2000)
     await f.scrollTo(1000 * 100)
     const drawn = f.drawn()
-    expect(drawn.length).toBeLessThan(45)
+    expect(drawn.length).toBeLessThanOrEqual(60)
     // the view shows bubbles 1000..1007, and a screen and more on each side are ready
     expect(drawn[0]).toBeLessThanOrEqual(1000 - 8)
     expect(drawn.at(-1)).toBeGreaterThanOrEqual(1008 + 8)
@@ -64,7 +64,7 @@ describe('bubble window', () => {
       before = drawn[0]
       expect(drawn[0] * 100).toBeLessThanOrEqual(y)
       expect((drawn.at(-1)! + 1) * 100).toBeGreaterThanOrEqual(y + 800)
-      expect(drawn.length).toBeLessThan(50)
+      expect(drawn.length).toBeLessThanOrEqual(60)
     }
     // every few frames, not every frame
     expect(moves).toBeLessThan(600 * 100 / 120 / 3)
@@ -75,13 +75,24 @@ describe('bubble window', () => {
     f.w.toEnd()
     await nextTick()
     expect(f.w.shown.value.at(-1)!.n).toBe(299)
-    expect(f.w.shown.value.length).toBeLessThan(40)
+    expect(f.w.shown.value.length).toBeLessThanOrEqual(60)
     f.items.value = [...f.items.value, { n: 300 }]
     await nextTick()
     expect(f.w.shown.value.at(-1)!.n).toBe(300)
     await f.scrollTo(0)
     expect(f.drawn()[0]).toBe(0)
     expect(f.w.atStart()).toBe(true)
+  })
+
+  it('a short conversation is rendered whole wherever the view is', async () => {
+    const f = fakeList(60)
+    for (const y of [0, 2600, 5200]) {
+      await f.scrollTo(y)
+      expect(f.drawn()).toEqual(Array.from({ length: 60 }, (_, i) => i))
+    }
+    f.w.toEnd()
+    await nextTick()
+    expect(f.w.shown.value).toHaveLength(60)
   })
 
   it('without a layout every bubble stays rendered', async () => {

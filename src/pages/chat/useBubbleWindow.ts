@@ -2,7 +2,8 @@
 // scrolls like one of 20. What is not rendered stands as padding of the height it had when it was last shown
 // (an average for one never shown), so the scroll bar and the reading position stay where they were. The
 // window moves in blocks once the view comes near its edge, and follows the newest bubble while the view is
-// at the bottom. Without a layout (a hidden page, tests) it never shrinks.
+// at the bottom. A short conversation is rendered whole; without a layout (a hidden page, tests) the window
+// never shrinks.
 import { computed, nextTick, shallowRef, toRaw, watch, type Ref } from 'vue'
 
 /** start moving the window when the view comes within this many screens of its edge */
@@ -12,6 +13,8 @@ const ABOVE = 1.5
 const BELOW = 1.5
 /** a window grown past this many screens on one side is trimmed there */
 const FAR = 3
+/** at least this many bubbles are rendered: a short conversation is rendered whole, and cheaply */
+const AT_LEAST = 60
 /** a bubble's height before it was ever measured, until some are */
 const FIRST_GUESS = 70
 
@@ -117,6 +120,14 @@ export function useBubbleWindow<T extends object>(items: Ref<T[]>, listEl: Ref<H
     })
   }
 
+  /** Widens s..e to AT_LEAST bubbles, below first (towards the newest), then above. */
+  function atLeast(s: number, e: number, n: number): [number, number] {
+    const missing = AT_LEAST - (e - s + 1)
+    if (missing <= 0) return [s, e]
+    const ne = Math.min(n - 1, e + missing)
+    return [Math.max(0, s - (AT_LEAST - (ne - s + 1))), ne]
+  }
+
   /** The view has moved: when it nears an edge of what is rendered (or left much of it far behind), move the window. */
   function update(): void {
     const el = listEl.value
@@ -138,7 +149,8 @@ export function useBubbleWindow<T extends object>(items: Ref<T[]>, listEl: Ref<H
     starts[n] = y
     const [s, e] = range.value
     const near = (s > 0 && starts[s] > top - view * NEAR) || (e < n - 1 && starts[e + 1] < top + view * (1 + NEAR))
-    const far = starts[s] < top - view * FAR || starts[e + 1] > top + view * (1 + FAR)
+    // a window no larger than its least is never too large
+    const far = e - s + 1 > AT_LEAST && (starts[s] < top - view * FAR || starts[e + 1] > top + view * (1 + FAR))
     if (!near && !far) return
     const from = top - view * ABOVE
     const to = top + view * (1 + BELOW)
@@ -146,6 +158,7 @@ export function useBubbleWindow<T extends object>(items: Ref<T[]>, listEl: Ref<H
     while (ns < n - 1 && starts[ns + 1] <= from) ns++
     let ne = ns
     while (ne < n - 1 && starts[ne + 1] < to) ne++
+    ;[ns, ne] = atLeast(ns, ne, n)
     if (ns !== s || ne !== e) setRange(ns, ne)
   }
 
@@ -158,6 +171,7 @@ export function useBubbleWindow<T extends object>(items: Ref<T[]>, listEl: Ref<H
     const wanted = el.clientHeight * (1 + ABOVE)
     let s = all.length - 1
     for (let h = 0; s > 0 && h < wanted; s--) h += heightOf(all[s])
+    s = atLeast(s, all.length - 1, all.length)[0]
     first.value = s <= 0 ? null : items.value[s]
   }
 
