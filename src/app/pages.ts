@@ -4,13 +4,23 @@ import type { PageEntry } from '@/platform/stack/stack'
 import HomePage from '../pages/index/index.vue'
 
 // The page table. A page becomes reachable when its file exists at src/pages/<path>.vue; until then a
-// navigation to it tells the user that the page is not open yet.
-const files: Record<string, () => Promise<{ default: Component }>> = {
-  // (a page's own components are parts of it, never pages)
-  ...import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '!../pages/**/components/**', '!../pages/index/index.vue']),
+// navigation to it tells the user that the page is not open yet. Which files exist, and the code (with the
+// list of chunks each page needs), live in ./pageFiles, a chunk of its own: no first screen opens another page.
+let pageFiles: Promise<typeof import('./pageFiles')> | undefined
+function loadPageFiles(): Promise<typeof import('./pageFiles')> {
+  pageFiles ??= import('./pageFiles').catch((err) => {
+    pageFiles = undefined // offline: the next navigation asks again
+    throw err
+  })
+  return pageFiles
+}
+
+/** The page's code, or null when its file does not exist yet. */
+function pageLoader(path: string): () => Promise<{ default: Component } | null> {
   // The home tab is what every start shows first, so it ships in the first bundle: as a chunk of its own
   // it cost a whole round trip before the first buddy card could appear.
-  '../pages/index/index.vue': () => Promise.resolve({ default: HomePage }),
+  if (path === HOME_PAGE) return () => Promise.resolve({ default: HomePage })
+  return () => loadPageFiles().then((files) => files.loadPage(path))
 }
 
 export const HOME_PAGE = 'pages/index/index'
@@ -81,7 +91,7 @@ export const PAGES: PageEntry[] = rows.map((row) => ({
   ...row,
   refresh: row.refresh ?? false,
   ownBar: row.ownBar ?? false,
-  load: files[`../${row.path}.vue`],
+  load: pageLoader(row.path),
 }))
 
 /** The four tab pages by tab index. */

@@ -11,6 +11,9 @@ const upkeep = vi.hoisted(() => ({
 }))
 vi.mock('@/chat/upkeep', () => upkeep)
 
+// the launch asks for the configuration once the update check's code is here; a launch after the first has it
+await import('@/core/update')
+
 let fp: FakePlatform
 
 const flush = () => new Promise((r) => setTimeout(r, 0))

@@ -2,13 +2,33 @@ import { onAppShow as onPlatformShow } from '@/platform/app'
 import { off, on } from '@/platform/events'
 import { removeStorage } from '@/platform/storage'
 import { clearChatBadge } from '@/chat/badge'
-import { closeChatConnection, ensureChatConnection } from '@/chat/upkeep'
 import { hasToken } from '@/core/guards'
 import { LOGIN_SUCCESS_EVENT, onSessionExpired } from '@/core/session'
 import { TOKEN_KEY, useVyStore } from '@/core/store'
 import { whenFirstScreen } from '@/platform/firstScreen'
 
-// the hub's connection (and with it the hub client's code) waits for the first screen: see launchApp
+// The hub client is not part of the first screen: its code (and the connection) comes once the cards are in
+// (see launchApp), or when the sign-out needs it to close a connection a chat page opened.
+type Upkeep = typeof import('@/chat/upkeep')
+let upkeep: Upkeep | undefined
+let upkeepLoading: Promise<Upkeep> | undefined
+
+function loadUpkeep(): Promise<Upkeep> {
+  upkeepLoading ??= import('@/chat/upkeep').then(
+    (m) => (upkeep = m),
+    (err) => {
+      upkeepLoading = undefined // offline: the next pass asks again
+      throw err
+    },
+  )
+  return upkeepLoading
+}
+
+/** The chat upkeep: at once when its code is here, otherwise as soon as it has arrived. */
+function ensureChatConnection(): void {
+  if (upkeep) return upkeep.ensureChatConnection()
+  loadUpkeep().then((m) => quietly(m.ensureChatConnection), () => {})
+}
 
 // the badge operations and the sign-in event name belong to the layers below; screens may reach them here
 export { CHAT_TAB_INDEX, clearChatBadge, setChatBadge } from '@/chat/badge'
@@ -30,7 +50,7 @@ function quietly(fn: () => unknown): void {
  */
 export async function forceLogout(): Promise<void> {
   try {
-    await closeChatConnection()
+    await (await loadUpkeep()).closeChatConnection()
   } catch {
     /* a hub that fails to close is gone for us anyway */
   }
@@ -51,14 +71,21 @@ function onLoginSuccess(): void {
 }
 
 /**
+ * When the configuration may be asked for: once the first screen is in and the update check's code is here.
+ * The home tab's update check reads the configuration too, and only a request still on its way is shared:
+ * waiting for that code lets one request answer the launch, the first show and the check.
+ */
+function configurationTurn(): Promise<void> {
+  return whenFirstScreen().then(() => import('@/core/update').then(() => {}, () => {}))
+}
+
+/**
  * Every return to the foreground (and the first show after launch): fresh configuration, then the chat upkeep.
  * At launch both wait for the first screen, where the launch's own configuration load answers the first show.
  */
 export function onAppShow(): void {
-  void whenFirstScreen().then(() => {
-    quietly(() => useVyStore().fetchSystemConfig())
-    quietly(ensureChatConnection)
-  })
+  void whenFirstScreen().then(() => quietly(ensureChatConnection))
+  void configurationTurn().then(() => quietly(() => useVyStore().fetchSystemConfig()))
 }
 
 let unregisterShow: (() => void) | undefined
@@ -74,8 +101,8 @@ export function launchApp(): void {
 
   const store = useVyStore()
   // the cards first: every other load of the launch starts once they are in
+  void configurationTurn().then(() => quietly(() => store.fetchSystemConfig()))
   void whenFirstScreen().then(() => {
-    quietly(() => store.fetchSystemConfig())
     if (hasToken()) {
       quietly(() => store.fetchBaseInfo())
       quietly(() => store.fetchRealtimeInfo())

@@ -85,6 +85,9 @@ describe.each([
     api.apiRequest.mockResolvedValue(null)
     const w = await open()
     await w.get(`[data-test="${testId}"]`).trigger('click')
+    // the sign-out fetches the hub client's code to close it: wait for that load, not for any timer
+    await flushPromises()
+    await vi.dynamicImportSettled()
     await flushPromises()
     expect(api.apiRequest).toHaveBeenCalledWith(path, {}, 'POST', {})
     const store = useVyStore()

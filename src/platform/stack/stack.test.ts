@@ -1,4 +1,4 @@
-import { afterAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { PullRefresh } from 'vant'
 import { defineComponent, h, ref } from 'vue'
@@ -8,7 +8,11 @@ import { navFacility } from '../nav'
 import { onHide, onLoad, onPageScroll, onPullDownRefresh, onReachBottom, onShow, onUnload, useIsTopPage } from '../page'
 import { installFakePlatform } from '../testing'
 import type { HistoryPort } from './history'
+import { loadPageBar } from './pageBar'
 import { createPageStack, type PageEntry, type PageStack } from './stack'
+
+// the standard bar's code comes after the first screen; here it is fetched once up front, as a launch has it
+beforeAll(() => loadPageBar())
 
 // The bars measure their safe-area height 100, 200 and 300 ms after they mount; let those timers run while the
 // page still exists, instead of after the file's environment is gone.
@@ -307,9 +311,12 @@ describe('page stack', () => {
     expect(s.notBuilt).toBe(1)
   })
 
-  it('treats a page whose code fails to load like one not built yet', async () => {
+  it.each([
+    ['whose code fails to load', () => Promise.reject(new Error('chunk failed'))],
+    ['whose file the page table finds missing', () => Promise.resolve(null)],
+  ])('treats a page %s like one not built yet', async (_name, load) => {
     const pages = table()
-    pages[3] = { ...pages[3], load: () => Promise.reject(new Error('chunk failed')) }
+    pages[3] = { ...pages[3], load }
     const stack = createPageStack({ pages, home: 'pages/index/index', notBuilt: () => log.push('notice'), app: createAppLifecycle() })
     await stack.start()
     await stack.navigateTo('/pages/a/a')

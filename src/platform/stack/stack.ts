@@ -13,8 +13,8 @@ export interface PageEntry {
   refresh?: boolean
   /** the page draws its own header instead of the standard bar */
   ownBar?: boolean
-  /** loads the page component; absent while the page is not built yet */
-  load?: () => Promise<Component | { default: Component }>
+  /** loads the page component; absent, or resolving null, while the page is not built yet */
+  load?: () => Promise<Component | { default: Component } | null>
 }
 
 export interface PageInstance {
@@ -111,7 +111,7 @@ export function createPageStack(options: PageStackOptions): PageStack {
     const cached = components.get(entry.path)
     if (cached) return cached
     if (!entry.load) return allowPlaceholder ? options.placeholder : undefined
-    let mod: Component | { default: Component }
+    let mod: Component | { default: Component } | null
     // on a slow network the user sees that the tap was taken
     let waiting = false
     const slow = setTimeout(() => {
@@ -128,6 +128,7 @@ export function createPageStack(options: PageStackOptions): PageStack {
       clearTimeout(slow)
       if (waiting) options.onSlowLoad?.(false)
     }
+    if (!mod) return allowPlaceholder ? options.placeholder : undefined
     const component = markRaw(
       (mod && typeof mod === 'object' && 'default' in mod ? (mod as { default: Component }).default : mod) as Component,
     )
