@@ -1,9 +1,8 @@
 // Buddies as the discovery screens show them: the service's list record, the card record drawn by
-// PlayerCard, the customer-service exclusion and the order of the game row.
+// PlayerCard (with its age), the customer-service exclusion and the order of the game row.
 
 import type { BuddyListItem as BuddyListRecord } from '@contract/endpoints/discovery'
 import type { CertifiedGameRecord, CertifiedPriceRecord, Loose } from '@/domain/profile'
-import { calendarYearAge } from '@/domain/profile'
 import type { GameRecord } from '@/domain/games'
 
 /** One element of `Records` of /api/client/user/get-buddy-list, as the cards read it: only the id is certain. */
@@ -207,4 +206,33 @@ export function sexHighlighted(sex: string): boolean {
 /** Which game of the list becomes current: by id, then by name, then the first. */
 export function chooseGame<T extends { id: number; name: string }>(games: T[], id: number, name: string): T | undefined {
   return (id ? games.find((g) => g.id === id) : undefined) ?? (name ? games.find((g) => g.name === name) : undefined) ?? games[0]
+}
+
+/* ---------- ages ---------- */
+
+export interface YMD { y: number; m: number; d: number }
+
+// Dates arrive as local "YYYY-MM-DD[ HH:mm:ss]" texts; a year of 1900 is the
+// service's way of saying "not set".
+export function parseDate(text: string): YMD | null {
+  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})/.exec(text.trim())
+  if (!m) return null
+  const y = Number(m[1])
+  const mo = Number(m[2])
+  const d = Number(m[3])
+  if (mo < 1 || mo > 12 || d < 1 || d > 31) return null
+  return { y, m: mo, d }
+}
+
+export function isUnsetDate(text: string): boolean {
+  return text.trim() === '' || text.trim().startsWith('1900')
+}
+
+/** Age on a buddy card and in a follows/fans row: only the calendar years count; 0 without a birthday. */
+export function calendarYearAge(birthday: string | null | undefined, today: Date = new Date()): number {
+  const text = birthday == null ? '' : String(birthday)
+  if (isUnsetDate(text)) return 0
+  const b = parseDate(text)
+  if (!b) return 0
+  return today.getFullYear() - b.y
 }

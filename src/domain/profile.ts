@@ -2,6 +2,7 @@
 
 import type { CertifiedPrice } from '@contract/endpoints/certification'
 import type * as Wire from '@contract/endpoints/discovery'
+import { calendarYearAge, isUnsetDate, parseDate } from '@/domain/buddy'
 
 /**
  * A wire record as these readers take it: any field may be missing or null and a number may come as its text
@@ -12,23 +13,9 @@ type LooseValue<V> = V extends readonly (infer U)[] ? LooseValue<U>[] : V extend
 
 /* ---------- ages ---------- */
 
-interface YMD { y: number; m: number; d: number }
-
-// Dates arrive as local "YYYY-MM-DD[ HH:mm:ss]" texts; a year of 1900 is the
-// service's way of saying "not set".
-function parseDate(text: string): YMD | null {
-  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})/.exec(text.trim())
-  if (!m) return null
-  const y = Number(m[1])
-  const mo = Number(m[2])
-  const d = Number(m[3])
-  if (mo < 1 || mo > 12 || d < 1 || d > 31) return null
-  return { y, m: mo, d }
-}
-
-function isUnsetDate(text: string): boolean {
-  return text.trim() === '' || text.trim().startsWith('1900')
-}
+// the discovery cards show the row's age, and they are on the first screen: that rule and the reading of a
+// birthday live with the buddy card's record, so the first screen does not carry the profile's rules
+export { calendarYearAge } from '@/domain/buddy'
 
 /**
  * Age shown in the profile header: full years lived, "?" without a birthday,
@@ -43,15 +30,6 @@ export function headerAge(birthday: string | null | undefined, today: Date = new
   const month = today.getMonth() + 1
   if (month < b.m || (month === b.m && today.getDate() < b.d)) years -= 1
   return years < 0 ? 0 : years
-}
-
-/** Age in a follows/fans row: only the calendar years count; 0 without a birthday. */
-export function calendarYearAge(birthday: string | null | undefined, today: Date = new Date()): number {
-  const text = birthday == null ? '' : String(birthday)
-  if (isUnsetDate(text)) return 0
-  const b = parseDate(text)
-  if (!b) return 0
-  return today.getFullYear() - b.y
 }
 
 /* ---------- counters ---------- */
