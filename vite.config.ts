@@ -50,7 +50,8 @@ export default defineConfig({
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   css: { postcss: { plugins: [postcssRpx()] } },
   // MOVANTA_DIST lets several checkouts' builds (or parallel test runs) live side by side
-  build: { outDir: process.env.MOVANTA_DIST || 'dist', target: 'es2020', chunkSizeWarningLimit: 800 },
+  // (modulepreload is native in the browsers the target covers: no polyfill in the first chunk)
+  build: { outDir: process.env.MOVANTA_DIST || 'dist', target: 'es2020', chunkSizeWarningLimit: 800, modulePreload: { polyfill: false } },
   server: {
     proxy: {
       '/api': `http://127.0.0.1:${servicePort}`,

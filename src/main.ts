@@ -11,11 +11,12 @@ import { followDocumentVisibility } from '@/platform/app'
 import { ensureConsent } from '@/platform/consent'
 import { holdFirstScreen, markFirstScreen, whenFirstScreen } from '@/platform/firstScreen'
 import { navFacility } from '@/platform/nav'
+import { loadPageBar } from '@/platform/stack/pageBar'
 import { browserHistory } from '@/platform/stack/history'
 import { NotBuiltPage } from '@/platform/stack/NotBuiltPage'
 import { createPageStack } from '@/platform/stack/stack'
 import { parseHash } from '@/platform/stack/url'
-import { dismissTopLayer, hideLoading, showLoading, toast } from '@/platform/ui'
+import { dismissTopLayer, hideLoading, loadToastKit, showLoading, toast } from '@/platform/ui'
 
 /** The longest the launch's extras wait for the first cards (an answer that never comes). */
 const FIRST_SCREEN_CAP_MS = 4000
@@ -27,7 +28,7 @@ function hideSplash() {
   setTimeout(() => splash.remove(), 200)
 }
 
-/** Whether this start shows the home tab (no page in the address, or one that is not built). */
+/** Whether this start shows the home tab (no page in the address, or one that is not in the page table). */
 function opensHome(): boolean {
   const linked = parseHash(location.hash)
   const entry = linked && findPage(linked.path)
@@ -50,7 +51,12 @@ async function main() {
     // the cards' answer travels while the app mounts
     holdFirstScreen()
     startFirstBuddies()
+  } else {
+    // a linked page shows the standard bar (most do): its code travels with the page's
+    loadPageBar().catch(() => {})
   }
+  // the code's evaluation and the mount are two tasks, not one long one: a tap (or the answer) may come between
+  await new Promise((resolve) => setTimeout(resolve, 0))
 
   const stack = createPageStack({
     pages: PAGES,
@@ -79,6 +85,9 @@ async function main() {
 
   await whenFirstScreen()
   registerWorker()
+  // the first toast, loading overlay or standard bar then shows at once
+  loadToastKit().catch(() => {})
+  loadPageBar().catch(() => {})
   // the other tabs open without waiting for their code
   setTimeout(() => void stack.preload(TAB_PAGES.map((p) => p.path)), 500)
 }

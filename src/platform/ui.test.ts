@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { closeToast, Popup } from 'vant'
 import { mount } from '@vue/test-utils'
 import { defineComponent, h, ref } from 'vue'
-import { dismissTopLayer, hideLoading, loadOverlays, previewImage, showActionSheet, showLoading, showModal, toast, uiFacility } from './ui'
+import { dismissTopLayer, hideLoading, loadOverlays, loadToastKit, previewImage, showActionSheet, showLoading, showModal, toast, uiFacility } from './ui'
 
 // The browser realisation over Vant, exercised in the DOM.
 const wait = (ms: number) => new Promise((r) => setTimeout(r, ms))
@@ -14,8 +14,8 @@ const buttons = (root: ParentNode, text: string) =>
     (b) => b.textContent?.trim() === text,
   )
 
-// the dialogs' code arrives on first use; here it is fetched once up front, as a second use finds it
-beforeAll(() => loadOverlays())
+// the dialogs' and toasts' code arrives on first use; here it is fetched once up front, as a second use finds it
+beforeAll(() => Promise.all([loadOverlays(), loadToastKit()]))
 
 beforeEach(() => {
   uiFacility.set(undefined)
@@ -58,6 +58,22 @@ describe('toasts', () => {
     const texts = visibleToasts().map((t) => t.textContent)
     expect(texts.some((t) => t?.includes('网络错误'))).toBe(true)
     expect(texts.some((t) => t?.includes('加载中'))).toBe(false)
+  })
+})
+
+describe('before the toast code has arrived', () => {
+  it.each([
+    ['a loading overlay hidden meanwhile never shows', (ui: typeof import('./ui')) => (ui.showLoading('稍等'), ui.hideLoading()), []],
+    ['the last of several asks is what shows', (ui: typeof import('./ui')) => (ui.showLoading('稍等'), ui.toast('已保存', { icon: 'success' })), ['已保存']],
+  ] as const)('%s', async (_name, ask, shown) => {
+    vi.resetModules()
+    const fresh = await import('./ui')
+    ask(fresh)
+    await fresh.loadToastKit()
+    await flushPromises()
+    await wait(50)
+    expect(visibleToasts().map((t) => t.textContent?.trim())).toEqual(shown)
+    ;(await import('vant')).closeToast(true)
   })
 })
 

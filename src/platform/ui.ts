@@ -1,6 +1,25 @@
 import { createApp, h, ref } from 'vue'
-import { allowMultipleToast, Popup, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant'
+import { Popup, type ToastWrapperInstance } from 'vant'
 import { defineFacility } from './facility'
+
+type ToastKit = typeof import('./uiToast')
+let toastKit: ToastKit | undefined
+let toastKitLoading: Promise<ToastKit> | undefined
+/** The toast code: no first screen shows a toast, so it comes after the cards (or with the first toast). */
+export function loadToastKit(): Promise<ToastKit> {
+  toastKitLoading ??= import('./uiToast').then(
+    (kit) => {
+      // A text toast and the loading overlay are separate instances (see browserUi)
+      kit.allowMultipleToast(true)
+      return (toastKit = kit)
+    },
+    (err) => {
+      toastKitLoading = undefined // offline: the next toast asks again
+      throw err
+    },
+  )
+  return toastKitLoading
+}
 
 type Overlays = typeof import('./uiOverlays')
 let overlaysLoading: Promise<Overlays> | undefined
@@ -80,7 +99,6 @@ export function sheetHost(): HTMLElement {
 function browserUi(): UiFacility {
   // A text toast and the loading overlay are separate instances so that hiding the loading overlay never
   // swallows the error toast a failed request has just shown.
-  allowMultipleToast(true)
   let textToast: ToastWrapperInstance | undefined
   let loadingToast: ToastWrapperInstance | undefined
   // Vant shows one dialog at a time; a second modal waits for the first instead of orphaning its promise.
@@ -96,6 +114,23 @@ function browserUi(): UiFacility {
     }
   }
 
+  // toasts, the loading overlay and its hiding run in the order they were asked for, also while the code is
+  // on its way (a loading overlay hidden before it arrived never shows)
+  let waiting = 0
+  const withToasts = (run: (kit: ToastKit) => void) => {
+    if (toastKit && waiting === 0) return run(toastKit)
+    waiting += 1
+    loadToastKit().then(
+      (kit) => {
+        waiting -= 1
+        run(kit)
+      },
+      () => {
+        waiting -= 1
+      },
+    )
+  }
+
   const closeText = () => {
     textToast?.close()
     textToast = undefined
@@ -107,26 +142,30 @@ function browserUi(): UiFacility {
 
   return {
     toast(title, { icon, duration, mask }) {
-      closeText()
-      closeLoading()
-      const instance = showToast({
-        type: icon === 'success' ? 'success' : icon === 'error' ? 'fail' : 'text',
-        message: title,
-        duration,
-        forbidClick: mask,
-        wordBreak: 'break-word',
-        onClose: () => {
-          if (textToast === instance) textToast = undefined
-        },
+      withToasts(({ showToast }) => {
+        closeText()
+        closeLoading()
+        const instance = showToast({
+          type: icon === 'success' ? 'success' : icon === 'error' ? 'fail' : 'text',
+          message: title,
+          duration,
+          forbidClick: mask,
+          wordBreak: 'break-word',
+          onClose: () => {
+            if (textToast === instance) textToast = undefined
+          },
+        })
+        textToast = instance
       })
-      textToast = instance
     },
     showLoading(title, { mask }) {
-      closeText()
-      closeLoading()
-      loadingToast = showLoadingToast({ message: title, duration: 0, forbidClick: mask })
+      withToasts(({ showLoadingToast }) => {
+        closeText()
+        closeLoading()
+        loadingToast = showLoadingToast({ message: title, duration: 0, forbidClick: mask })
+      })
     },
-    hideLoading: closeLoading,
+    hideLoading: () => withToasts(closeLoading),
     showModal(options) {
       const o = { ...MODAL_DEFAULTS, ...stripUndefined(options) }
       const run = () =>

@@ -4,6 +4,7 @@ import { installFakePlatform, mountPage, type FakePlatform } from '@/platform/te
 import { useVyStore } from '@/core/store'
 import { settings } from '@/settings'
 import { emit } from '@/platform/events'
+import { holdFirstScreen, markFirstScreen } from '@/platform/firstScreen'
 
 type Handler = (data: Record<string, unknown> | undefined, method: string) => unknown
 let routes: Record<string, Handler> = {}
@@ -16,6 +17,8 @@ vi.mock('@/core/api', () => ({ apiRequest: (...args: [string, Record<string, unk
 
 const { resetUpdateState } = await import('@/core/update')
 const Home = (await import('./index.vue')).default
+// the parts the page fetches once the cards are in, here from the start as a launch has them by then
+await Promise.all([import('@/components/AppUpdatePopup.vue'), import('@/components/MessageNotification.vue'), import('@/core/conversation')])
 
 const GAMES = [
   { Id: 1, Name: '王者荣耀', Logo: '/g/1.png', IsHot: 1, Sort: 10 },
@@ -84,6 +87,26 @@ describe('game row', () => {
     expect(calledPaths()).toContain('/api/client/game/interest/list')
     const names = wrapper.findAll('[data-test="game-row-item"]').map((w) => w.text())
     expect(names).toEqual(['永劫无间', '和平精英', '王者荣耀', '蛋仔派对'])
+  })
+
+  it('at launch waits for the cards, signed in as signed out, then fills in', async () => {
+    useVyStore().setToken('t-1')
+    holdFirstScreen()
+    // the cards count as in only when this test says so, not at the page's next frame
+    const frames = vi.spyOn(window, 'requestAnimationFrame').mockImplementation(() => 0)
+    try {
+      const { wrapper } = await mountHome()
+      expect(calledPaths()).toEqual(['/api/client/user/get-buddy-list'])
+      expect(wrapper.findAll('[data-test="player-card"]')).toHaveLength(3)
+      expect(wrapper.findAll('[data-test="game-row-item"]')).toHaveLength(0)
+      markFirstScreen()
+      await flushPromises()
+      expect(calledPaths()).toEqual(expect.arrayContaining(['/api/client/game/list', '/api/client/game/interest/list']))
+      expect(wrapper.findAll('[data-test="game-row-item"]').map((w) => w.text())[0]).toBe('永劫无间')
+    } finally {
+      frames.mockRestore()
+      markFirstScreen()
+    }
   })
 
   it('a failed interest request leaves the row as it was', async () => {

@@ -1,7 +1,6 @@
 import { createApp } from 'vue'
 import { settings } from '@/settings'
 import { getStorage, setStorage } from '../storage'
-import { agreementUrl, PRIVACY_AGREEMENT_NAME, SERVICE_AGREEMENT_NAME } from './texts'
 
 /** Where the agreement is remembered. */
 export const CONSENT_KEY = 'privacy_consent'
@@ -21,7 +20,7 @@ export function hasConsent(): boolean {
 export function ensureConsent(host: HTMLElement = document.body): Promise<void> {
   if (hasConsent()) return Promise.resolve()
   // only a first start shows the dialog, so its code is not part of every start
-  return import('./ConsentDialog.vue').then(({ default: ConsentDialog }) => new Promise<void>((resolve) => {
+  return Promise.all([import('./ConsentDialog.vue'), import('./texts')]).then(([{ default: ConsentDialog }, { agreementUrl, PRIVACY_AGREEMENT_NAME, SERVICE_AGREEMENT_NAME }]) => new Promise<void>((resolve) => {
     const el = document.createElement('div')
     host.appendChild(el)
     const app = createApp(ConsentDialog, {

@@ -1,0 +1,2 @@
+// loaded on its own by pageBar.ts
+export { NavBar } from 'vant'
