@@ -3,8 +3,9 @@
 //  - time to the first rendered tab page and to buddy cards, Chromium, phone viewport, 4x CPU slowdown, slow mobile network
 //  - service latency and throughput under concurrent clients: buddy page of 20 against the configuration list,
 //    on embedded SQLite and on PostgreSQL (throw-away engines when installed, or BENCH_DATABASE_URL/BENCH_REDIS_URL)
-//  - chat round trip in the browser against a raw WebSocket echo; hub delivery with 1,000 clients on one
-//    instance and split over two instances on one PostgreSQL and one Redis
+//  - chat round trip in the browser against a raw WebSocket echo; hub delivery with the connections and the
+//    message rate set apart (10,000 against 1,000 connected at 1,000 msg/s; the highest rate carried at
+//    p99 ≤ 50 ms by one instance and by two on one PostgreSQL and one Redis), on both engines
 //  - chat under real faults (bench/chat-faults.ts): a phone whose line is cut, 1,000 hub reconnects, Redis
 //    restarted under two instances; missing, doubled, out of order, time to the whole gap on screen
 //  - lists (bench/lists.ts): the buddy page with writes running, and the lists at 1x, 10x and 100x the seed
@@ -199,9 +200,9 @@ try {
   results.start = await measureStart(root)
   log('start', JSON.stringify(results.start))
 
-  // 4. chat: browser round trip against a raw WebSocket echo, hub delivery latency with 1,000 clients
+  // 4. chat: browser round trip against a raw WebSocket echo, hub delivery by connections and by rate (bench/chat.ts)
   const chatEnv = engines ? { ...process.env, BENCH_DATABASE_URL: await freshDatabase('bench_chat'), BENCH_REDIS_URL: engines.redis } : process.env
-  const chat = spawnSync(process.execPath, ['--import', 'tsx', 'bench/chat.ts'], { cwd: root, encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'], timeout: 240000, env: chatEnv })
+  const chat = spawnSync(process.execPath, ['--import', 'tsx', 'bench/chat.ts'], { cwd: root, encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'], timeout: 1200000, env: chatEnv })
   try { results.chat = JSON.parse(chat.stdout.trim().split('\n').pop()) } catch { results.chat = { failed: chat.status } }
   log('chat', JSON.stringify(results.chat))
   // 5. a conversation of 2,000 messages: hub message to painted bubble, scrolling frames, heap after 360 list reloads

@@ -66,10 +66,10 @@ interface Connection {
 }
 
 /**
- * Visits every member of `members` once per `periodMs`, a slice at each of `slices` ticks, so work over every
+ * Visits every member of `members` once per `periodMs`, a slice at each tick of about 100 ms, so work over every
  * connection (pings, token checks) is spread over its period instead of landing on the hub all at once.
  */
-function inTurn<T>(members: Set<T>, periodMs: number, visit: (slice: T[]) => void, slices = 20): NodeJS.Timeout {
+function inTurn<T>(members: Set<T>, periodMs: number, visit: (slice: T[]) => void, slices = Math.max(1, Math.round(periodMs / 100))): NodeJS.Timeout {
   let cursor = members.values()
   const timer = setInterval(() => {
     const want = Math.ceil(members.size / slices)

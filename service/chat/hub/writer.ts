@@ -81,7 +81,7 @@ export class MessageWriter {
   private readonly gathering: Gathering<Stored, StoredMessage>
 
   /** `parallel`: transactions under way at once (SQLite writes one at a time whatever is asked). */
-  constructor(private readonly db: Db, parallel = engineOf(db) === 'postgres' ? 2 : 1) {
+  constructor(private readonly db: Db, parallel = engineOf(db) === 'postgres' ? 4 : 1) {
     this.gathering = new Gathering((batch) => storeMessages(db, batch), ({ m, now }) => storeMessage(db, m, now), parallel)
   }
 
