@@ -71,7 +71,7 @@ describe('rich text kept from the console', () => {
     const saved = g.window
     g.window = new JSDOM('').window
     try {
-      const { sanitizeHtml } = await import('../../src/components/richText.js')
+      const { sanitizeHtml } = await import('../../src/components/common/richText.js')
       for (const html of [...cases.map((c) => c[1]), '<p>图</p><img src="/b.png">', '<a href="https://example.com/a">外链</a>', '<table><tr><td>1</td></tr></table>']) {
         expect(sanitizeRichText(html), html).toBe(sanitizeHtml(html))
         // kept text is already what the phone shows: sanitising it again changes nothing (attributes may swap places)

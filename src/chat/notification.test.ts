@@ -5,7 +5,7 @@ import { mount } from '@vue/test-utils'
 import { installFakePlatform, type FakePlatform } from '@/platform/testing'
 import { emit } from '@/platform/events'
 import { useVyStore } from '@/core/store'
-import MessageNotification from '@/components/MessageNotification.vue'
+import MessageNotification from '@/components/chat/MessageNotification.vue'
 import { SHOW_MESSAGE_NOTIFICATION, messagePreview, notificationPayload, onShellMessage, useMessageNotification } from './notification'
 
 let fp: FakePlatform

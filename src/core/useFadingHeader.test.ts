@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-import FadingHeader from '@/components/FadingHeader.vue'
+import FadingHeader from '@/components/common/FadingHeader.vue'
 import { fadingOpacity, useFadingHeader } from './useFadingHeader'
 
 describe('fading header', () => {

@@ -6,7 +6,7 @@ import { useVyStore } from '@/core/store'
 import { installFakePlatform, mountPage, type FakePlatform } from '@/platform/testing'
 import Notices from './official-notice.vue'
 import Customers from './customer-list.vue'
-import { dispatchNodeNameInHappyDom } from '@/components/richText.testing'
+import { dispatchNodeNameInHappyDom } from '@/components/common/richText.testing'
 
 dispatchNodeNameInHappyDom()
 

@@ -18,7 +18,7 @@ vi.mock('@/core/api', () => ({ apiRequest: (...args: [string, Record<string, unk
 const { resetUpdateState } = await import('@/core/update')
 const Home = (await import('./index.vue')).default
 // the parts the page fetches once the cards are in, here from the start as a launch has them by then
-await Promise.all([import('@/components/AppUpdatePopup.vue'), import('@/components/MessageNotification.vue'), import('@/core/conversation')])
+await Promise.all([import('@/components/common/AppUpdatePopup.vue'), import('@/components/chat/MessageNotification.vue'), import('@/core/conversation')])
 
 const GAMES = [
   { Id: 1, Name: '王者荣耀', Logo: '/g/1.png', IsHot: 1, Sort: 10 },

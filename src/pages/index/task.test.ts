@@ -6,7 +6,7 @@ import { installFakePlatform, mountPage, type FakePlatform } from '@/platform/te
 import { fakeApi } from '../player/fake-api'
 import Task from './task.vue'
 import BeanMall from '../home/bean-mall.vue'
-import { dispatchNodeNameInHappyDom } from '@/components/richText.testing'
+import { dispatchNodeNameInHappyDom } from '@/components/common/richText.testing'
 
 dispatchNodeNameInHappyDom()
 

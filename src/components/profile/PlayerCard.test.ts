@@ -3,8 +3,8 @@ import { mount } from '@vue/test-utils'
 import { h, nextTick } from 'vue'
 import { emptyPlayerCardItem, type PlayerCardItem } from '@/domain/buddy'
 import PlayerCard from './PlayerCard.vue'
-import SectionTitle from './SectionTitle.vue'
-import AppUpdatePopup from './AppUpdatePopup.vue'
+import SectionTitle from '../common/SectionTitle.vue'
+import AppUpdatePopup from '../common/AppUpdatePopup.vue'
 
 function item(over: Partial<PlayerCardItem> = {}): PlayerCardItem {
   return {
