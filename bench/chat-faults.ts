@@ -197,19 +197,38 @@ async function phoneScenario(s: Served) {
     }
     await cuts
     await sleep(15000)
-    // every bubble rendered again (only the newest are while the view follows), then read in order
+    // the whole history as a person reads it: up to the oldest message (older pages load on the way), then down
+    // to the newest half a screen at a time; the list renders only the bubbles near the view, so each view's
+    // bubbles join the reading in their order on screen
     const final = await page.evaluate(async () => {
+      // (no named helpers in here: the bundler would wrap them in a function the page does not have)
       const list = document.querySelector('.vy-page--top [data-test="list"]') as HTMLElement
-      let n = -1
+      let height = -1
       for (let same = 0; same < 3;) {
         list.scrollTop = 0
         list.dispatchEvent(new Event('scroll'))
         await new Promise((r) => setTimeout(r, 300))
-        const now = list.querySelectorAll('[data-test="bubble"]').length
-        same = now === n ? same + 1 : 0
-        n = now
+        same = list.scrollHeight === height ? same + 1 : 0
+        height = list.scrollHeight
       }
-      return Array.from(list.querySelectorAll('[data-test="bubble"] [data-test="text"]')).map((el) => el.textContent ?? '')
+      const read: string[] = []
+      // a text shown twice in one view is a doubled message: it joins the reading as often as a view shows it
+      const held = new Map<string, number>()
+      for (let last = -1; ;) {
+        const inView = new Map<string, number>()
+        for (const el of Array.from(list.querySelectorAll('[data-test="bubble"] [data-test="text"]'))) {
+          const t = el.textContent ?? ''
+          const n = (inView.get(t) ?? 0) + 1
+          inView.set(t, n)
+          if (n > (held.get(t) ?? 0)) { held.set(t, n); read.push(t) }
+        }
+        if (list.scrollTop === last) break
+        last = list.scrollTop
+        list.scrollTop += list.clientHeight / 2
+        list.dispatchEvent(new Event('scroll'))
+        await new Promise((r) => setTimeout(r, 300))
+      }
+      return read
     })
     const seen = await page.evaluate(() => (window as unknown as { __seen: Record<string, number> }).__seen)
     sender.close()
