@@ -80,10 +80,10 @@ export async function saveConfig(db: Db, actor: Actor, values: Record<string, st
   const current = new Map((await configList(db)).map((r) => [r.field_key, r]))
   const checked: [key: string, value: string][] = []
   for (const [key, raw] of entries) {
-    const spec = CONFIG_KEYS.find((k) => k.key === key)
-    if (!spec) throw bad(`没有配置项 ${key}`)
+    const known = CONFIG_KEYS.find((k) => k.key === key)
+    if (!known) throw bad(`没有配置项 ${key}`)
     const name = current.get(key)?.field_name ?? key
-    const r = checkConfigValue(spec.type, raw)
+    const r = checkConfigValue(known.type, raw)
     if ('refusal' in r) throw bad(`${name}${r.refusal}`)
     checked.push([key, r.value])
   }
