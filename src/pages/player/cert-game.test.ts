@@ -1,13 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { apiRequest } from '@/core/api'
+import { call } from '@/core/endpoints/call'
+import { fakeEndpoints } from '@/core/endpoints/testing'
 import { useVyStore } from '@/core/store'
 import { installFakePlatform, mountPage, type FakePlatform } from '@/platform/testing'
-import { fakeApi } from './fake-api'
 import CertGame from './cert-game.vue'
 
-vi.mock('@/core/api', () => ({ apiRequest: vi.fn() }))
-const api = fakeApi(apiRequest)
+vi.mock('@/core/endpoints/call', () => ({ call: vi.fn() }))
+const api = fakeEndpoints(call)
 
 const g = (Id: number, Name: string, Category: string, IsHot = 0, Sort = 0) => ({ Id, Name, Logo: '', Category, IsHot, Sort })
 let fp: FakePlatform
@@ -15,9 +15,9 @@ let fp: FakePlatform
 beforeEach(() => {
   fp = installFakePlatform()
   api.reset({
-    '/user/get-base-info': () => ({ UserId: 5, IsRealCert: 1 }),
-    '/game/list': () => ({ Records: [g(1, '王者荣耀', '手游', 1, 9), g(2, '原神', '手游', 0, 3), g(3, '英雄联盟', '端游', 1, 5), g(4, '狼人杀', '娱乐'), g(5, '金铲铲', '手游', 0, 8)] }),
-    '/game/certified/list': () => ({ Records: [{ Id: 70, GameId: 3, Status: 3 }, { Id: 71, GameId: 2, Status: 2 }] }),
+    'accounts.baseInfo': () => ({ UserId: 5, IsRealCert: 1 }),
+    'games.list': () => ({ Records: [g(1, '王者荣耀', '手游', 1, 9), g(2, '原神', '手游', 0, 3), g(3, '英雄联盟', '端游', 1, 5), g(4, '狼人杀', '娱乐'), g(5, '金铲铲', '手游', 0, 8)] }),
+    'certification.list': () => ({ Records: [{ Id: 70, GameId: 3, Status: 3 }, { Id: 71, GameId: 2, Status: 2 }] }),
   })
 })
 
@@ -33,8 +33,8 @@ const game = (w: Awaited<ReturnType<typeof open>>['wrapper'], name: string) => w
 describe('game choice', () => {
   it('loads the three lists side by side and groups as the side bar says', async () => {
     const { wrapper } = await open()
-    expect(api.fn.mock.calls.map((c) => c[0])).toEqual(['/api/client/user/get-base-info', '/api/client/game/list', '/api/client/game/certified/list'])
-    expect(api.calls('/game/certified/list')[0][1]).toEqual({ All: true })
+    expect(api.fn.mock.calls.map((c) => c[0].name)).toEqual(['accounts.baseInfo', 'games.list', 'certification.list'])
+    expect(api.calls('certification.list')[0]).toEqual({ All: true })
     expect(wrapper.findAll('[data-test="category"]').map((c) => c.text())).toEqual(['热门', '手游', '端游'])
     expect([names(wrapper, 0), names(wrapper, 1), names(wrapper, 2)]).toEqual([['王者荣耀', '英雄联盟'], ['金铲铲', '原神'], []])
     expect(game(wrapper, '英雄联盟').find('[data-test="lock"]').text()).toBe('已驳回')
@@ -49,7 +49,7 @@ describe('game choice', () => {
 
   it('"下一步" checks in order: nothing chosen, then real name', async () => {
     useVyStore().setUserInfo({ IsRealCert: 0 })
-    api.serve({ '/user/get-base-info': () => ({ UserId: 5, IsRealCert: 0 }) })
+    api.serve({ 'accounts.baseInfo': () => ({ UserId: 5, IsRealCert: 0 }) })
     const { wrapper } = await open()
     await wrapper.get('[data-test="next"]').trigger('click')
     expect(fp.toasts.map((t) => t.title)).toEqual(['请选择一个游戏'])

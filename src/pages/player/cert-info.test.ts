@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { apiRequest } from '@/core/api'
+import { call } from '@/core/endpoints/call'
+import { fakeEndpoints } from '@/core/endpoints/testing'
 import { useVyStore } from '@/core/store'
 import { installFakeAudio, type FakeAudio } from '@/platform/audio'
 import { installFakeRecorder, type FakeRecorder } from '@/platform/recorder'
 import { installFakePlatform, mountPage, type FakePlatform } from '@/platform/testing'
-import { fakeApi } from './fake-api'
 import CertInfo from './cert-info.vue'
 
-vi.mock('@/core/api', () => ({ apiRequest: vi.fn() }))
-const api = fakeApi(apiRequest)
+vi.mock('@/core/endpoints/call', () => ({ call: vi.fn() }))
+const api = fakeEndpoints(call)
 let fp: FakePlatform
 let rec: FakeRecorder
 let audio: FakeAudio
@@ -27,9 +27,9 @@ beforeEach(() => {
   rec = installFakeRecorder()
   audio = installFakeAudio()
   api.reset({
-    '/api/client/game/3': () => DETAIL,
-    '/game/certified/list': () => ({ Records: [RECORD] }),
-    '/get-upload-params': () => ({ Accessid: 'movanta', Host: '/oss', Policy: 'UE9MSUNZ', Signature: 'U0lH' }),
+    'games.detail': () => DETAIL,
+    'certification.list': () => ({ Records: [RECORD] }),
+    'storage.uploadParams': () => ({ Accessid: 'movanta', Host: '/oss', Policy: 'UE9MSUNZ', Signature: 'U0lH' }),
   })
 })
 afterEach(() => {
@@ -62,6 +62,7 @@ describe('profile step, loading', () => {
 
   it('keeps the game detail for the price step and offers its ranks', async () => {
     const { wrapper } = await open()
+    expect(api.calls('games.detail')).toEqual([{ id: '3' }])
     expect(JSON.parse(fp.storage.get('current_game_detail')!)).toEqual(DETAIL)
     expect(useVyStore().CertInfo.GameName).toBe('英雄联盟')
     await wrapper.get('[data-test="rank-row"]').trigger('click')

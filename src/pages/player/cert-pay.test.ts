@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { apiRequest } from '@/core/api'
+import { call } from '@/core/endpoints/call'
+import { fakeEndpoints } from '@/core/endpoints/testing'
 import { useVyStore } from '@/core/store'
 import { installFakePayment, setPaymentFacility, type FakePayment } from '@/platform/payment'
 import { installFakePlatform, mountPage, type FakePlatform } from '@/platform/testing'
-import { fakeApi } from './fake-api'
 import CertPay from './cert-pay.vue'
 
-vi.mock('@/core/api', () => ({ apiRequest: vi.fn(), RELOGIN_TEXT: '请重新登录' }))
-const api = fakeApi(apiRequest)
+vi.mock('@/core/endpoints/call', () => ({ call: vi.fn() }))
+const api = fakeEndpoints(call)
 let fp: FakePlatform
 let pay: FakePayment
 let config: Record<string, string>
@@ -21,12 +21,12 @@ beforeEach(() => {
   pay = installFakePayment()
   config = { PayType: '支付宝,微信,金币', GameCertifiedFee: '9.9', OrderServiceFeeRate: '' }
   api.reset({
-    '/system/config/list': () => ({ Records: Object.entries(config).map(([FieldKey, FieldValue]) => ({ FieldKey, FieldValue, FieldName: FieldKey })) }),
-    '/game/certified/pay': (_p, data) => (data?.Mode === 'GOLD' ? { Id: 41, PayStatus: 1 } : data?.Mode === 'ALIPAY' ? { Alipay: { Param: 'a=1' } } : { Wechat: WECHAT }),
-    '/game/certified/pay/lock': () => null,
-    '/41/submit': () => null,
-    '/user/get-real-time-info': () => ({ Gold: 1 }),
-    '/single-page/get-detail': () => ({ Content: '%3Cp%3E%E5%8D%8F%E8%AE%AE%3C%2Fp%3E' }),
+    'system.configList': () => ({ Records: Object.entries(config).map(([FieldKey, FieldValue]) => ({ FieldKey, FieldValue, FieldName: FieldKey })) }),
+    'certification.pay': (d) => (d.Mode === 'GOLD' ? { Id: 41, PayStatus: 1 } : d.Mode === 'ALIPAY' ? { Alipay: { Param: 'a=1' } } : { Wechat: WECHAT }),
+    'certification.payLock': () => null,
+    'certification.submit': () => null,
+    'accounts.realtimeInfo': () => ({ Gold: 1 }),
+    'content.singlePage': () => ({ Content: '%3Cp%3E%E5%8D%8F%E8%AE%AE%3C%2Fp%3E' }),
   })
   useVyStore().setRealtimeInfo({ Gold: 120.5 })
   useVyStore().updateCertInfo({ Id: 41, GameId: 3, Intro: '稳' })
@@ -68,6 +68,7 @@ describe('fee step, the three states', () => {
     expect(wrapper.get('[data-test="notice"]').text()).not.toContain('3.')
     expect(wrapper.get('[data-test="submit"]').text()).toBe('立即提交认证')
     await submit(wrapper)
+    expect(api.calls('certification.submit')).toEqual([{ id: '41' }])
     expect(fp.loadings).toEqual(['正在提交审核...'])
     expect(fp.toasts.at(-1)).toMatchObject({ title: '提交成功', icon: 'success' })
     expect(useVyStore().CertInfo.Id).toBe(0)
@@ -81,7 +82,8 @@ describe('fee step, the three states', () => {
     expect(wrapper.find('[data-test="state-paid"]').text()).toContain('资料已支付')
     expect(wrapper.get('[data-test="submit"]').text()).toBe('重新提交审核')
     await submit(wrapper)
-    expect(api.calls('/game/certified/pay')).toHaveLength(0)
+    expect(api.calls('certification.pay')).toHaveLength(0)
+    expect(api.calls('certification.submit')).toEqual([{ id: '41' }])
     expect(titles().at(-1)).toBe('重新提交成功')
     // the application is cleared at once, yet the page keeps saying what was submitted until it is replaced
     expect(useVyStore().CertInfo.PayStatus).toBe(0)
@@ -98,7 +100,7 @@ describe('fee step, the button', () => {
     await submit(wrapper, false)
     await submit(wrapper)
     expect(titles()).toEqual(['请先阅读并同意陪玩服务协议', '暂无可用的支付方式'])
-    expect(api.calls('/submit')).toHaveLength(0)
+    expect(api.calls('certification.submit')).toHaveLength(0)
   })
 
   it('WeChat-only PayType offers and selects WeChat, hands it over, then locks', async () => {
@@ -114,9 +116,9 @@ describe('fee step, the button', () => {
     const { wrapper } = await open()
     expect(wrapper.findAll('[data-test="method"]').map((m) => m.text())).toEqual(['微信支付'])
     await submit(wrapper)
-    expect(api.calls('/game/certified/pay')[0][1]).toEqual({ Id: 41, Mode: 'WECHATPAY' })
+    expect(api.calls('certification.pay')[0]).toEqual({ Id: 41, Mode: 'WECHATPAY' })
     expect(pay.calls[0]).toMatchObject({ provider: 'wxpay', orderInfo: { prepayid: 'P1', package: 'Sign=WXPay', timestamp: '1766540000' } })
-    expect(api.calls('/pay/lock')[0][1]).toEqual({ Id: 41 })
+    expect(api.calls('certification.payLock')[0]).toEqual({ Id: 41 })
     expect(fp.loadings).toEqual(['正在发起支付...', '锁定并提交中...'])
     expect(overlayAtHandoff).toBeNull()
     expect(fp.toasts.at(-1)).toMatchObject({ title: '提交成功，请等待审核', icon: 'success' })
@@ -128,7 +130,7 @@ describe('fee step, the button', () => {
     await wrapper.findAll('[data-test="method"]')[2].trigger('click')
     await submit(wrapper)
     expect(pay.calls).toEqual([])
-    expect(api.calls('/pay/lock')).toHaveLength(1)
+    expect(api.calls('certification.payLock')).toHaveLength(1)
 
     useVyStore().updateCertInfo({ Id: 41 })
     pay.outcome = { errMsg: 'requestPayment:fail cancel' }
@@ -136,7 +138,7 @@ describe('fee step, the button', () => {
     await again.wrapper.findAll('[data-test="method"]')[0].trigger('click')
     await submit(again.wrapper)
     expect(titles().at(-1)).toBe('支付已取消')
-    expect(api.calls('/pay/lock')).toHaveLength(1)
+    expect(api.calls('certification.payLock')).toHaveLength(1)
   })
 
   it.each([
@@ -144,18 +146,18 @@ describe('fee step, the button', () => {
     // the API client shows the service's reason (金币余额不足…) for 2 s first
     ['a refused payment', api.fail(), 2000, '支付失败'],
   ])('%s: "%s" and nothing is locked', async (_l, handler, after, text) => {
-    api.serve({ '/game/certified/pay': handler, '/game/certified/list': () => ({ Records: [{ Id: 41, Status: 0, PayStatus: 0 }] }) })
+    api.serve({ 'certification.pay': handler, 'certification.list': () => ({ Records: [{ Id: 41, Status: 0, PayStatus: 0 }] }) })
     const { wrapper } = await open()
     await submit(wrapper)
     await vi.advanceTimersByTimeAsync(after)
     expect(titles().at(-1)).toBe(text)
     expect(fp.loading).toBeNull()
-    expect(api.calls('/pay/lock')).toHaveLength(0)
+    expect(api.calls('certification.payLock')).toHaveLength(0)
     expect(useVyStore().CertInfo.PayStatus).toBe(0)
   })
 
   it('the service\'s reason for a refusal is read before "支付失败", and a new tap drops a text still waiting', async () => {
-    api.serve({ '/game/certified/pay': api.fail() })
+    api.serve({ 'certification.pay': api.fail() })
     const { wrapper } = await open()
     await submit(wrapper)
     await vi.advanceTimersByTimeAsync(1999)
@@ -172,12 +174,12 @@ describe('fee step, the button', () => {
 
   it('a payment refused because the fee was taken meanwhile (its answer lost) is submitted, not paid again', async () => {
     api.serve({
-      '/game/certified/pay': () => { throw { Code: '1009', Message: '认证费已支付，请直接提交审核' } },
-      '/game/certified/list': () => ({ Records: [{ Id: 41, Status: 0, PayStatus: 1 }] }),
+      'certification.pay': () => { throw { Code: '1009', Message: '认证费已支付，请直接提交审核' } },
+      'certification.list': () => ({ Records: [{ Id: 41, Status: 0, PayStatus: 1 }] }),
     })
     const { wrapper } = await open()
     await submit(wrapper)
-    expect(api.calls('/pay/lock')[0][1]).toEqual({ Id: 41 })
+    expect(api.calls('certification.payLock')[0]).toEqual({ Id: 41 })
     expect(fp.toasts.at(-1)).toMatchObject({ title: '提交成功，请等待审核', icon: 'success' })
     await vi.advanceTimersByTimeAsync(2000)
     expect(titles()).not.toContain('支付失败')
@@ -185,7 +187,7 @@ describe('fee step, the button', () => {
   })
 
   it('a failed lock after payment keeps the application and says whom to ask', async () => {
-    api.serve({ '/game/certified/pay/lock': api.fail() })
+    api.serve({ 'certification.payLock': api.fail() })
     const { wrapper } = await open()
     await submit(wrapper)
     await vi.advanceTimersByTimeAsync(2000)
@@ -197,20 +199,20 @@ describe('fee step, the button', () => {
     expect(wrapper.find('[data-test="state-paid"]').exists()).toBe(true)
     await wrapper.get('[data-test="submit"]').trigger('click')
     await flushPromises()
-    expect(api.calls('/game/certified/pay')).toHaveLength(1)
-    expect(api.calls('/41/submit')).toHaveLength(1)
+    expect(api.calls('certification.pay')).toHaveLength(1)
+    expect(api.calls('certification.submit')).toEqual([{ id: '41' }])
     expect(titles().at(-1)).toBe('重新提交成功')
   })
 
   it('a second tap while a payment runs does nothing', async () => {
     let answer!: (v: unknown) => void
-    api.serve({ '/game/certified/pay': () => new Promise((r) => (answer = r)) })
+    api.serve({ 'certification.pay': () => new Promise((r) => (answer = r)) })
     const { wrapper } = await open()
     await submit(wrapper)
     await wrapper.get('[data-test="submit"]').trigger('click')
     answer({ Wechat: WECHAT })
     await flushPromises()
-    expect(api.calls('/game/certified/pay')).toHaveLength(1)
+    expect(api.calls('certification.pay')).toHaveLength(1)
   })
 
   it('without a record id: "参数错误" and back after 1500 ms', async () => {
@@ -227,11 +229,11 @@ describe('fee step, the agreement', () => {
     const { wrapper } = await open()
     await wrapper.get('[data-test="agreement-link"]').trigger('click')
     await flushPromises()
-    expect(api.calls('/single-page/get-detail')[0][1]).toEqual({ Section: '协议-陪玩认证协议' })
+    expect(api.calls('content.singlePage')[0]).toEqual({ Section: '协议-陪玩认证协议' })
     expect(document.body.querySelector('[data-test="agreement-title"]')?.textContent).toBe('陪玩认证协议')
     expect(wrapper.get('[data-test="agree"] [role="checkbox"]').attributes('aria-checked')).toBe('false')
 
-    api.serve({ '/single-page/get-detail': api.fail() })
+    api.serve({ 'content.singlePage': api.fail() })
     const other = await open()
     await other.wrapper.get('[data-test="agreement-link"]').trigger('click')
     await flushPromises()

@@ -1,20 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { apiRequest } from '@/core/api'
+import { call } from '@/core/endpoints/call'
+import { fakeEndpoints } from '@/core/endpoints/testing'
 import { useVyStore } from '@/core/store'
 import { installFakePlatform, mountPage, type FakePlatform } from '@/platform/testing'
-import { fakeApi } from './fake-api'
 import CertPrice from './cert-price.vue'
 
-vi.mock('@/core/api', () => ({ apiRequest: vi.fn(), RELOGIN_TEXT: '请重新登录' }))
-const api = fakeApi(apiRequest)
+vi.mock('@/core/endpoints/call', () => ({ call: vi.fn() }))
+const api = fakeEndpoints(call)
 let fp: FakePlatform
 
 beforeEach(() => {
   vi.useFakeTimers()
   fp = installFakePlatform()
   fp.storage.set('current_game_detail', JSON.stringify({ Id: 3, Name: '英雄联盟', BillingMethod: ['局', '小时'] }))
-  api.reset({ '/game/certified/save': () => ({ Id: 41 }) })
+  api.reset({ 'certification.save': () => ({ Id: 41 }) })
   useVyStore().updateCertInfo({
     GameId: 3, GameName: '英雄联盟', Level: '钻石', Intro: '稳',
     Screenshort: [{ Url: '/oss/a.jpg', Name: 'a.jpg' }], Sound: [{ Url: '/oss/v.mp3', Name: 'v.mp3', Duration: 9 }],
@@ -45,9 +45,8 @@ describe('price step', () => {
     expect(wrapper.findAll('[data-test="package"]').map((p) => p.find('.ppl__name').text())).toEqual(['局(/局)', '小时(/小时)'])
     await enable(wrapper, 1, '30')
     await next(wrapper)
-    const sent = api.calls('/game/certified/save')[0]
-    expect(sent[2]).toBe('POST')
-    expect(sent[1]).toMatchObject({
+    expect(api.fn.mock.calls.map((c) => c[0].name)).toEqual(['certification.save'])
+    expect(api.calls('certification.save')[0]).toMatchObject({
       GameId: 3, Level: '钻石', UserCertifiedPrices: [{ BillingMethod: '小时', Price: 30 }],
       Sound: [{ Url: '/oss/v.mp3', Name: 'v.mp3', Duration: 9 }], Screenshort: [{ Url: '/oss/a.jpg', Name: 'a.jpg' }],
     })
@@ -63,10 +62,10 @@ describe('price step', () => {
     await enable(wrapper, 0, '0.01')
     await next(wrapper)
     expect(fp.toasts.at(-1)?.title).toBe('请输入有效的局价格')
-    expect(api.calls('/game/certified/save')).toHaveLength(0)
+    expect(api.calls('certification.save')).toHaveLength(0)
     await pkg(wrapper, 0).get('[data-test="package-price"]').setValue('0.02')
     await next(wrapper)
-    expect(api.calls('/game/certified/save')).toHaveLength(1)
+    expect(api.calls('certification.save')).toHaveLength(1)
   })
 
   it('a redone record shows its package enabled and the other units off at 50', async () => {
@@ -83,7 +82,7 @@ describe('price step', () => {
     // the service's reason (for example a price it refuses) is shown by the API client for 2 s first
     ['a failed call', api.fail(), 2000, '保存失败'],
   ])('%s stays on the step', async (_l, handler, after, text) => {
-    api.serve({ '/game/certified/save': handler })
+    api.serve({ 'certification.save': handler })
     const { wrapper } = await open()
     await enable(wrapper, 0, '20')
     await next(wrapper)
@@ -105,13 +104,13 @@ describe('price step', () => {
 
   it('a second tap while saving sends one request', async () => {
     let answer!: (v: unknown) => void
-    api.serve({ '/game/certified/save': () => new Promise((r) => (answer = r)) })
+    api.serve({ 'certification.save': () => new Promise((r) => (answer = r)) })
     const { wrapper } = await open()
     await enable(wrapper, 0, '20')
     await wrapper.get('[data-test="next"]').trigger('click')
     await wrapper.get('[data-test="next"]').trigger('click')
     answer({ Id: 5 })
     await flushPromises()
-    expect(api.calls('/game/certified/save')).toHaveLength(1)
+    expect(api.calls('certification.save')).toHaveLength(1)
   })
 })

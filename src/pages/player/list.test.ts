@@ -1,20 +1,17 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { call } from '@/core/endpoints/call'
+import { fakeEndpoints } from '@/core/endpoints/testing'
 import { installFakePlatform, mountPage, type FakePlatform } from '@/platform/testing'
 import { useVyStore } from '@/core/store'
+import List from './list.vue'
+
+vi.mock('@/core/endpoints/call', () => ({ call: vi.fn() }))
+const api = fakeEndpoints(call)
 
 type Query = Record<string, unknown>
 let buddyAnswer: (q: Query) => unknown
 let gameAnswer: () => unknown
-const apiRequest = vi.fn(async (path: string, data: Query = {}) => {
-  if (path === '/api/client/game/list') return gameAnswer()
-  if (path === '/api/client/game/interest/list') return { Records: [{ Id: 3 }] }
-  if (path === '/api/client/user/get-buddy-list') return buddyAnswer(data)
-  throw { errMsg: `no route ${path}` }
-})
-vi.mock('@/core/api', () => ({ apiRequest: (...args: [string, Query?]) => apiRequest(...args) }))
-
-const List = (await import('./list.vue')).default
 
 const GAMES = [
   { Id: 1, Name: '王者荣耀', Logo: '/g/1.png', IsHot: 1, Sort: 9 },
@@ -41,12 +38,16 @@ function pageOf(page: number, count: number, total: number) {
 let fp: FakePlatform
 beforeEach(() => {
   fp = installFakePlatform()
-  apiRequest.mockClear()
   gameAnswer = () => ({ Records: GAMES })
   buddyAnswer = (q) => pageOf(Number(q.CurrPage), Math.min(10, 25 - (Number(q.CurrPage) - 1) * 10), 25)
+  api.reset({
+    'games.list': () => gameAnswer(),
+    'games.interestList': () => ({ Records: [{ Id: 3 }] }),
+    'discovery.buddyList': (q) => buddyAnswer(q),
+  })
 })
 
-const buddyCalls = () => apiRequest.mock.calls.filter((c) => c[0] === '/api/client/user/get-buddy-list').map((c) => c[1])
+const buddyCalls = () => api.calls('discovery.buddyList')
 const tip = (w: VueWrapper) => w.find('[data-test="list-tip"]').text()
 const cards = (w: VueWrapper) => w.findAll('[data-test="player-card"]')
 
@@ -86,7 +87,7 @@ describe('choosing the game', () => {
     const { wrapper } = await mountList()
     useVyStore().setToken('t-9')
     await flushPromises()
-    expect(apiRequest.mock.calls.map((c) => c[0])).toContain('/api/client/game/interest/list')
+    expect(api.fn.mock.calls.map((c) => c[0].name)).toContain('games.interestList')
     expect(wrapper.findAll('[data-test="strip-game"]').map((w) => w.text())).toEqual(['原神', '王者荣耀', '和平精英'])
     expect(buddyCalls()).toHaveLength(2)
   })
@@ -123,7 +124,7 @@ describe('paging', () => {
     page.reachBottom()
     await flushPromises()
     expect(cards(wrapper)).toHaveLength(25)
-    expect(buddyCalls().map((q) => q?.CurrPage)).toEqual([1, 2, 3])
+    expect(buddyCalls().map((q) => q.CurrPage)).toEqual([1, 2, 3])
     expect(tip(wrapper)).toBe('已经到底啦~')
     page.reachBottom()
     await flushPromises()
@@ -145,7 +146,7 @@ describe('paging', () => {
     expect(tip(wrapper)).toBe('上拉加载更多')
     page.reachBottom()
     await flushPromises()
-    expect(buddyCalls().map((q) => q?.CurrPage)).toEqual([1, 2])
+    expect(buddyCalls().map((q) => q.CurrPage)).toEqual([1, 2])
     expect(cards(wrapper)).toHaveLength(10)
     expect(tip(wrapper)).toBe('上拉加载更多')
   })
@@ -179,7 +180,7 @@ describe('paging', () => {
     buddyAnswer = (q) => pageOf(Number(q.CurrPage), 10, 25)
     page.reachBottom()
     await flushPromises()
-    expect(buddyCalls().map((q) => q?.CurrPage)).toEqual([1, 2, 2])
+    expect(buddyCalls().map((q) => q.CurrPage)).toEqual([1, 2, 2])
     expect(cards(wrapper)).toHaveLength(20)
   })
 
@@ -206,7 +207,7 @@ describe('paging', () => {
     await flushPromises()
     page.pullDown()
     await flushPromises()
-    expect(buddyCalls().map((q) => q?.CurrPage)).toEqual([1, 2, 1])
+    expect(buddyCalls().map((q) => q.CurrPage)).toEqual([1, 2, 1])
     expect(cards(wrapper)).toHaveLength(10)
     expect(fp.nav.stopPullDownRefreshCount).toBe(1)
   })

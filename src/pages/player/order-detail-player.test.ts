@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { apiRequest } from '@/core/api'
+import { call } from '@/core/endpoints/call'
+import { fakeEndpoints } from '@/core/endpoints/testing'
 import { installFakePlatform, mountPage, type FakePlatform } from '@/platform/testing'
-import { fakeApi } from './fake-api'
 import Detail from './order-detail-player.vue'
 
-vi.mock('@/core/api', () => ({ apiRequest: vi.fn(), RELOGIN_TEXT: '请重新登录' }))
-const api = fakeApi(apiRequest)
+vi.mock('@/core/endpoints/call', () => ({ call: vi.fn() }))
+const api = fakeEndpoints(call)
 let fp: FakePlatform
 
 const none = { Id: 0 }
@@ -19,7 +19,7 @@ const order = (extra: Record<string, unknown> = {}) => ({
 
 beforeEach(() => {
   fp = installFakePlatform()
-  api.reset({ '/order/7': () => order() })
+  api.reset({ 'orders.detail': () => order() })
 })
 afterEach(() => {
   vi.useRealTimers()
@@ -41,7 +41,7 @@ describe('buddy order detail', () => {
   })
 
   it.each([0, -1])('status %s hides the contact until payment', async (Status) => {
-    api.serve({ '/order/7': () => order({ Status }) })
+    api.serve({ 'orders.detail': () => order({ Status }) })
     const { wrapper } = await open()
     expect(wrapper.find('[data-test="contact-hidden"]').text()).toBe('联系信息支付后显示')
     expect(wrapper.find('[data-test="linkman"]').exists()).toBe(false)
@@ -49,6 +49,7 @@ describe('buddy order detail', () => {
 
   it('a paid order without WeChat and QQ shows only the contact person', async () => {
     const { wrapper } = await open()
+    expect(api.calls('orders.detail')).toEqual([{ id: '7' }])
     expect(wrapper.find('[data-test="linkman"]').text()).toBe('联系人强哥 (13900000000)')
     expect(wrapper.find('[data-test="wechat"]').exists()).toBe(false)
     expect(wrapper.find('[data-test="qq"]').exists()).toBe(false)
@@ -62,7 +63,7 @@ describe('buddy order detail', () => {
     expect(wrapper.find('[data-test="buddy-income"]').text()).toBe('您的预计收入17.00')
     expect(wrapper.find('[data-test="original"]').exists()).toBe(false)
 
-    api.serve({ '/order/7': () => order({ Status: 0, IsModify: 1, OriginalAmount: 100, Amount: 80 }) })
+    api.serve({ 'orders.detail': () => order({ Status: 0, IsModify: 1, OriginalAmount: 100, Amount: 80 }) })
     const again = await open()
     expect(again.wrapper.find('[data-test="original"]').text()).toBe('原始订单总额100币')
     expect(again.wrapper.find('[data-test="original"] s').exists()).toBe(true)
@@ -72,7 +73,7 @@ describe('buddy order detail', () => {
 
   it('shows the complaint only when it exists, with its pictures previewed from the tapped one', async () => {
     expect((await open()).wrapper.find('[data-test="complaint"]').exists()).toBe(false)
-    api.serve({ '/order/7': () => order({ Status: 3, Complaint: { Id: 4, Status: 1, CreateTime: '2026-12-24 12:00:00', Complaint: '迟到', Pictures: [{ url: '/oss/upload/a.jpg' }, '/oss/upload/b.jpg'], Handle: '已核实' } }) })
+    api.serve({ 'orders.detail': () => order({ Status: 3, Complaint: { Id: 4, Status: 1, CreateTime: '2026-12-24 12:00:00', Complaint: '迟到', Pictures: [{ url: '/oss/upload/a.jpg' }, '/oss/upload/b.jpg'], Handle: '已核实' } }) })
     const { wrapper } = await open()
     expect(wrapper.find('[data-test="complaint"]').text()).toContain('投诉理由：迟到')
     expect(wrapper.find('[data-test="handle"]').text()).toBe('平台回复：已核实')
@@ -82,11 +83,11 @@ describe('buddy order detail', () => {
   })
 
   it.each([
-    ['接受订单', '确认接单', '确定要接受此订单吗？', 'confirm', '接单成功'],
-    ['拒绝接单', '拒绝接单', '确定要拒绝此订单吗？拒绝后将自动退款给客户', 'reject', '已拒绝接单'],
-  ])('"%s" asks, sends once however often it is tapped, then reloads', async (button, title, content, path, done) => {
+    ['接受订单', '确认接单', '确定要接受此订单吗？', 'orders.confirm', '接单成功'],
+    ['拒绝接单', '拒绝接单', '确定要拒绝此订单吗？拒绝后将自动退款给客户', 'orders.reject', '已拒绝接单'],
+  ])('"%s" asks, sends once however often it is tapped, then reloads', async (button, title, content, endpoint, done) => {
     const { wrapper } = await open()
-    api.serve({ [`/7/${path}`]: () => null })
+    api.serve({ [endpoint]: () => null })
     fp.answerModal({ confirm: true })
     const btn = wrapper.findAll('[data-test="action"]').find((b) => b.text() === button)!
     await btn.trigger('click')
@@ -94,24 +95,25 @@ describe('buddy order detail', () => {
     await flushPromises()
     expect(fp.modals.at(-1)).toMatchObject({ title, content })
     expect(fp.modals.at(-1)?.confirmText).toBeUndefined()
-    expect(api.calls(`/${path}`).map((c) => c.slice(0, 3))).toEqual([[`/api/client/order/7/${path}`, {}, 'POST']])
+    expect(api.calls(endpoint)).toEqual([{ id: '7' }])
     expect(fp.loadings).toContain('操作中...')
     expect(fp.toasts.at(-1)).toMatchObject({ title: done, icon: 'success' })
-    expect(api.calls('/order/7')).toHaveLength(2)
+    expect(api.calls('orders.detail')).toHaveLength(2)
   })
 
   it('a failed settlement request toasts after the service\'s reason and leaves the order as it was', async () => {
-    api.serve({ '/order/7': () => order({ Status: 2 }), '/7/complete': api.fail() })
+    api.serve({ 'orders.detail': () => order({ Status: 2 }), 'orders.complete': api.fail() })
     vi.useFakeTimers({ shouldAdvanceTime: true })
     const { wrapper } = await open()
     fp.answerModal({ confirm: true })
     await wrapper.find('[data-test="action"]').trigger('click')
     await flushPromises()
+    expect(api.calls('orders.complete')).toEqual([{ id: '7' }])
     expect(fp.toasts).toEqual([])
     vi.advanceTimersByTime(2000)
     expect(fp.toasts.at(-1)).toMatchObject({ title: '操作失败', icon: 'none' })
     expect(fp.loading).toBeNull()
-    expect(api.calls('/order/7')).toHaveLength(1)
+    expect(api.calls('orders.detail')).toHaveLength(1)
   })
 
   it.each([
@@ -120,7 +122,7 @@ describe('buddy order detail', () => {
     [4, [], ['已结单']],
     [-2, [], ['订单已结束']],
   ])('status %s: bottom bar', async (Status, buttons, inactive) => {
-    api.serve({ '/order/7': () => order({ Status }) })
+    api.serve({ 'orders.detail': () => order({ Status }) })
     const { wrapper } = await open()
     expect(wrapper.findAll('[data-test="action"]').map((b) => b.text())).toEqual(buttons)
     expect(wrapper.findAll('[data-test="inactive"]').map((b) => b.text())).toEqual(inactive)
@@ -130,7 +132,7 @@ describe('buddy order detail', () => {
     beforeEach(() => {
       vi.useFakeTimers({ toFake: ['Date'] })
       vi.setSystemTime(new Date(2026, 11, 24, 9, 5, 30)) // a Thursday
-      api.serve({ '/order/7': () => order({ Status: 0, Amount: 30 }), '/modify-price-time': () => null })
+      api.serve({ 'orders.detail': () => order({ Status: 0, Amount: 30 }), 'orders.modifyPriceTime': () => null })
     })
 
     // the sheet is drawn into the phone frame's sheet layer, outside the page
@@ -162,22 +164,22 @@ describe('buddy order detail', () => {
       tiles[2].click()
       await flushPromises()
       await submit()
-      expect(api.calls('/modify-price-time').map((c) => c.slice(0, 3))).toEqual([['/api/client/order/modify-price-time', { OrderId: 7, Amount: 30, BeginTime: '2026-12-26 09:05:00' }, 'POST']])
+      expect(api.calls('orders.modifyPriceTime')).toEqual([{ OrderId: 7, Amount: 30, BeginTime: '2026-12-26 09:05:00' }])
       expect(fp.toasts.at(-1)).toMatchObject({ title: '修改成功', icon: 'success' })
-      expect(api.calls('/order/7')).toHaveLength(2)
+      expect(api.calls('orders.detail')).toHaveLength(2)
     })
 
     it.each([['0.01', false], ['', false], ['0.02', true], ['abc', false]])('amount "%s" is sent: %s', async (amount, sent) => {
       await openSheet()
       await typeAmount(amount)
       await submit()
-      expect(api.calls('/modify-price-time')).toHaveLength(sent ? 1 : 0)
-      if (sent) expect(api.calls('/modify-price-time')[0][1]).toMatchObject({ Amount: 0.02 })
+      expect(api.calls('orders.modifyPriceTime')).toHaveLength(sent ? 1 : 0)
+      if (sent) expect(api.calls('orders.modifyPriceTime')[0]).toMatchObject({ Amount: 0.02 })
       else expect(fp.toasts.at(-1)).toMatchObject({ title: '订单金额必须大于0.01', icon: 'none' })
     })
 
     it('a refused change keeps the sheet open', async () => {
-      api.serve({ '/modify-price-time': api.fail() })
+      api.serve({ 'orders.modifyPriceTime': api.fail() })
       await openSheet()
       vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
       await submit()
@@ -185,12 +187,12 @@ describe('buddy order detail', () => {
       vi.advanceTimersByTime(2000)
       expect(fp.toasts.at(-1)).toMatchObject({ title: '修改失败', icon: 'none' })
       expect(inSheet('[data-test="submit-change"]')[0].closest<HTMLElement>('.van-popup')!.style.display).not.toBe('none')
-      expect(api.calls('/order/7')).toHaveLength(1)
+      expect(api.calls('orders.detail')).toHaveLength(1)
     })
   })
 
   it('copies the order number and opens the chat with the employer', async () => {
-    api.serve({ '/create-session': () => ({ SessionId: 12, OtherUserId: 31 }) })
+    api.serve({ 'chat.createSession': () => ({ SessionId: 12, OtherUserId: 31 }) })
     const { wrapper } = await open()
     await wrapper.find('[data-test="copy"]').trigger('click')
     await flushPromises()
@@ -198,7 +200,7 @@ describe('buddy order detail', () => {
     expect(fp.toasts.at(-1)).toMatchObject({ title: '已复制单号' })
     await wrapper.find('[data-test="chat"]').trigger('click')
     await flushPromises()
-    expect(api.calls('/create-session')[0][1]).toEqual({ ToUserId: 31 })
+    expect(api.calls('chat.createSession')[0]).toEqual({ ToUserId: 31 })
     expect(fp.loadings).toContain('创建会话...')
     expect(fp.nav.calls.at(-1)?.url).toBe('/pages/chat/detail?id=12&otherUserId=31')
   })

@@ -1,16 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { apiRequest } from '@/core/api'
+import { call } from '@/core/endpoints/call'
+import { fakeEndpoints } from '@/core/endpoints/testing'
 import { emit } from '@/platform/events'
 import { useVyStore } from '@/core/store'
 import { installFakeAudio, type FakeAudio } from '@/platform/audio'
 import { installFakePlatform, mountPage, type FakePlatform } from '@/platform/testing'
-import { fakeApi } from './fake-api'
 import PlayerShow from './player-show.vue'
 
-vi.mock('@/core/api', () => ({ apiRequest: vi.fn() }))
-
-const api = fakeApi(apiRequest)
+vi.mock('@/core/endpoints/call', () => ({ call: vi.fn() }))
+const api = fakeEndpoints(call)
+/** what each call of one endpoint carried: its input and its client options (none means a failure is toasted) */
+const sent = (name: string) => api.fn.mock.calls.filter((c) => c[0].name === name).map((c) => [c[1] ?? {}, c[2] ?? {}])
 
 const game = (GameId: number, extra: Record<string, unknown> = {}) => ({
   GameId, GameName: '游戏' + GameId, GameLogo: '', CombatType: '钻石', Define: '', Intro: '', ScreenshortPaths: [],
@@ -32,9 +33,9 @@ beforeEach(() => {
   fp = installFakePlatform()
   fa = installFakeAudio()
   api.reset({
-    '/get-buddy-detail': () => detail(),
-    '/comment/statistics': () => ({ AverageScore: 4.8, TotalCount: 2, MonthOrderCount: 5, TagStatistics: [{ Tag: '技术好', Count: 2 }] }),
-    '/comment/paging-list': () => ({ Records: [{ Id: 1, UserNickname: 'u', Comment: '好', CreateTime: '2026-01-03 10:00:00', Score: 5, Pictures: ['/a', '/b', '/c', '/d'] }], TotalCount: 1 }),
+    'discovery.buddyDetail': () => detail(),
+    'discovery.commentStatistics': () => ({ AverageScore: 4.8, TotalCount: 2, MonthOrderCount: 5, TagStatistics: [{ Tag: '技术好', Count: 2 }] }),
+    'discovery.commentPage': () => ({ Records: [{ Id: 1, UserNickname: 'u', Comment: '好', CreateTime: '2026-01-03 10:00:00', Score: 5, Pictures: ['/a', '/b', '/c', '/d'] }], TotalCount: 1 }),
   })
 })
 afterEach(() => fa.restore())
@@ -54,9 +55,9 @@ function signIn(fields: Record<string, unknown> = {}) {
 describe('buddy profile', () => {
   it('loads the three parts with their requests', async () => {
     const { wrapper } = await open({ id: '20', gameId: '2' })
-    expect(api.fn).toHaveBeenCalledWith('/api/client/user/get-buddy-detail', { BuddyId: 20 }, 'GET', {})
-    expect(api.fn).toHaveBeenCalledWith('/api/client/order/buddy/20/comment/statistics', { TagCount: 6 }, 'GET', {})
-    expect(api.fn).toHaveBeenCalledWith('/api/client/order/buddy/20/comment/paging-list', { CurrPage: 1, PageSize: 3 }, 'GET', {})
+    expect(sent('discovery.buddyDetail')).toContainEqual([{ BuddyId: 20 }, {}])
+    expect(sent('discovery.commentStatistics')).toContainEqual([{ id: '20', TagCount: 6 }, {}])
+    expect(sent('discovery.commentPage')).toContainEqual([{ id: '20', CurrPage: 1, PageSize: 3 }, {}])
     expect(wrapper.find('[data-test="game-section"]').text()).toContain('游戏2')
     expect(wrapper.find('[data-test="more-services"]').text()).toContain('共3项服务')
     expect(wrapper.findAll('[data-test="more-services"] [data-test="game-skill-card"]')).toHaveLength(2)
@@ -74,7 +75,7 @@ describe('buddy profile', () => {
   })
 
   it('keeps the placeholders when the detail fails', async () => {
-    api.serve({ '/get-buddy-detail': () => { throw { Code: '2001', Message: 'x' } } })
+    api.serve({ 'discovery.buddyDetail': api.fail('2001', 'x') })
     const { wrapper } = await open()
     expect(wrapper.find('[data-test="game-section"]').text()).toContain('加载中...')
     expect(wrapper.find('[data-test="game-section"] .ps__badge').exists()).toBe(false) // no empty pills
@@ -92,7 +93,7 @@ describe('buddy profile', () => {
   })
 
   it('a user who is not a buddy gets only the header and "发消息"', async () => {
-    api.serve({ '/get-buddy-detail': () => detail({ IsBuddy: false, CertifiedGames: [] }) })
+    api.serve({ 'discovery.buddyDetail': () => detail({ IsBuddy: false, CertifiedGames: [] }) })
     const { wrapper } = await open()
     expect(wrapper.find('[data-test="packages"]').exists()).toBe(false)
     expect(wrapper.find('[data-test="reviews"]').exists()).toBe(false)
@@ -126,22 +127,22 @@ describe('bottom bar visibility', () => {
 
 describe('follow toggle', () => {
   it('follows, raises the count, then unfollows; failures change nothing', async () => {
-    api.serve({ '/follow': () => null, '/unfollow': () => null, '/get-buddy-detail': () => detail({ FollowerCount: 9999 }) })
+    api.serve({ 'discovery.follow': () => null, 'discovery.unfollow': () => null, 'discovery.buddyDetail': () => detail({ FollowerCount: 9999 }) })
     const { wrapper } = await open()
     await wrapper.find('[data-test="ph-follow"]').trigger('click')
     await flushPromises()
-    expect(api.fn).toHaveBeenCalledWith('/api/client/user-follow/20/follow', {}, 'POST', {})
+    expect(sent('discovery.follow')).toContainEqual([{ id: '20' }, {}])
     expect(wrapper.find('[data-test="ph-follow"]').text()).toBe('已关注')
     expect(wrapper.findAll('[data-test="ph-counter"]')[0].text()).toContain('1.0w')
     expect(fp.toasts.at(-1)).toMatchObject({ title: '关注成功', icon: 'success' })
 
-    api.serve({ '/unfollow': () => { throw { Code: '5000', Message: 'x' } } })
+    api.serve({ 'discovery.unfollow': api.fail('5000', 'x') })
     await wrapper.find('[data-test="ph-follow"]').trigger('click')
     await flushPromises()
     expect(wrapper.find('[data-test="ph-follow"]').text()).toBe('已关注')
     expect(fp.toasts).toHaveLength(1)
 
-    api.serve({ '/unfollow': () => null })
+    api.serve({ 'discovery.unfollow': () => null })
     await wrapper.find('[data-test="ph-follow"]').trigger('click')
     await flushPromises()
     expect(wrapper.find('[data-test="ph-follow"]').text()).toBe('关注')
@@ -149,13 +150,13 @@ describe('follow toggle', () => {
     expect(fp.toasts.at(-1)?.title).toBe('已取消关注')
   })
   it('two quick taps send two requests but count the follow once', async () => {
-    api.serve({ '/follow': () => null, '/get-buddy-detail': () => detail({ FollowerCount: 7 }) })
+    api.serve({ 'discovery.follow': () => null, 'discovery.buddyDetail': () => detail({ FollowerCount: 7 }) })
     const { wrapper } = await open()
     const btn = wrapper.find('[data-test="ph-follow"]')
     void btn.trigger('click')
     void btn.trigger('click')
     await flushPromises()
-    expect(api.calls('/20/follow')).toHaveLength(2)
+    expect(api.calls('discovery.follow')).toEqual([{ id: '20' }, { id: '20' }])
     expect(wrapper.findAll('[data-test="ph-counter"]')[0].text()).toContain('8')
   })
 })
@@ -173,12 +174,12 @@ describe('order button', () => {
 
   it('not real-cert after reloading the base info → the real-name prompt', async () => {
     signIn({ IsRealCert: 0 })
-    api.serve({ '/get-base-info': () => ({ UserId: 5, IsRealCert: 0 }) })
+    api.serve({ 'accounts.baseInfo': () => ({ UserId: 5, IsRealCert: 0 }) })
     fp.answerModal({ confirm: false, cancel: true })
     const { wrapper } = await open()
     await wrapper.find('[data-test="order"]').trigger('click')
     await flushPromises()
-    expect(api.fn).toHaveBeenCalledWith('/api/client/user/get-base-info', {}, 'GET', {})
+    expect(sent('accounts.baseInfo')).toContainEqual([{}, {}])
     expect(fp.modals.at(-1)?.content).toBe('请先完成实名认证后再进行该操作')
     expect(fp.nav.calls).toEqual([])
   })
@@ -188,7 +189,7 @@ describe('order button', () => {
     ['certified since the cache', 0, () => ({ UserId: 5, IsRealCert: 1 })],
   ])('%s → pushes order creation with the selected package', async (_n, cert, baseInfo) => {
     signIn({ IsRealCert: cert })
-    api.serve({ '/get-base-info': baseInfo })
+    api.serve({ 'accounts.baseInfo': baseInfo })
     const { wrapper } = await open({ id: '20', gameId: '3' })
     await wrapper.findAll('[data-test="package-card"]')[1].trigger('click')
     await wrapper.find('[data-test="order"]').trigger('click')
@@ -199,11 +200,11 @@ describe('order button', () => {
 
 describe('chat and reviews', () => {
   it('"咨询" opens the conversation through create-session', async () => {
-    api.serve({ '/create-session': () => ({ SessionId: 44, OtherUserId: 20 }) })
+    api.serve({ 'chat.createSession': () => ({ SessionId: 44, OtherUserId: 20 }) })
     const { wrapper } = await open()
     await wrapper.find('[data-test="consult"]').trigger('click')
     await flushPromises()
-    expect(api.fn).toHaveBeenCalledWith('/api/chat/client/create-session', { ToUserId: 20 }, 'POST', {})
+    expect(sent('chat.createSession')).toContainEqual([{ ToUserId: 20 }, {}])
     expect(fp.loadings).toContain('创建会话...')
     expect(fp.nav.calls.at(-1)?.url).toBe('/pages/chat/detail?id=44&otherUserId=20')
   })
@@ -242,11 +243,11 @@ describe('voice introduction', () => {
     fa.clips[0].emitError()
     expect(fp.toasts.at(-1)).toMatchObject({ title: '播放失败', icon: 'none' })
 
-    api.serve({ '/get-buddy-detail': () => detail({ CertifiedGames: [game(1, { SoundPath: '' })] }) })
+    api.serve({ 'discovery.buddyDetail': () => detail({ CertifiedGames: [game(1, { SoundPath: '' })] }) })
     const none = await open()
     expect(none.wrapper.find('[data-test="ph-voice"]').exists()).toBe(false)
 
-    api.serve({ '/get-buddy-detail': () => detail({ CertifiedGames: [game(1, { SoundPath: '   ' })] }) })
+    api.serve({ 'discovery.buddyDetail': () => detail({ CertifiedGames: [game(1, { SoundPath: '   ' })] }) })
     const blank = await open()
     await blank.wrapper.find('[data-test="ph-voice"]').trigger('click')
     expect(fp.toasts.at(-1)?.title).toBe('暂无语音')
@@ -254,7 +255,7 @@ describe('voice introduction', () => {
   })
 
   it('switching to another game stops the clip of the previous one', async () => {
-    api.serve({ '/get-buddy-detail': () => detail({ CertifiedGames: [game(1), game(2, { SoundPath: '' })] }) })
+    api.serve({ 'discovery.buddyDetail': () => detail({ CertifiedGames: [game(1), game(2, { SoundPath: '' })] }) })
     const { wrapper } = await open()
     await wrapper.find('[data-test="ph-voice"]').trigger('click')
     fa.clips[0].emitPlay(5)

@@ -1,13 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { apiRequest } from '@/core/api'
+import { call } from '@/core/endpoints/call'
+import { fakeEndpoints } from '@/core/endpoints/testing'
 import { useVyStore } from '@/core/store'
 import { installFakePlatform, mountPage, type FakePlatform } from '@/platform/testing'
-import { fakeApi } from './fake-api'
 import Player from './player.vue'
 
-vi.mock('@/core/api', () => ({ apiRequest: vi.fn() }))
-const api = fakeApi(apiRequest)
+vi.mock('@/core/endpoints/call', () => ({ call: vi.fn() }))
+const api = fakeEndpoints(call)
 let fp: FakePlatform
 
 const order = (Id: number, Status: number, extra: Record<string, unknown> = {}) => ({ Id, Status, UserNickname: '老板' + Id, UserHeadimg: '', GameName: '王者荣耀', Price: 35, Quantity: 2, CreateTime: '2026-12-01 10:00:00', ...extra })
@@ -16,8 +16,8 @@ const cert = (extra: Record<string, unknown>) => ({ Id: 5, GameId: 3, Game: { Id
 function signIn(isBuddy: number) {
   useVyStore().setToken('tok')
   api.serve({
-    '/get-base-info': () => ({ UserId: 77, Nickname: '小鹿', Headimg: '', Mobile: '13800000000', IsBuddy: isBuddy }),
-    '/get-real-time-info': () => ({ Amount: '12.50' }),
+    'accounts.baseInfo': () => ({ UserId: 77, Nickname: '小鹿', Headimg: '', Mobile: '13800000000', IsBuddy: isBuddy }),
+    'accounts.realtimeInfo': () => ({ Amount: '12.50' }),
   })
 }
 
@@ -30,9 +30,9 @@ async function open(query: Record<string, string> = {}) {
 beforeEach(() => {
   fp = installFakePlatform()
   api.reset({
-    '/certified/list': () => ({ Records: [] }),
-    '/buddy/paging-list': (_p, data) => ({ Records: data?.Status === 0 ? [order(1, 0)] : [] }),
-    '/comment/statistics': () => ({ AverageScore: 4.8, TotalCount: 12, MonthOrderCount: 30, MonthCommentCount: 5 }),
+    'certification.list': () => ({ Records: [] }),
+    'orders.buddyList': (d) => ({ Records: d.Status === 0 ? [order(1, 0)] : [] }),
+    'discovery.commentStatistics': () => ({ AverageScore: 4.8, TotalCount: 12, MonthOrderCount: 30, MonthCommentCount: 5 }),
   })
 })
 
@@ -66,7 +66,7 @@ describe('接单 tab, certification progress', () => {
     ['under review', cert({ Status: 1 }), '审核中', '#00c7a6', '提交时间2026-12-02 09:00:00', null],
   ])('%s', async (_, record, badge, color, line, button) => {
     signIn(0)
-    api.serve({ '/certified/list': () => ({ Records: [record] }) })
+    api.serve({ 'certification.list': () => ({ Records: [record] }) })
     const { wrapper } = await open()
     const card = wrapper.find('[data-test="cert-card"]')
     expect(card.find('[data-test="badge"]').text()).toBe(badge)
@@ -77,18 +77,18 @@ describe('接单 tab, certification progress', () => {
 
   it('an approved record of a user not yet a buddy keeps the panel with nothing below the badge', async () => {
     signIn(0)
-    api.serve({ '/certified/list': () => ({ Records: [cert({ Status: 2 })] }) })
+    api.serve({ 'certification.list': () => ({ Records: [cert({ Status: 2 })] }) })
     const { wrapper } = await open()
     expect(wrapper.find('[data-test="workspace"]').exists()).toBe(false)
     expect(wrapper.find('[data-test="badge"]').text()).toBe('已通过')
     expect(wrapper.find('.pcs__content').exists()).toBe(false)
-    expect(api.calls('/buddy/paging-list')).toHaveLength(0)
+    expect(api.calls('orders.buddyList')).toHaveLength(0)
   })
 
   it('redoing an application fills the certification in progress and opens the profile step', async () => {
     signIn(0)
     const record = cert({ Status: 3, Level: '钻石', CombatType: '娱乐型', Intro: '稳', Screenshort: [{ url: '/oss/upload/a.jpg', name: 'a.jpg' }], Sound: 'none', UserCertifiedPrices: undefined })
-    api.serve({ '/certified/list': () => ({ Records: [record] }) })
+    api.serve({ 'certification.list': () => ({ Records: [record] }) })
     const { wrapper } = await open()
     await wrapper.find('[data-test="recert"]').trigger('click')
     const info = useVyStore().CertInfo
@@ -115,9 +115,9 @@ describe('接单 tab, workspace', () => {
   it('lists the unpaid orders first with a badge counting both lists', async () => {
     signIn(2)
     const page10 = (status: number, from: number) => Array.from({ length: 10 }, (_, i) => order(from + i, status))
-    api.serve({ '/buddy/paging-list': (_p, data) => ({ Records: page10(Number(data?.Status), Number(data?.Status) * 100) }) })
+    api.serve({ 'orders.buddyList': (d) => ({ Records: page10(Number(d.Status), Number(d.Status) * 100) }) })
     const { wrapper } = await open()
-    expect(api.calls('/buddy/paging-list').map((c) => c[1])).toEqual([{ Status: 0, PageSize: 10 }, { Status: 1, PageSize: 10 }, { Status: 2, PageSize: 10 }])
+    expect(api.calls('orders.buddyList')).toEqual([{ Status: 0, PageSize: 10 }, { Status: 1, PageSize: 10 }, { Status: 2, PageSize: 10 }])
     expect(wrapper.find('[data-test="pending-count"]').text()).toBe('30')
     const badges = wrapper.findAll('[data-test="pending-badge"]').map((b) => b.text())
     expect(badges.slice(0, 10).every((t) => t === '待支付')).toBe(true)
@@ -130,7 +130,7 @@ describe('接单 tab, workspace', () => {
     signIn(2)
     useVyStore().setConfig([{ FieldKey: 'OrderServiceFeeRate', FieldValue: '0.125' }])
     const { wrapper } = await open()
-    expect(api.calls('/comment/statistics')[0][0]).toBe('/api/client/order/buddy/77/comment/statistics')
+    expect(api.calls('discovery.commentStatistics')[0].id).toBe('77')
     expect(wrapper.find('[data-test="earnings"]').text()).toBe('￥12.50')
     expect(wrapper.find('[data-test="month-orders"]').text()).toBe('30')
     expect(wrapper.find('[data-test="comments"]').text()).toBe('12')
@@ -140,7 +140,7 @@ describe('接单 tab, workspace', () => {
 
   it('reads 10% without a configured rate and hides the pending section without orders', async () => {
     signIn(2)
-    api.serve({ '/buddy/paging-list': () => ({}) })
+    api.serve({ 'orders.buddyList': () => ({}) })
     const { wrapper } = await open()
     expect(wrapper.find('[data-test="fee-line"]').text()).toContain('10%')
     expect(wrapper.find('[data-test="pending"]').exists()).toBe(false)
@@ -150,7 +150,7 @@ describe('接单 tab, workspace', () => {
     signIn(2)
     const { wrapper, page } = await open()
     expect(wrapper.findAll('[data-test="pending-item"]')).toHaveLength(1)
-    api.serve({ '/buddy/paging-list': (_p, data) => { if (data?.Status === 2) throw { Code: '5000' }; return { Records: [order(8, Number(data?.Status)), order(9, Number(data?.Status))] } } })
+    api.serve({ 'orders.buddyList': (d) => { if (d.Status === 2) throw { Code: '5000' }; return { Records: [order(8, Number(d.Status)), order(9, Number(d.Status))] } } })
     page.show()
     await flushPromises()
     expect(wrapper.findAll('[data-test="pending-item"]')).toHaveLength(1)
@@ -161,7 +161,7 @@ describe('接单 tab, workspace', () => {
     ['auditing', false],
   ])('status=%s → workspace before the base info arrives: %s', async (status, workspace) => {
     useVyStore().setToken('tok')
-    api.serve({ '/get-base-info': () => new Promise(() => {}) })
+    api.serve({ 'accounts.baseInfo': () => new Promise(() => {}) })
     const { wrapper } = mountPage(Player, { query: { status }, path: 'pages/player/player' })
     await flushPromises()
     expect(wrapper.find('[data-test="workspace"]').exists()).toBe(workspace)
@@ -169,7 +169,7 @@ describe('接单 tab, workspace', () => {
 
   it('a failed realtime load keeps the face, even for a buddy', async () => {
     signIn(2)
-    api.serve({ '/get-real-time-info': api.fail() })
+    api.serve({ 'accounts.realtimeInfo': api.fail() })
     const { wrapper, page } = await open()
     expect(wrapper.find('[data-test="workspace"]').exists()).toBe(false)
     page.pullDown()

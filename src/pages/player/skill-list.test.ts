@@ -1,13 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { apiRequest } from '@/core/api'
+import { call } from '@/core/endpoints/call'
+import { fakeEndpoints } from '@/core/endpoints/testing'
 import { useVyStore } from '@/core/store'
 import { installFakePlatform, mountPage, type FakePlatform } from '@/platform/testing'
-import { fakeApi } from './fake-api'
 import SkillList from './skill-list.vue'
 
-vi.mock('@/core/api', () => ({ apiRequest: vi.fn() }))
-const api = fakeApi(apiRequest)
+vi.mock('@/core/endpoints/call', () => ({ call: vi.fn() }))
+const api = fakeEndpoints(call)
 let fp: FakePlatform
 
 const rec = (Id: number, Status: number, over: Record<string, unknown> = {}) => ({
@@ -18,7 +18,7 @@ const rec = (Id: number, Status: number, over: Record<string, unknown> = {}) => 
 beforeEach(() => {
   fp = installFakePlatform()
   api.reset({
-    '/game/certified/list': () => ({ Records: [rec(1, 0), rec(2, -1, { Remark: '截图不清晰' }), rec(3, 3, { Remark: '段位不符' }), rec(4, 2, { StatusText: '', UserCertifiedPrices: [] })] }),
+    'certification.list': () => ({ Records: [rec(1, 0), rec(2, -1, { Remark: '截图不清晰' }), rec(3, 3, { Remark: '段位不符' }), rec(4, 2, { StatusText: '', UserCertifiedPrices: [] })] }),
   })
 })
 
@@ -51,13 +51,13 @@ describe('skill list', () => {
 
   it('reloads on every show and keeps the list when a reload fails; empty says so', async () => {
     const { wrapper, page } = await open()
-    api.serve({ '/game/certified/list': api.fail() })
+    api.serve({ 'certification.list': api.fail() })
     page.hide()
     page.show()
     await flushPromises()
-    expect(api.calls('/game/certified/list')).toHaveLength(2)
+    expect(api.calls('certification.list')).toHaveLength(2)
     expect(wrapper.findAll('[data-test="skill"]')).toHaveLength(4)
-    api.serve({ '/game/certified/list': () => ({ Records: [] }) })
+    api.serve({ 'certification.list': () => ({ Records: [] }) })
     page.hide()
     page.show()
     await flushPromises()

@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { apiRequest } from '@/core/api'
+import { call } from '@/core/endpoints/call'
+import { fakeEndpoints } from '@/core/endpoints/testing'
 import { useVyStore } from '@/core/store'
 import { installFakeRecorder, type FakeRecorder } from '@/platform/recorder'
 import { installFakePlatform, mountPage, type FakePlatform } from '@/platform/testing'
-import { fakeApi } from './fake-api'
 import SkillManage from './skill-manage.vue'
 
-vi.mock('@/core/api', () => ({ apiRequest: vi.fn(), RELOGIN_TEXT: '请重新登录' }))
-const api = fakeApi(apiRequest)
+vi.mock('@/core/endpoints/call', () => ({ call: vi.fn() }))
+const api = fakeEndpoints(call)
 let fp: FakePlatform
 
 const RECORD = {
@@ -21,10 +21,10 @@ beforeEach(() => {
   vi.useFakeTimers()
   fp = installFakePlatform()
   api.reset({
-    '/game/certified/list': () => ({ Records: [{ ...RECORD, Id: 6, GameId: 4 }, RECORD] }),
-    '/api/client/game/3': () => ({ Id: 3, GameLevels: [{ Level: '黄金' }, { Level: '钻石' }], BillingMethod: ['局', '小时'] }),
-    '/game/certified/update': () => null,
-    '/7/delete': () => null,
+    'certification.list': () => ({ Records: [{ ...RECORD, Id: 6, GameId: 4 }, RECORD] }),
+    'games.detail': () => ({ Id: 3, GameLevels: [{ Level: '黄金' }, { Level: '钻石' }], BillingMethod: ['局', '小时'] }),
+    'certification.update': () => null,
+    'certification.delete': () => null,
   })
 })
 afterEach(() => vi.useRealTimers())
@@ -44,6 +44,7 @@ const save = async (w: W) => {
 describe('skill editor', () => {
   it('loads the record by id: status with the reason, 局 on at 40 and 小时 off at 50', async () => {
     const { wrapper } = await open()
+    expect(api.calls('games.detail')).toEqual([{ id: '3' }])
     expect(wrapper.get('[data-test="game-name"]').text()).toBe('英雄联盟')
     expect(wrapper.get('[data-test="tag"]').text()).toBe('被驳回')
     expect(wrapper.get('[data-test="remark"]').text()).toBe('驳回原因：截图模糊')
@@ -62,7 +63,7 @@ describe('skill editor', () => {
     const { wrapper } = await open()
     await pkg(wrapper, 0).get('[data-test="package-price"]').setValue('45.5')
     await save(wrapper)
-    expect(api.calls('/game/certified/update')[0][1]).toEqual({
+    expect(api.calls('certification.update')[0]).toEqual({
       Id: 7, Level: '钻石', CombatType: '技术型', Intro: '带飞', Define: '',
       Screenshort: [{ url: '/oss/a.jpg', name: 'a.jpg' }], Sound: [{ url: '/oss/v.mp3', name: 'v.mp3', duration: 11 }],
       UserCertifiedPrices: [{ BillingMethod: '局', Price: 45.5 }],
@@ -75,7 +76,7 @@ describe('skill editor', () => {
 
   it('"保存修改" during a recording ends it and saves the new clip, never a form without it', async () => {
     const rec: FakeRecorder = installFakeRecorder()
-    api.serve({ '/get-upload-params': () => ({ Accessid: 'movanta', Host: '/oss', Policy: 'UE9MSUNZ', Signature: 'U0lH' }) })
+    api.serve({ 'storage.uploadParams': () => ({ Accessid: 'movanta', Host: '/oss', Policy: 'UE9MSUNZ', Signature: 'U0lH' }) })
     try {
       const { wrapper } = await open()
       await wrapper.get('[data-test="voice-redo"]').trigger('click')
@@ -85,9 +86,9 @@ describe('skill editor', () => {
       await save(wrapper)
       await vi.advanceTimersByTimeAsync(0)
       await flushPromises()
-      const sent = api.calls('/game/certified/update')
+      const sent = api.calls('certification.update')
       expect(sent).toHaveLength(1)
-      expect(sent[0][1]!.Sound).toEqual([{ url: expect.stringMatching(/\/oss\/upload\/.+\.mp3$/), name: expect.stringMatching(/\.mp3$/), duration: 4 }])
+      expect(sent[0].Sound).toEqual([{ url: expect.stringMatching(/\/oss\/upload\/.+\.mp3$/), name: expect.stringMatching(/\.mp3$/), duration: 4 }])
     } finally {
       rec.restore()
     }
@@ -101,7 +102,7 @@ describe('skill editor', () => {
     await pkg(wrapper, 0).get('[data-test="package-price"]').setValue(price)
     await save(wrapper)
     expect(fp.toasts.at(-1)?.title).toBe(text)
-    expect(api.calls('/game/certified/update')).toHaveLength(0)
+    expect(api.calls('certification.update')).toHaveLength(0)
   })
 
   it('an id that is not among the records: an empty form, refused at the first check', async () => {
@@ -113,10 +114,10 @@ describe('skill editor', () => {
   })
 
   it.each([
-    ['save', '/game/certified/update', '保存失败'],
-    ['delete', '/7/delete', '删除失败'],
-  ])('a failed %s stays, says so once the service\'s reason has been read, and can be tried again', async (action, path, text) => {
-    api.serve({ [path]: api.fail() })
+    ['save', 'certification.update', '保存失败'],
+    ['delete', 'certification.delete', '删除失败'],
+  ])('a failed %s stays, says so once the service\'s reason has been read, and can be tried again', async (action, endpoint, text) => {
+    api.serve({ [endpoint]: api.fail() })
     fp.answerModal({ confirm: true })
     const { wrapper } = await open()
     const tap = async () => {
@@ -130,7 +131,7 @@ describe('skill editor', () => {
     expect(fp.loading).toBeNull()
     fp.answerModal({ confirm: true })
     await tap()
-    expect(api.calls(path)).toHaveLength(2)
+    expect(api.calls(endpoint)).toHaveLength(2)
     await vi.advanceTimersByTimeAsync(3000)
     expect(fp.nav.calls).toEqual([])
   })
@@ -141,10 +142,11 @@ describe('skill editor', () => {
     await wrapper.get('[data-test="delete"]').trigger('click')
     await flushPromises()
     expect(fp.modals.at(-1)).toMatchObject({ title: '提示', content: '确定要删除“英雄联盟”的认证吗？' })
-    expect(api.calls('/delete')).toHaveLength(0)
+    expect(api.calls('certification.delete')).toHaveLength(0)
     fp.answerModal({ confirm: true })
     await wrapper.get('[data-test="delete"]').trigger('click')
     await flushPromises()
+    expect(api.calls('certification.delete')).toEqual([{ id: '7' }])
     expect(fp.loadings.at(-1)).toBe('正在删除...')
     expect(fp.toasts.at(-1)).toMatchObject({ title: '已删除', icon: 'success' })
     await vi.advanceTimersByTimeAsync(1000)
