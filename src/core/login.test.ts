@@ -4,36 +4,31 @@ import { installFakePlatform, type FakePlatform } from '@/platform/testing'
 import { installFakeCarrier, setCarrierFacility, type FakeCarrier } from '@/platform/carrier'
 import { useVyStore } from '@/core/store'
 import { on } from '@/platform/events'
+import { call } from '@/core/endpoints/call'
+import { fakeEndpoints, type EndpointHandler } from '@/core/endpoints/testing'
 
-const api = vi.hoisted(() => ({ apiRequest: vi.fn() }))
-vi.mock('@/core/api', () => ({ apiRequest: api.apiRequest }))
+vi.mock('@/core/endpoints/call', () => ({ call: vi.fn() }))
+const api = fakeEndpoints(call)
 
 import { completeLogin, ensureConsent, isUserExit, loginByMobile, loginByPassword, oneClickLogin, useSmsCountdown } from './login'
 
-type Route = (data: Record<string, unknown>) => unknown
-let routes: Record<string, Route>
-
-function serve(extra: Record<string, Route> = {}) {
-  routes = {
-    '/api/client/user/get-base-info': () => ({ UserId: 7, Nickname: '小鹿', Mobile: '13800138000', IsLoginPwd: 1 }),
-    '/api/client/user/get-real-time-info': () => ({ Gold: 12, FollowingCount: 3 }),
+function serve(extra: Record<string, EndpointHandler> = {}) {
+  api.reset({
+    'accounts.baseInfo': () => ({ UserId: 7, Nickname: '小鹿', Mobile: '13800138000', IsLoginPwd: 1 }),
+    'accounts.realtimeInfo': () => ({ Gold: 12, FollowingCount: 3 }),
     ...extra,
-  }
-  api.apiRequest.mockImplementation(async (path: string, data: Record<string, unknown> = {}) => {
-    const route = routes[path]
-    if (!route) throw new Error(`unexpected request ${path}`)
-    return route(data)
   })
 }
 
-const paths = () => api.apiRequest.mock.calls.map((c) => c[0] as string)
+const names = () => api.fn.mock.calls.map((c) => c[0].name)
+/** each call of one endpoint as [input, options]; without options a refusal's reason is toasted by the request itself */
+const sent = (name: string) => api.fn.mock.calls.filter((c) => c[0].name === name).map((c) => [c[1] ?? {}, c[2] ?? {}])
 const titles = (fp: FakePlatform) => fp.toasts.map((t) => t.title)
 
 let fp: FakePlatform
 beforeEach(() => {
   fp = installFakePlatform()
   setCarrierFacility(undefined)
-  api.apiRequest.mockReset()
   serve()
   vi.useFakeTimers()
 })
@@ -56,22 +51,22 @@ describe('SMS code button', () => {
     const { sms } = countdown()
     await sms.requestCode(mobile)
     expect(fp.toasts).toEqual([expect.objectContaining({ title: text, icon: 'none' })])
-    expect(api.apiRequest).not.toHaveBeenCalled()
+    expect(api.fn).not.toHaveBeenCalled()
     expect(sms.label.value).toBe('获取验证码')
   })
 
   it('counts down 60 s, ignores taps meanwhile and returns to its label', async () => {
-    serve({ '/api/system/captcha/send-sms-code': () => null })
+    serve({ 'accounts.sendSmsCode': () => null })
     const { sms } = countdown()
     await sms.requestCode('13800138000')
-    expect(api.apiRequest).toHaveBeenCalledWith('/api/system/captcha/send-sms-code', { Mobile: '13800138000', Type: '登录' }, 'POST', {})
+    expect(sent('accounts.sendSmsCode')).toEqual([[{ Mobile: '13800138000', Type: '登录' }, {}]])
     expect(fp.toasts.at(-1)).toMatchObject({ title: '验证码已发送', icon: 'success' })
     expect(sms.label.value).toBe('60s后重试')
 
     vi.advanceTimersByTime(1000)
     expect(sms.label.value).toBe('59s后重试')
     await sms.requestCode('13800138000')
-    expect(api.apiRequest).toHaveBeenCalledTimes(1)
+    expect(api.fn).toHaveBeenCalledTimes(1)
 
     vi.advanceTimersByTime(58_000)
     expect(sms.label.value).toBe('1s后重试')
@@ -80,13 +75,13 @@ describe('SMS code button', () => {
     expect(vi.getTimerCount()).toBe(0)
 
     await sms.requestCode('13800138000')
-    expect(api.apiRequest).toHaveBeenCalledTimes(2)
+    expect(api.fn).toHaveBeenCalledTimes(2)
   })
 
   it('stays idle when the service refuses, and a double tap sends one request', async () => {
     let fail = true
     serve({
-      '/api/system/captcha/send-sms-code': () => {
+      'accounts.sendSmsCode': () => {
         if (fail) throw { Code: '2001', Message: '发送太频繁' }
         return null
       },
@@ -98,11 +93,11 @@ describe('SMS code button', () => {
 
     fail = false
     await Promise.all([sms.requestCode('13800138000'), sms.requestCode('13800138000')])
-    expect(api.apiRequest).toHaveBeenCalledTimes(2)
+    expect(api.fn).toHaveBeenCalledTimes(2)
   })
 
   it('stops its timer when the screen goes away', async () => {
-    serve({ '/api/system/captcha/send-sms-code': () => null })
+    serve({ 'accounts.sendSmsCode': () => null })
     const { sms, scope } = countdown()
     await sms.requestCode('13800138000')
     expect(vi.getTimerCount()).toBe(1)
@@ -132,13 +127,13 @@ describe('completeLogin', () => {
     let pending = 0
     let maxPending = 0
     serve({
-      '/api/client/user/get-base-info': async () => {
+      'accounts.baseInfo': async () => {
         maxPending = Math.max(maxPending, ++pending)
         await Promise.resolve()
         pending--
         return { UserId: 7, Nickname: '小鹿', IsLoginPwd: 1 }
       },
-      '/api/client/user/get-real-time-info': async () => {
+      'accounts.realtimeInfo': async () => {
         maxPending = Math.max(maxPending, ++pending)
         await Promise.resolve()
         pending--
@@ -171,7 +166,7 @@ describe('completeLogin', () => {
     ['confirm', true, { kind: 'navigateTo', url: '/pages/home/edit?type=password&from=login' }],
     ['cancel', false, { kind: 'switchTab', url: '/pages/home/home' }],
   ])('offers to set a password for an account without one (%s)', async (_name, confirm, nav) => {
-    serve({ '/api/client/user/get-base-info': () => ({ UserId: 7, IsLoginPwd: 0 }) })
+    serve({ 'accounts.baseInfo': () => ({ UserId: 7, IsLoginPwd: 0 }) })
     fp.answerModal({ confirm })
     await completeLogin('tok', { askForPassword: true })
     vi.advanceTimersByTime(999)
@@ -189,7 +184,7 @@ describe('completeLogin', () => {
   })
 
   it('never asks a password login to set a password', async () => {
-    serve({ '/api/client/user/get-base-info': () => ({ UserId: 7, IsLoginPwd: 0 }) })
+    serve({ 'accounts.baseInfo': () => ({ UserId: 7, IsLoginPwd: 0 }) })
     await completeLogin('tok', { askForPassword: false })
     await vi.advanceTimersByTimeAsync(1000)
     expect(fp.modals).toEqual([])
@@ -208,7 +203,7 @@ describe('completeLogin', () => {
 
   it('keeps the token and goes to the user centre at once when the info fails', async () => {
     serve({
-      '/api/client/user/get-real-time-info': () => {
+      'accounts.realtimeInfo': () => {
         throw { errMsg: 'request:fail' }
       },
     })
@@ -224,12 +219,12 @@ describe('completeLogin', () => {
 
 describe('login requests', () => {
   it.each([
-    ['mobile', () => loginByMobile('13800138000', '123456'), '/api/client/user/login-by-mobile', { Mobile: '13800138000', Captcha: '123456' }],
-    ['password', () => loginByPassword('demo', 'pw'), '/api/client/user/login-by-password', { Account: 'demo', Password: 'pw' }],
-  ])('a %s answer without Token changes nothing', async (_n, login, path, body) => {
-    serve({ [path]: () => ({ RespHead: { Code: '0000', Message: '' }, RespBody: null }) })
+    ['mobile', () => loginByMobile('13800138000', '123456'), 'accounts.loginByMobile', { Mobile: '13800138000', Captcha: '123456' }],
+    ['password', () => loginByPassword('demo', 'pw'), 'accounts.loginByPassword', { Account: 'demo', Password: 'pw' }],
+  ])('a %s answer without Token changes nothing', async (_n, login, name, body) => {
+    serve({ [name]: () => ({ RespHead: { Code: '0000', Message: '' }, RespBody: null }) })
     expect(await login()).toBe(false)
-    expect(api.apiRequest).toHaveBeenCalledWith(path, body, 'POST', {})
+    expect(sent(name)).toEqual([[body, {}]])
     expect(useVyStore().Token).toBe('')
     expect(fp.toasts).toEqual([])
     expect(fp.storage.has('Token')).toBe(false)
@@ -237,12 +232,12 @@ describe('login requests', () => {
 
   it('a refused login ends quietly', async () => {
     serve({
-      '/api/client/user/login-by-mobile': () => {
+      'accounts.loginByMobile': () => {
         throw { Code: '2002', Message: '验证码错误' }
       },
     })
     expect(await loginByMobile('13800138000', '000000')).toBe(false)
-    expect(paths()).toEqual(['/api/client/user/login-by-mobile'])
+    expect(names()).toEqual(['accounts.loginByMobile'])
   })
 })
 
@@ -251,8 +246,8 @@ describe('one-click login', () => {
   beforeEach(() => {
     carrier = installFakeCarrier()
     serve({
-      '/api/client/user/login-by-one-click': () => ({ Token: 'one-click-token' }),
-      '/api/client/user/get-base-info': () => ({ UserId: 9, IsLoginPwd: 0 }),
+      'accounts.loginByOneClick': () => ({ Token: 'one-click-token' }),
+      'accounts.baseInfo': () => ({ UserId: 9, IsLoginPwd: 0 }),
     })
   })
 
@@ -277,7 +272,7 @@ describe('one-click login', () => {
     expect(carrier.calls.functions).toEqual([
       { name: 'getPhoneNumber-mvta', data: { access_token: 'carrier-access-token', openid: 'carrier-openid' } },
     ])
-    expect(api.apiRequest).toHaveBeenCalledWith('/api/client/user/login-by-one-click', { Mobile: '13900000001', CarrierTicket: 't-1' }, 'POST', {})
+    expect(sent('accounts.loginByOneClick')).toEqual([[{ Mobile: '13900000001', CarrierTicket: 't-1' }, {}]])
     expect(fp.loadings).toEqual(['登录中...', '加载中...'])
     expect([carrier.viewOpen, fp.loading]).toEqual([false, null])
     expect(useVyStore().Token).toBe('one-click-token')
@@ -289,7 +284,7 @@ describe('one-click login', () => {
   it('takes data.phone when phoneNumber is absent', async () => {
     carrier.exchange = { code: 0, data: { phone: '13900000002' } }
     await run()
-    expect(api.apiRequest).toHaveBeenCalledWith('/api/client/user/login-by-one-click', { Mobile: '13900000002' }, 'POST', {})
+    expect(sent('accounts.loginByOneClick')).toEqual([[{ Mobile: '13900000002' }, {}]])
     expect(carrier.calls.authViews[0].consent.checked).toBe(false)
   })
 
@@ -318,14 +313,14 @@ describe('one-click login', () => {
     expect(carrier.viewOpen).toBe(false)
     expect(fp.loading).toBeNull()
     expect(useVyStore().Token).toBe('')
-    expect(paths()).not.toContain('/api/client/user/login-by-one-click')
+    expect(names()).not.toContain('accounts.loginByOneClick')
   })
 
   it.each([
     ['with its message', { Message: '该号码已被冻结' }, '该号码已被冻结'],
     ['without a message', { RespHead: { Code: '0000', Message: '' } }, '登录失败'],
   ])('an answer without Token closes the view and toasts %s', async (_n, answer, text) => {
-    serve({ '/api/client/user/login-by-one-click': () => answer })
+    serve({ 'accounts.loginByOneClick': () => answer })
     await run()
     expect(titles(fp)).toEqual([text])
     expect([carrier.calls.closes, carrier.viewOpen, useVyStore().Token]).toEqual([1, false, ''])
@@ -333,7 +328,7 @@ describe('one-click login', () => {
 
   it('a refused service request closes the view with the fallback toast', async () => {
     serve({
-      '/api/client/user/login-by-one-click': () => {
+      'accounts.loginByOneClick': () => {
         throw { Code: '2003', Message: '凭证无效' }
       },
     })

@@ -1,17 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { apiRequest } from '@/core/api'
+import { call } from '@/core/endpoints/call'
+import { fakeEndpoints } from '@/core/endpoints/testing'
 import { chatHub } from '@/chat/hub'
 import { useVyStore } from '@/core/store'
 import { installFakeAudio, type FakeAudio } from '@/platform/audio'
 import { installFakeRecorder, type FakeRecorder } from '@/platform/recorder'
 import { installFakeAlbum } from '@/platform/album'
 import { fakePickedFile, installFakePlatform, mountPage, type FakePlatform } from '@/platform/testing'
-import { fakeApi } from '../player/fake-api'
 import Detail from './detail.vue'
 
-vi.mock('@/core/api', () => ({ apiRequest: vi.fn(), isRespHead: (e: unknown) => !!e && typeof e === 'object' && 'Code' in e }))
-const api = fakeApi(apiRequest)
+vi.mock('@/core/endpoints/call', () => ({ call: vi.fn() }))
+const api = fakeEndpoints(call)
 
 const ME = 5
 const PEER = 9
@@ -40,11 +40,11 @@ beforeEach(() => {
     return true
   })
   api.reset({
-    '/session-detail': () => ({ OtherUserNickname: '阿星', OtherUserHeadimg: '', OtherUserIsOnline: 1 }),
-    '/message-list': () => ({ List: [], Total: 0 }),
-    '/mark-read': () => ({}),
-    '/get-real-time-info': () => ({ UnreadMessageCount: 0 }),
-    '/get-upload-params': () => ({ Accessid: 'a', Host: '/oss', Policy: 'UA==', Signature: 'Uw==' }),
+    'chat.sessionDetail': () => ({ OtherUserNickname: '阿星', OtherUserHeadimg: '', OtherUserIsOnline: 1 }),
+    'chat.messageList': () => ({ List: [], Total: 0 }),
+    'chat.markRead': () => ({}),
+    'accounts.realtimeInfo': () => ({ UnreadMessageCount: 0 }),
+    'storage.uploadParams': () => ({ Accessid: 'a', Host: '/oss', Policy: 'UA==', Signature: 'Uw==' }),
   })
 })
 afterEach(() => {
@@ -81,16 +81,15 @@ function scrolledUp(w: VueWrapper) {
 describe('conversation: loading', () => {
   it('asks for header and newest page at once, marks read up to the newest message shown; the header shows the other user', async () => {
     const newest = msg({ MessageId: 7, Msg: '二' })
-    api.serve({ '/message-list': () => ({ List: [newest, msg({ MessageId: 6, Msg: '一', FromUserId: ME, ToUserId: PEER })], Total: 2 }) })
+    api.serve({ 'chat.messageList': () => ({ List: [newest, msg({ MessageId: 6, Msg: '一', FromUserId: ME, ToUserId: PEER })], Total: 2 }) })
     const { wrapper } = await open()
-    expect(api.fn.mock.calls.slice(0, 3).map((c) => c[0])).toEqual([
-      '/api/chat/client/session-detail', '/api/chat/client/message-list', '/api/chat/client/mark-read',
-    ])
-    expect(api.calls('/message-list')[0][1]).toEqual({ SessionId: SESSION, PageIndex: 1, PageSize: 20 })
-    expect(api.calls('/mark-read')).toHaveLength(1)
-    expect(api.calls('/mark-read')[0][1]).toEqual({ SessionId: SESSION, MessageId: newest.MessageId })
+    expect(api.fn.mock.calls.slice(0, 3).map((c) => c[0].name)).toEqual(['chat.sessionDetail', 'chat.messageList', 'chat.markRead'])
+    expect(api.calls('chat.sessionDetail')).toEqual([{ SessionId: SESSION }])
+    expect(api.calls('chat.messageList')[0]).toEqual({ SessionId: SESSION, PageIndex: 1, PageSize: 20 })
+    expect(api.calls('chat.markRead')).toHaveLength(1)
+    expect(api.calls('chat.markRead')[0]).toEqual({ SessionId: SESSION, MessageId: newest.MessageId })
     // the read mark brings the badge up to date at once
-    expect(api.calls('/get-real-time-info')).toHaveLength(1)
+    expect(api.calls('accounts.realtimeInfo')).toHaveLength(1)
     expect(texts(wrapper)).toEqual(['一', '二'])
     expect(wrapper.find('[data-test="peer-name"]').text()).toBe('阿星')
     expect(wrapper.find('[data-test="peer-online"]').text()).toBe('在线')
@@ -102,17 +101,17 @@ describe('conversation: loading', () => {
 
   it('an older page starts below the oldest message held, goes in at its place and reads on in order', async () => {
     const page1 = Array.from({ length: 20 }, (_, i) => msg({ MessageId: 60 - i, Msg: `m${60 - i}` }))
-    api.serve({ '/message-list': () => ({ List: page1, Total: 45 }) })
+    api.serve({ 'chat.messageList': () => ({ List: page1, Total: 45 }) })
     const { wrapper } = await open()
     // a message arrived meanwhile; a page counted from the newest would now overlap the first one
     chatHub.emit('message', msg({ MessageId: 61, Msg: 'm61' }))
     const page2 = Array.from({ length: 20 }, (_, i) => msg({ MessageId: 40 - i, Msg: `m${40 - i}` }))
-    api.serve({ '/message-list': () => ({ List: page2, Total: 46, HasMore: true }) })
+    api.serve({ 'chat.messageList': () => ({ List: page2, Total: 46, HasMore: true }) })
     const el = wrapper.find('[data-test="list"]').element as HTMLElement
     el.scrollTop = 10
     el.dispatchEvent(new Event('scroll'))
     await flushPromises()
-    expect(api.calls('/message-list')[1][1]).toEqual({ SessionId: SESSION, BeforeMessageId: 41, PageSize: 20 })
+    expect(api.calls('chat.messageList')[1]).toEqual({ SessionId: SESSION, BeforeMessageId: 41, PageSize: 20 })
     expect(texts(wrapper)).toEqual(Array.from({ length: 41 }, (_, i) => `m${21 + i}`))
   })
 })
@@ -129,8 +128,8 @@ describe('conversation: receiving', () => {
     await flushPromises()
     expect(wrapper.find('[data-test="new-pill"]').text()).toBe('3 条新消息')
     // each message from the other side marks the conversation read again, after the frame that shows it
-    await vi.waitFor(() => expect(api.calls('/mark-read')).toHaveLength(3))
-    expect(api.calls('/mark-read').at(-1)![1]).toEqual({ SessionId: SESSION, MessageId: serial })
+    await vi.waitFor(() => expect(api.calls('chat.markRead')).toHaveLength(3))
+    expect(api.calls('chat.markRead').at(-1)).toEqual({ SessionId: SESSION, MessageId: serial })
     el.scrollTop = 2400
     el.dispatchEvent(new Event('scroll'))
     await flushPromises()
@@ -277,7 +276,7 @@ describe('conversation: sending', () => {
     ['no list', () => ({}), null, ['暂无游戏名片']],
     ['a failure', () => { throw { Code: '5000', Message: '失败' } }, null, ['获取名片失败']],
   ])('the card list answering %s', async (_name, answer, picker, toasts) => {
-    api.serve({ '/game/card/list': answer })
+    api.serve({ 'discovery.cardList': answer })
     const { wrapper } = await open()
     await wrapper.find('[data-test="plus-toggle"]').trigger('click')
     await wrapper.find('[data-test="card-entry"]').trigger('click')
@@ -290,7 +289,7 @@ describe('conversation: sending', () => {
 
   it('a picked card goes out whole as JSON and shows its fields', async () => {
     const card = { Id: 4, Game: { Name: '王者荣耀', Logo: '' }, GameServer: { Zone: '微信', Server: '一区' }, Nickanme: '<b>夜行</b>', GameLevel: { Level: '王者' }, Extra: 1 }
-    api.serve({ '/game/card/list': () => ({ Records: [card] }) })
+    api.serve({ 'discovery.cardList': () => ({ Records: [card] }) })
     const { wrapper } = await open()
     await wrapper.find('[data-test="plus-toggle"]').trigger('click')
     await wrapper.find('[data-test="card-entry"]').trigger('click')
@@ -309,7 +308,7 @@ describe('conversation: sending', () => {
 
 describe('conversation: after the line was down', () => {
   it('fills the whole gap after the newest message shown before it, in order, past a live message that came first', async () => {
-    api.serve({ '/message-list': () => ({ List: [msg({ MessageId: 10, Msg: '旧' })], Total: 1 }) })
+    api.serve({ 'chat.messageList': () => ({ List: [msg({ MessageId: 10, Msg: '旧' })], Total: 1 }) })
     send.mockResolvedValue(false)
     const { wrapper } = await open()
     await type(wrapper, '断线时发的')
@@ -324,9 +323,9 @@ describe('conversation: after the line was down', () => {
     let release!: () => void
     const slow = new Promise<void>((r) => { release = r })
     api.serve({
-      '/message-list': async (_p, d) => {
+      'chat.messageList': async (d) => {
         await slow
-        const after = Number(d!.AfterMessageId)
+        const after = Number(d.AfterMessageId)
         const page = gap.filter((m) => m.MessageId > after).slice(0, 100)
         return { List: [...page].reverse(), Total: 141, HasMore: gap.some((m) => m.MessageId > (page.at(-1)?.MessageId ?? after)) }
       },
@@ -334,12 +333,12 @@ describe('conversation: after the line was down', () => {
     chatHub.emit('open')
     // the newest of them arrives live before the slow history answers: it must not end the refill
     chatHub.emit('message', gap[139])
-    await vi.waitFor(() => expect(api.calls('/mark-read').length).toBeGreaterThan(1))
+    await vi.waitFor(() => expect(api.calls('chat.markRead').length).toBeGreaterThan(1))
     // what is on screen has a gap below it: read only up to where the gap begins
-    expect(api.calls('/mark-read').at(-1)![1]).toEqual({ SessionId: SESSION, MessageId: 10 })
+    expect(api.calls('chat.markRead').at(-1)).toEqual({ SessionId: SESSION, MessageId: 10 })
     release()
     await flushPromises()
-    expect(api.calls('/message-list').slice(1).map((c) => c[1])).toEqual([
+    expect(api.calls('chat.messageList').slice(1)).toEqual([
       { SessionId: SESSION, AfterMessageId: 10, PageSize: 100 },
       { SessionId: SESSION, AfterMessageId: 110, PageSize: 100 },
     ])
@@ -348,11 +347,11 @@ describe('conversation: after the line was down', () => {
     const ids = bubbles(wrapper).map((b) => Number(b.attributes('id')!.replace('msg-', '')))
     expect(ids).toEqual([10, ...gap.map((m) => m.MessageId)])
     expect(texts(wrapper).filter((t) => t === '断线时发的')).toHaveLength(1)
-    expect(api.calls('/mark-read').at(-1)![1]).toEqual({ SessionId: SESSION, MessageId: 150 })
+    expect(api.calls('chat.markRead').at(-1)).toEqual({ SessionId: SESSION, MessageId: 150 })
   })
 
   it('a retried message moves to its place once the service stores it', async () => {
-    api.serve({ '/message-list': () => ({ List: [msg({ MessageId: 10, Msg: '旧' })], Total: 1 }) })
+    api.serve({ 'chat.messageList': () => ({ List: [msg({ MessageId: 10, Msg: '旧' })], Total: 1 }) })
     send.mockResolvedValueOnce(false)
     const { wrapper } = await open()
     await type(wrapper, '重发的')
@@ -383,7 +382,7 @@ describe('conversation: after the line was down', () => {
 
 describe('conversation: report', () => {
   it('checks in order, then submits with the pictures and empties the form', async () => {
-    api.serve({ '/user-complaint/submit': () => ({ Id: 1 }) })
+    api.serve({ 'chat.reportUser': () => ({ Id: 1 }) })
     fp.media.pick([fakePickedFile('a.png', 'image/png'), fakePickedFile('b.png', 'image/png')])
     const { wrapper } = await open()
     await wrapper.find('[data-test="more"]').trigger('click')
@@ -408,10 +407,10 @@ describe('conversation: report', () => {
     void submit()
     await submit()
     await flushPromises()
-    expect(api.calls('/user-complaint/submit')).toHaveLength(1)
+    expect(api.calls('chat.reportUser')).toHaveLength(1)
     expect(fp.loadings).toContain('正在提交')
     expect(fp.loading).toBeNull()
-    const body = api.calls('/user-complaint/submit')[0][1]!
+    const body = api.calls('chat.reportUser')[0]
     expect(body).toMatchObject({ AccusedId: PEER, Type: '诈骗', Complaint: '骗我转账' })
     expect((body.Pictures as { url: string }[]).every((p) => /^\/oss\/upload\/\d{4}\/[0-9a-f]{32}\.png$/.test(p.url))).toBe(true)
     expect(fp.toasts.at(-1)).toMatchObject({ title: '投诉已提交，我们会尽快处理', icon: 'success' })
@@ -419,7 +418,7 @@ describe('conversation: report', () => {
   })
 
   it('a refused report keeps the dialog open and says why', async () => {
-    api.serve({ '/user-complaint/submit': () => { throw { Code: '4000', Message: '不能投诉自己' } } })
+    api.serve({ 'chat.reportUser': () => { throw { Code: '4000', Message: '不能投诉自己' } } })
     const { wrapper } = await open()
     await wrapper.find('[data-test="more"]').trigger('click')
     await wrapper.find('[data-test="report-entry"]').trigger('click')
@@ -475,7 +474,7 @@ describe('conversation: voice', () => {
   })
 
   it('a clip that cannot play says so', async () => {
-    api.serve({ '/message-list': () => ({ List: [msg({ MsgType: 'voice', Msg: '/oss/upload/2612/bad.mp3' })], Total: 1 }) })
+    api.serve({ 'chat.messageList': () => ({ List: [msg({ MsgType: 'voice', Msg: '/oss/upload/2612/bad.mp3' })], Total: 1 }) })
     const { wrapper } = await open()
     await wrapper.find('[data-test="voice"]').trigger('click')
     audio.clips.at(-1)!.emitError()
@@ -486,7 +485,7 @@ describe('conversation: voice', () => {
 
 describe('conversation: copy and save', () => {
   it('a long press on a text copies it', async () => {
-    api.serve({ '/message-list': () => ({ List: [msg({ Msg: '复制我' })], Total: 1 }) })
+    api.serve({ 'chat.messageList': () => ({ List: [msg({ Msg: '复制我' })], Total: 1 }) })
     const { wrapper } = await open()
     await wrapper.find('[data-test="text"]').trigger('contextmenu')
     await flushPromises()
@@ -503,7 +502,7 @@ describe('conversation: copy and save', () => {
     const album = installFakeAlbum()
     album.download = status
     album.saveFailure = saveFailure
-    api.serve({ '/message-list': () => ({ List: [msg({ MsgType: 'image', Msg: '/oss/upload/2612/p.png' })], Total: 1 }) })
+    api.serve({ 'chat.messageList': () => ({ List: [msg({ MsgType: 'image', Msg: '/oss/upload/2612/p.png' })], Total: 1 }) })
     const { wrapper } = await open()
     await wrapper.find('[data-test="picture"]').element.parentElement!.dispatchEvent(new Event('contextmenu'))
     await flushPromises()

@@ -5,15 +5,11 @@ import { useVyStore } from '@/core/store'
 import { settings } from '@/settings'
 import { emit } from '@/platform/events'
 import { holdFirstScreen, markFirstScreen } from '@/platform/firstScreen'
+import { call } from '@/core/endpoints/call'
+import { fakeEndpoints } from '@/core/endpoints/testing'
 
-type Handler = (data: Record<string, unknown> | undefined, method: string) => unknown
-let routes: Record<string, Handler> = {}
-const apiRequest = vi.fn(async (path: string, data?: Record<string, unknown>, method = 'GET') => {
-  const handler = routes[path]
-  if (!handler) throw { errMsg: `no route ${path}` }
-  return handler(data, method)
-})
-vi.mock('@/core/api', () => ({ apiRequest: (...args: [string, Record<string, unknown>?, string?]) => apiRequest(...args) }))
+vi.mock('@/core/endpoints/call', () => ({ call: vi.fn() }))
+const api = fakeEndpoints(call)
 
 const { resetUpdateState } = await import('@/core/update')
 const Home = (await import('./index.vue')).default
@@ -46,17 +42,18 @@ function buddy(id: number, extra: Record<string, unknown> = {}) {
 let fp: FakePlatform
 beforeEach(() => {
   fp = installFakePlatform()
-  apiRequest.mockClear()
   resetUpdateState()
-  routes = {
-    '/api/client/game/list': () => ({ Records: GAMES }),
-    '/api/client/game/interest/list': () => ({ Records: [{ Id: 6 }] }),
-    '/api/client/user/get-buddy-list': () => ({ Records: [buddy(1), buddy(21), buddy(22)], TotalCount: 3 }),
-    '/api/system/config/list': () => ({ Records: [] }),
-  }
+  api.reset({
+    'games.list': () => ({ Records: GAMES }),
+    'games.interestList': () => ({ Records: [{ Id: 6 }] }),
+    'discovery.buddyList': () => ({ Records: [buddy(1), buddy(21), buddy(22)], TotalCount: 3 }),
+    'system.configList': () => ({ Records: [] }),
+  })
 })
 
-const calledPaths = () => apiRequest.mock.calls.map((c) => c[0])
+const calledNames = () => api.fn.mock.calls.map((c) => c[0].name)
+/** each call of one endpoint as [input, options]; without options a refusal's reason is toasted by the request itself */
+const sent = (name: string) => api.fn.mock.calls.filter((c) => c[0].name === name).map((c) => [c[1] ?? {}, c[2] ?? {}])
 function popupShown(): boolean {
   const popup = document.body.querySelector<HTMLElement>('[data-test="app-update-popup"]')
   return popup !== null && popup.style.display !== 'none'
@@ -72,7 +69,7 @@ async function mountHome() {
 describe('game row', () => {
   it('signed out: only the game list, hot then Sort, four games and "更多"', async () => {
     const { wrapper } = await mountHome()
-    expect(calledPaths()).not.toContain('/api/client/game/interest/list')
+    expect(calledNames()).not.toContain('games.interestList')
     const names = wrapper.findAll('[data-test="game-row-item"]').map((w) => w.text())
     expect(names).toEqual(['和平精英', '王者荣耀', '蛋仔派对', '英雄联盟'])
     expect(wrapper.find('[data-test="game-row-more"]').text()).toBe('更多')
@@ -84,7 +81,7 @@ describe('game row', () => {
   it('signed in: followed games come first even when not hot', async () => {
     useVyStore().setToken('t-1')
     const { wrapper } = await mountHome()
-    expect(calledPaths()).toContain('/api/client/game/interest/list')
+    expect(calledNames()).toContain('games.interestList')
     const names = wrapper.findAll('[data-test="game-row-item"]').map((w) => w.text())
     expect(names).toEqual(['永劫无间', '和平精英', '王者荣耀', '蛋仔派对'])
   })
@@ -96,12 +93,12 @@ describe('game row', () => {
     const frames = vi.spyOn(window, 'requestAnimationFrame').mockImplementation(() => 0)
     try {
       const { wrapper } = await mountHome()
-      expect(calledPaths()).toEqual(['/api/client/user/get-buddy-list'])
+      expect(calledNames()).toEqual(['discovery.buddyList'])
       expect(wrapper.findAll('[data-test="player-card"]')).toHaveLength(3)
       expect(wrapper.findAll('[data-test="game-row-item"]')).toHaveLength(0)
       markFirstScreen()
       await flushPromises()
-      expect(calledPaths()).toEqual(expect.arrayContaining(['/api/client/game/list', '/api/client/game/interest/list']))
+      expect(calledNames()).toEqual(expect.arrayContaining(['games.list', 'games.interestList']))
       expect(wrapper.findAll('[data-test="game-row-item"]').map((w) => w.text())[0]).toBe('永劫无间')
     } finally {
       frames.mockRestore()
@@ -111,9 +108,11 @@ describe('game row', () => {
 
   it('a failed interest request leaves the row as it was', async () => {
     useVyStore().setToken('t-1')
-    routes['/api/client/game/interest/list'] = () => {
-      throw { Code: '5000', Message: 'x' }
-    }
+    api.serve({
+      'games.interestList': () => {
+        throw { Code: '5000', Message: 'x' }
+      },
+    })
     const { wrapper } = await mountHome()
     expect(wrapper.findAll('[data-test="game-row-item"]')).toHaveLength(0)
   })
@@ -122,7 +121,7 @@ describe('game row', () => {
 describe('recommended buddies', () => {
   it('shows three placeholders while loading, then the cards without customer service', async () => {
     let answer!: (v: unknown) => void
-    routes['/api/client/user/get-buddy-list'] = () => new Promise((r) => (answer = r))
+    api.serve({ 'discovery.buddyList': () => new Promise((r) => (answer = r)) })
     useVyStore().Config = { Customer: '21, 1' }
     const { wrapper } = mountPage(Home, { path: 'pages/index/index' })
     await flushPromises()
@@ -131,13 +130,13 @@ describe('recommended buddies', () => {
     await flushPromises()
     expect(wrapper.findAll('[data-test="player-card-loading"]')).toHaveLength(0)
     expect(wrapper.findAll('[data-test="pc-name"]').map((w) => w.text())).toEqual(['大神22'])
-    expect(apiRequest).toHaveBeenCalledWith('/api/client/user/get-buddy-list', { CurrPage: 1, PageSize: 20 }, 'GET', {})
+    expect(sent('discovery.buddyList')).toEqual([[{ CurrPage: 1, PageSize: 20 }, {}]])
     expect(wrapper.text()).toContain('推荐大神')
     expect(wrapper.text()).toContain('一键匹配大神，躺赢不再是梦')
   })
 
   it('a card opens the profile on its game; its voice button does not', async () => {
-    routes['/api/client/user/get-buddy-list'] = () => ({ Records: [buddy(8, { CertifiedGames: [{ GameId: 4, SoundPath: '/oss/s.mp3', Prices: [] }] })] })
+    api.serve({ 'discovery.buddyList': () => ({ Records: [buddy(8, { CertifiedGames: [{ GameId: 4, SoundPath: '/oss/s.mp3', Prices: [] }] })] }) })
     const { wrapper } = await mountHome()
     await wrapper.find('[data-test="pc-voice"]').trigger('click')
     expect(pushes()).toEqual([])
@@ -148,9 +147,11 @@ describe('recommended buddies', () => {
   it('a failed load keeps the previous cards and ends the placeholders', async () => {
     const { wrapper, page } = await mountHome()
     expect(wrapper.findAll('[data-test="player-card"]')).toHaveLength(3)
-    routes['/api/client/user/get-buddy-list'] = () => {
-      throw { errMsg: 'timeout' }
-    }
+    api.serve({
+      'discovery.buddyList': () => {
+        throw { errMsg: 'timeout' }
+      },
+    })
     page.pullDown()
     await flushPromises()
     expect(wrapper.findAll('[data-test="player-card"]')).toHaveLength(3)
@@ -160,7 +161,7 @@ describe('recommended buddies', () => {
 
 describe('tiles and links', () => {
   it('"查看更多陪玩" and the featured tile open the first game when 英雄联盟 is not in the row', async () => {
-    routes['/api/client/game/list'] = () => ({ Records: GAMES.map((g) => (g.Id === 3 ? { ...g, Sort: 0 } : g)).concat([{ Id: 9, Name: '金铲铲', Logo: '', IsHot: 1, Sort: 0 }]) })
+    api.serve({ 'games.list': () => ({ Records: GAMES.map((g) => (g.Id === 3 ? { ...g, Sort: 0 } : g)).concat([{ Id: 9, Name: '金铲铲', Logo: '', IsHot: 1, Sort: 0 }]) }) })
     const { wrapper } = await mountHome()
     await wrapper.find('[data-test="tile-featured"]').trigger('click')
     await wrapper.find('[data-test="home-more-buddies"]').trigger('click')
@@ -175,7 +176,7 @@ describe('tiles and links', () => {
   })
 
   it('with an empty row both open the list without a game', async () => {
-    routes['/api/client/game/list'] = () => ({ Records: [] })
+    api.serve({ 'games.list': () => ({ Records: [] }) })
     const { wrapper } = await mountHome()
     await wrapper.find('[data-test="tile-featured"]').trigger('click')
     await wrapper.find('[data-test="home-more-buddies"]').trigger('click')
@@ -206,11 +207,11 @@ describe('tiles and links', () => {
       ['联系客服失败，请稍后再试'],
     ],
   ])('customer-service tile: %s', async (_name, answer, pushed, toasts) => {
-    routes['/api/chat/client/create-session'] = answer
+    api.serve({ 'chat.createSession': answer })
     const { wrapper } = await mountHome()
     await wrapper.find('[data-test="tile-customer-service"]').trigger('click')
     await flushPromises()
-    expect(apiRequest).toHaveBeenCalledWith('/api/chat/client/create-session', { ToUserId: 1 }, 'POST', {})
+    expect(sent('chat.createSession')).toEqual([[{ ToUserId: 1 }, {}]])
     expect(fp.loadings).toEqual(['正在连接客服...'])
     expect(fp.loading).toBeNull()
     expect(pushes()).toEqual(pushed)
@@ -221,15 +222,17 @@ describe('tiles and links', () => {
 describe('lifecycle', () => {
   it('pull-down runs both loads, waits for both, then stops the indicator', async () => {
     const { page } = await mountHome()
-    apiRequest.mockClear()
+    api.fn.mockClear()
     let answer!: (v: unknown) => void
-    routes['/api/client/user/get-buddy-list'] = () => new Promise((r) => (answer = r))
-    routes['/api/client/game/list'] = () => {
-      throw { errMsg: 'fail' }
-    }
+    api.serve({
+      'discovery.buddyList': () => new Promise((r) => (answer = r)),
+      'games.list': () => {
+        throw { errMsg: 'fail' }
+      },
+    })
     page.pullDown()
     await flushPromises()
-    expect(calledPaths().sort()).toEqual(['/api/client/game/list', '/api/client/user/get-buddy-list'])
+    expect(calledNames().sort()).toEqual(['discovery.buddyList', 'games.list'])
     expect(fp.nav.stopPullDownRefreshCount).toBe(0)
     answer({ Records: [] })
     await flushPromises()
@@ -237,8 +240,10 @@ describe('lifecycle', () => {
   })
 
   it('offers an update on show, once per version, and "立即更新" opens the address', async () => {
-    routes['/api/system/config/list'] = () => ({
-      Records: [{ FieldName: 'app版本', FieldKey: '1.1.2', FieldValue: JSON.stringify({ content: '新功能', url: 'https://dl.example.com/a.apk', isForce: false }) }],
+    api.serve({
+      'system.configList': () => ({
+        Records: [{ FieldName: 'app版本', FieldKey: '1.1.2', FieldValue: JSON.stringify({ content: '新功能', url: 'https://dl.example.com/a.apk', isForce: false }) }],
+      }),
     })
     const { page } = await mountHome()
     expect(popupShown()).toBe(true)
@@ -255,8 +260,10 @@ describe('lifecycle', () => {
   })
 
   it('a forced update has no "稍后更新"', async () => {
-    routes['/api/system/config/list'] = () => ({
-      Records: [{ FieldName: 'app版本', FieldKey: '2.0.0', FieldValue: JSON.stringify({ content: '', url: 'https://x.example/a', isForce: true }) }],
+    api.serve({
+      'system.configList': () => ({
+        Records: [{ FieldName: 'app版本', FieldKey: '2.0.0', FieldValue: JSON.stringify({ content: '', url: 'https://x.example/a', isForce: true }) }],
+      }),
     })
     await mountHome()
     expect(popupShown()).toBe(true)

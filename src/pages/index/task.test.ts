@@ -1,17 +1,17 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { apiRequest } from '@/core/api'
+import { call } from '@/core/endpoints/call'
+import { fakeEndpoints } from '@/core/endpoints/testing'
 import { useVyStore } from '@/core/store'
 import { installFakePlatform, mountPage, type FakePlatform } from '@/platform/testing'
-import { fakeApi } from '../player/fake-api'
 import Task from './task.vue'
 import BeanMall from '../home/bean-mall.vue'
 import { dispatchNodeNameInHappyDom } from '@/components/common/richText.testing'
 
 dispatchNodeNameInHappyDom()
 
-vi.mock('@/core/api', () => ({ apiRequest: vi.fn() }))
-const api = fakeApi(apiRequest)
+vi.mock('@/core/endpoints/call', () => ({ call: vi.fn() }))
+const api = fakeEndpoints(call)
 let fp: FakePlatform
 
 const rules = [1, 2, 3, 4, 5, 6, 7].map((n) => ({ Id: 100 + n, Number: n, Description: n === 7 ? '{"reward":"满20减5"}' : `${n}积分` }))
@@ -19,12 +19,12 @@ const rules = [1, 2, 3, 4, 5, 6, 7].map((n) => ({ Id: 100 + n, Number: n, Descri
 beforeEach(() => {
   fp = installFakePlatform()
   api.reset({
-    '/get-real-time-info': () => ({ Points: 120 }),
-    '/signin/last': () => ({ GroupNumber: 2, IsSignedInToday: false, SignedNumbers: [1, 2], NextSigninNumber: 3 }),
-    '/sign-rule/list': () => ({ Rules: rules }),
-    '/task-rule/list': () => ({ Rules: [{ Id: 9, Code: 'EventOrderPay', Name: '完成一笔订单', Description: '10积分', CompleteCount: 1, Quantity: 1, IsCompleted: true }] }),
-    '/signin/sign': () => null,
-    '/single-page/get-detail': () => ({ Content: '%3Cp%3E%E6%AF%8F%E6%97%A5+%E7%AD%BE%E5%88%B0%3C%2Fp%3E%3Cimg+src%3Dx+onerror%3Dalert(1)%3E' }),
+    'accounts.realtimeInfo': () => ({ Points: 120 }),
+    'rewards.signinStatus': () => ({ GroupNumber: 2, IsSignedInToday: false, SignedNumbers: [1, 2], NextSigninNumber: 3 }),
+    'rewards.signRules': () => ({ Rules: rules }),
+    'rewards.taskRules': () => ({ Rules: [{ Id: 9, Code: 'EventOrderPay', Name: '完成一笔订单', Description: '10积分', CompleteCount: 1, Quantity: 1, IsCompleted: true }] }),
+    'rewards.signIn': () => null,
+    'content.singlePage': () => ({ Content: '%3Cp%3E%E6%AF%8F%E6%97%A5+%E7%AD%BE%E5%88%B0%3C%2Fp%3E%3Cimg+src%3Dx+onerror%3Dalert(1)%3E' }),
   })
 })
 
@@ -49,38 +49,38 @@ describe('task screen', () => {
 
   it('signing in sends the current day, then reloads the state and the balances but not the tasks', async () => {
     const { wrapper } = await open()
-    api.serve({ '/signin/last': () => ({ GroupNumber: 3, IsSignedInToday: true, SignedNumbers: [1, 2, 3], NextSigninNumber: 4 }) })
+    api.serve({ 'rewards.signinStatus': () => ({ GroupNumber: 3, IsSignedInToday: true, SignedNumbers: [1, 2, 3], NextSigninNumber: 4 }) })
     await wrapper.find('[data-test="sign"]').trigger('click')
     await flushPromises()
-    expect(api.calls('/signin/sign')[0][1]).toEqual({ RuleId: 103 })
+    expect(api.calls('rewards.signIn')[0]).toEqual({ RuleId: 103 })
     expect(fp.toasts.at(-1)).toMatchObject({ title: '签到成功！', icon: 'success' })
-    expect(api.calls('/signin/last')).toHaveLength(2)
-    expect(api.calls('/get-real-time-info')).toHaveLength(2)
-    expect(api.calls('/task-rule/list')).toHaveLength(1)
+    expect(api.calls('rewards.signinStatus')).toHaveLength(2)
+    expect(api.calls('accounts.realtimeInfo')).toHaveLength(2)
+    expect(api.calls('rewards.taskRules')).toHaveLength(1)
     expect(wrapper.find('[data-test="sign"]').text()).toBe('今日已签到')
     expect(wrapper.find('[data-test="group"]').text()).toBe('3')
     await wrapper.find('[data-test="sign"]').trigger('click')
     await flushPromises()
-    expect(api.calls('/signin/sign')).toHaveLength(1)
+    expect(api.calls('rewards.signIn')).toHaveLength(1)
   })
 
   it('no current day: "暂无可签到规则" and nothing sent', async () => {
-    api.serve({ '/signin/last': () => ({ GroupNumber: 0, IsSignedInToday: false, SignedNumbers: [], NextSigninNumber: 9 }) })
+    api.serve({ 'rewards.signinStatus': () => ({ GroupNumber: 0, IsSignedInToday: false, SignedNumbers: [], NextSigninNumber: 9 }) })
     const { wrapper } = await open()
     await wrapper.find('[data-test="sign"]').trigger('click')
     expect(fp.toasts.at(-1)).toMatchObject({ title: '暂无可签到规则', icon: 'none' })
-    expect(api.calls('/signin/sign')).toHaveLength(0)
+    expect(api.calls('rewards.signIn')).toHaveLength(0)
   })
 
   it('a failed state load builds the days as if nothing were signed', async () => {
-    api.serve({ '/signin/last': api.fail() })
+    api.serve({ 'rewards.signinStatus': api.fail() })
     const { wrapper } = await open()
     expect(wrapper.find('[data-test="group"]').text()).toBe('0')
     expect(wrapper.findAll('[data-test="day"]')[0].attributes('data-status')).toBe('current')
   })
 
   it('rules overlay: decoded and sanitised, loaded once, retried after an empty answer; the box itself does not close it', async () => {
-    api.serve({ '/single-page/get-detail': () => ({ Content: '' }) })
+    api.serve({ 'content.singlePage': () => ({ Content: '' }) })
     const { wrapper } = await open()
     await wrapper.find('[data-test="help"]').trigger('click')
     await flushPromises()
@@ -89,20 +89,20 @@ describe('task screen', () => {
     await wrapper.find('[data-test="rules-close"]').trigger('click')
     expect(wrapper.find('[data-test="rules"]').exists()).toBe(false)
 
-    api.serve({ '/single-page/get-detail': () => ({ Content: '%3Cp%3E%E6%AF%8F%E6%97%A5+%E7%AD%BE%E5%88%B0%3C%2Fp%3E%3Cimg+src%3Dx+onerror%3Dalert(1)%3E' }) })
+    api.serve({ 'content.singlePage': () => ({ Content: '%3Cp%3E%E6%AF%8F%E6%97%A5+%E7%AD%BE%E5%88%B0%3C%2Fp%3E%3Cimg+src%3Dx+onerror%3Dalert(1)%3E' }) })
     await wrapper.find('[data-test="help"]').trigger('click')
     await flushPromises()
     const body = wrapper.find('[data-test="rich-text"]')
     expect(body.text()).toBe('每日 签到')
     expect(body.html()).not.toContain('onerror')
-    expect(api.calls('/single-page/get-detail')[1][1]).toEqual({ Section: '帮助中心-签到规则' })
+    expect(api.calls('content.singlePage')[1]).toEqual({ Section: '帮助中心-签到规则' })
     await wrapper.find('[data-test="rules"]').trigger('click')
     expect(wrapper.find('[data-test="rules"]').exists()).toBe(true)
     await wrapper.find('[data-test="rules-mask"]').trigger('click')
     expect(wrapper.find('[data-test="rules"]').exists()).toBe(false)
     await wrapper.find('[data-test="help"]').trigger('click')
     await flushPromises()
-    expect(api.calls('/single-page/get-detail')).toHaveLength(2)
+    expect(api.calls('content.singlePage')).toHaveLength(2)
   })
 })
 
@@ -112,7 +112,7 @@ describe('points mall', () => {
   })
 
   async function openMall(list: unknown[]) {
-    api.serve({ '/get-exchangeable-list': () => ({ List: list }), '/exchange': () => null })
+    api.serve({ 'rewards.exchangeableTemplates': () => ({ List: list }), 'rewards.exchange': () => null })
     const m = mountPage(BeanMall, { path: 'pages/home/bean-mall' })
     await flushPromises()
     return m
@@ -144,11 +144,11 @@ describe('points mall', () => {
     await wrapper.find('[data-test="exchange"]').trigger('click')
     await flushPromises()
     expect(fp.modals[0]).toMatchObject({ title: '兑换确认', content: '确定消耗 120 积分兑换 "券7" 吗？' })
-    expect(api.calls('/exchange')[0].slice(0, 3)).toEqual(['/api/client/coupon/temp/7/exchange', {}, 'POST'])
+    expect(api.calls('rewards.exchange')[0]).toEqual({ id: '7' })
     expect(fp.loadings).toContain('兑换中...')
     expect(fp.toasts.at(-1)).toMatchObject({ title: '兑换成功！', icon: 'success' })
-    expect(api.calls('/get-exchangeable-list')).toHaveLength(2)
-    expect(api.calls('/get-real-time-info')).toHaveLength(2)
+    expect(api.calls('rewards.exchangeableTemplates')).toHaveLength(2)
+    expect(api.calls('accounts.realtimeInfo')).toHaveLength(2)
   })
 
   it('a cancelled dialog sends nothing; a failed exchange only hides the overlay', async () => {
@@ -156,9 +156,9 @@ describe('points mall', () => {
     fp.answerModal({ confirm: false })
     await wrapper.find('[data-test="exchange"]').trigger('click')
     await flushPromises()
-    expect(api.calls('/exchange')).toHaveLength(0)
+    expect(api.calls('rewards.exchange')).toHaveLength(0)
     fp.answerModal({ confirm: true })
-    api.serve({ '/exchange': api.fail() })
+    api.serve({ 'rewards.exchange': api.fail() })
     await wrapper.find('[data-test="exchange"]').trigger('click')
     await flushPromises()
     expect(fp.loading).toBeNull()

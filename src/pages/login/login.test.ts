@@ -6,32 +6,30 @@ import { toast } from '@/platform/ui'
 import { useVyStore } from '@/core/store'
 import LoginPage from './login.vue'
 import PasswordLoginPage from './passwordLogin.vue'
+import { call } from '@/core/endpoints/call'
+import { fakeEndpoints, type EndpointHandler } from '@/core/endpoints/testing'
 
-const api = vi.hoisted(() => ({ apiRequest: vi.fn() }))
-vi.mock('@/core/api', () => ({ apiRequest: api.apiRequest }))
+vi.mock('@/core/endpoints/call', () => ({ call: vi.fn() }))
 vi.mock('@/chat/hub', () => ({ chatHub: { connect: vi.fn(async () => true) } }))
+const api = fakeEndpoints(call)
 
-type Route = (data: Record<string, unknown>) => unknown
-function serve(routes: Record<string, Route>) {
-  const all: Record<string, Route> = {
-    '/api/client/user/get-base-info': () => ({ UserId: 3, Nickname: '演示老板', IsLoginPwd: 0 }),
-    '/api/client/user/get-real-time-info': () => ({ Gold: 1 }),
-    '/api/system/captcha/send-sms-code': () => null,
-    ...routes,
-  }
-  api.apiRequest.mockImplementation(async (path: string, data: Record<string, unknown> = {}) => {
-    if (!all[path]) throw new Error(`unexpected ${path}`)
-    return all[path](data)
+function serve(handlers: Record<string, EndpointHandler>) {
+  api.reset({
+    'accounts.baseInfo': () => ({ UserId: 3, Nickname: '演示老板', IsLoginPwd: 0 }),
+    'accounts.realtimeInfo': () => ({ Gold: 1 }),
+    'accounts.sendSmsCode': () => null,
+    ...handlers,
   })
 }
-const requested = () => api.apiRequest.mock.calls.map((c) => c[0] as string)
+const requested = () => api.fn.mock.calls.map((c) => c[0].name)
+/** each call of one endpoint as [input, options]; without options a refusal's reason is toasted by the request itself */
+const sent = (name: string) => api.fn.mock.calls.filter((c) => c[0].name === name).map((c) => [c[1] ?? {}, c[2] ?? {}])
 const titles = () => fp.toasts.map((t) => t.title)
 
 let fp: FakePlatform
 beforeEach(() => {
   fp = installFakePlatform()
   setCarrierFacility(undefined) // the browser: no one-click provider
-  api.apiRequest.mockReset()
   serve({})
 })
 afterEach(() => {
@@ -76,14 +74,14 @@ describe('SMS-code login screen', () => {
     await fill(wrapper, { mobile: '13800138000' })
     await wrapper.get('[data-test="code-btn"]').trigger('click')
     await flushPromises()
-    expect(api.apiRequest).toHaveBeenCalledWith('/api/system/captcha/send-sms-code', { Mobile: '13800138000', Type: '登录' }, 'POST', {})
+    expect(sent('accounts.sendSmsCode')).toEqual([[{ Mobile: '13800138000', Type: '登录' }, {}]])
     expect(wrapper.get('[data-test="code-btn"]').text()).toBe('60s后重试')
     expect(wrapper.get('[data-test="code-btn"]').classes()).toContain('code-btn--off')
     await wrapper.get('[data-test="code-btn"]').trigger('click')
     vi.advanceTimersByTime(3000)
     await flushPromises()
     expect(wrapper.get('[data-test="code-btn"]').text()).toBe('57s后重试')
-    expect(requested().filter((p) => p.endsWith('send-sms-code'))).toHaveLength(1)
+    expect(api.calls('accounts.sendSmsCode')).toHaveLength(1)
   })
 
   it('stops the countdown when the screen is closed', async () => {
@@ -115,7 +113,7 @@ describe('SMS-code login screen', () => {
 
   it('cancelling the consent question sends nothing; agreeing logs in with the same tap', async () => {
     vi.useFakeTimers() // the move on after a login must not fire into a later test
-    serve({ '/api/client/user/login-by-mobile': () => ({ Token: 'sms-token' }) })
+    serve({ 'accounts.loginByMobile': () => ({ Token: 'sms-token' }) })
     const { wrapper } = await open()
     await fill(wrapper, { mobile: '13800138000', captcha: '123456' })
 
@@ -129,7 +127,7 @@ describe('SMS-code login screen', () => {
     fp.answerModal({ confirm: true })
     await wrapper.get('[data-test="submit"]').trigger('click')
     await flushPromises()
-    expect(api.apiRequest).toHaveBeenCalledWith('/api/client/user/login-by-mobile', { Mobile: '13800138000', Captcha: '123456' }, 'POST', {})
+    expect(sent('accounts.loginByMobile')).toEqual([[{ Mobile: '13800138000', Captcha: '123456' }, {}]])
     expect(wrapper.get('[data-test="consent-tick"]').attributes('aria-checked')).toBe('true')
     expect(useVyStore().Token).toBe('sms-token')
     expect(titles()).toContain('登录成功')
@@ -137,18 +135,18 @@ describe('SMS-code login screen', () => {
 
   it('a double tap signs in once', async () => {
     vi.useFakeTimers() // the move on after a login must not fire into a later test
-    serve({ '/api/client/user/login-by-mobile': () => ({ Token: 't' }) })
+    serve({ 'accounts.loginByMobile': () => ({ Token: 't' }) })
     const { wrapper } = await open()
     await fill(wrapper, { mobile: '13800138000', captcha: '123456' })
     await wrapper.get('[data-test="consent"]').trigger('click')
     const btn = wrapper.get('[data-test="submit"]')
     await Promise.all([btn.trigger('click'), btn.trigger('click')])
     await flushPromises()
-    expect(requested().filter((p) => p.endsWith('login-by-mobile'))).toHaveLength(1)
+    expect(api.calls('accounts.loginByMobile')).toHaveLength(1)
   })
 
   it('an answer without Token leaves the screen as it was and shows nothing', async () => {
-    serve({ '/api/client/user/login-by-mobile': () => ({ RespHead: { Code: '0000', Message: '' }, RespBody: null }) })
+    serve({ 'accounts.loginByMobile': () => ({ RespHead: { Code: '0000', Message: '' }, RespBody: null }) })
     const { wrapper } = await open()
     await fill(wrapper, { mobile: '13800138000', captcha: '123456' })
     await wrapper.get('[data-test="consent"]').trigger('click')
@@ -209,11 +207,11 @@ describe('agreement popup', () => {
     ['link-user', '协议-用户服务协议', '用户服务协议'],
     ['link-privacy', '协议-隐私协议', '隐私协议'],
   ])('%s loads %s and shows it decoded without toggling the tick', async (link, section, title) => {
-    serve({ '/api/client/single-page/get-detail': () => ({ Content: '%3Cp%3E%E6%AC%A2%E8%BF%8E+%E4%BD%BF%E7%94%A8%3C%2Fp%3E' }) })
+    serve({ 'content.singlePage': () => ({ Content: '%3Cp%3E%E6%AC%A2%E8%BF%8E+%E4%BD%BF%E7%94%A8%3C%2Fp%3E' }) })
     const { wrapper } = await open()
     await wrapper.get(`[data-test="${link}"]`).trigger('click')
     await flushPromises()
-    expect(api.apiRequest).toHaveBeenCalledWith('/api/client/single-page/get-detail', { Section: section }, 'GET', {})
+    expect(sent('content.singlePage')).toEqual([[{ Section: section }, {}]])
     expect(fp.loadings).toEqual(['加载中...'])
     expect(fp.loading).toBeNull()
     expect(popupVisible()).toBe(true)
@@ -224,7 +222,7 @@ describe('agreement popup', () => {
   })
 
   it('an empty Content still opens an empty popup, and the cross closes it', async () => {
-    serve({ '/api/client/single-page/get-detail': () => ({ Content: '' }) })
+    serve({ 'content.singlePage': () => ({ Content: '' }) })
     const { wrapper } = await open()
     await wrapper.get('[data-test="link-user"]').trigger('click')
     await flushPromises()
@@ -240,7 +238,7 @@ describe('agreement popup', () => {
     const frame = document.createElement('div')
     frame.id = 'app'
     document.body.appendChild(frame)
-    serve({ '/api/client/single-page/get-detail': () => ({ Content: 'x' }) })
+    serve({ 'content.singlePage': () => ({ Content: 'x' }) })
     const { wrapper } = await open()
     await wrapper.get('[data-test="link-privacy"]').trigger('click')
     await flushPromises()
@@ -249,7 +247,7 @@ describe('agreement popup', () => {
 
   it('a failed load leaves the popup closed', async () => {
     serve({
-      '/api/client/single-page/get-detail': () => {
+      'content.singlePage': () => {
         throw { errMsg: 'request:fail' }
       },
     })
@@ -301,13 +299,13 @@ describe('password login screen', () => {
 
   it('signs in and never asks to set a password', async () => {
     vi.useFakeTimers()
-    serve({ '/api/client/user/login-by-password': () => ({ Token: 'pw-token' }) })
+    serve({ 'accounts.loginByPassword': () => ({ Token: 'pw-token' }) })
     const { wrapper } = await open(PasswordLoginPage, 'pages/login/passwordLogin')
     await fill(wrapper, { account: '13800138000', password: 'movanta123' })
     await wrapper.get('[data-test="submit"]').trigger('click')
     await flushPromises()
     expect(fp.modals.map((m) => m.title)).toEqual(['提示']) // consent only
-    expect(api.apiRequest).toHaveBeenCalledWith('/api/client/user/login-by-password', { Account: '13800138000', Password: 'movanta123' }, 'POST', {})
+    expect(sent('accounts.loginByPassword')).toEqual([[{ Account: '13800138000', Password: 'movanta123' }, {}]])
     await vi.advanceTimersByTimeAsync(1000)
     expect(fp.modals.map((m) => m.title)).toEqual(['提示'])
     expect(fp.nav.calls).toEqual([{ kind: 'switchTab', url: '/pages/home/home' }])

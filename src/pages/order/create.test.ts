@@ -1,15 +1,15 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { Popup } from 'vant'
-import { apiRequest } from '@/core/api'
+import { call } from '@/core/endpoints/call'
+import { fakeEndpoints } from '@/core/endpoints/testing'
 import { useVyStore } from '@/core/store'
 import { installFakePlatform, mountPage, type FakePlatform } from '@/platform/testing'
-import { fakeApi } from '@/pages/player/fake-api'
 import { sanitizeQuantity } from '@/domain/orderCreate'
 import OrderCreate from './create.vue'
 
-vi.mock('@/core/api', () => ({ apiRequest: vi.fn(), RELOGIN_TEXT: '请重新登录' }))
-const api = fakeApi(apiRequest)
+vi.mock('@/core/endpoints/call', () => ({ call: vi.fn() }))
+const api = fakeEndpoints(call)
 
 const servers = [{ Id: 11, Server: 'QQ一区', Zone: 'QQ区' }, { Id: 12, Server: '微信一区', Zone: '微信区' }]
 const buddy = (prices = [{ Price: 25, BillingMethod: '小时' }, { Price: 12.5, BillingMethod: '局' }]) => ({
@@ -20,10 +20,10 @@ let fp: FakePlatform
 beforeEach(() => {
   fp = installFakePlatform()
   api.reset({
-    '/api/client/game/7': () => ({ Name: '王者荣耀', Logo: '/l.png', GameServers: servers }),
-    '/get-buddy-detail': () => buddy(),
-    '/get-base-info': () => ({ UserId: 5, IsRealCert: 1 }),
-    '/order/create': () => ({ Id: 321 }),
+    'games.detail': () => ({ Name: '王者荣耀', Logo: '/l.png', GameServers: servers }),
+    'discovery.buddyDetail': () => buddy(),
+    'accounts.baseInfo': () => ({ UserId: 5, IsRealCert: 1 }),
+    'orders.create': () => ({ Id: 321 }),
   })
 })
 
@@ -40,7 +40,7 @@ async function open(query: Record<string, string> = { buddyId: '20', gameId: '7'
 }
 
 const text = (w: Awaited<ReturnType<typeof open>>['wrapper'], test: string) => w.find(`[data-test="${test}"]`).text()
-const lastCreate = () => api.calls('/order/create').at(-1)?.[1] as Record<string, unknown>
+const lastCreate = () => api.calls('orders.create').at(-1) as Record<string, unknown>
 /** whether the server sheet and the time sheet are open */
 const sheetShown = (w: Awaited<ReturnType<typeof open>>['wrapper']) => w.findAllComponents(Popup).map((p) => p.props('show'))
 const toasts = () => fp.toasts.map((t) => t.title)
@@ -54,6 +54,7 @@ describe('order creation: what it shows', () => {
   it('loads buddy, game and packages, with every unit named by one rule', async () => {
     signIn()
     const { wrapper } = await open()
+    expect([api.calls('discovery.buddyDetail'), api.calls('games.detail')]).toEqual([[{ BuddyId: 20 }], [{ id: '7' }]])
     expect(text(wrapper, 'buddy-name')).toBe('阿狸')
     expect(text(wrapper, 'game-name')).toBe('王者荣耀')
     const cards = wrapper.findAll('[data-test="package-card"]')
@@ -158,7 +159,7 @@ describe('order creation: submitting', () => {
   it('on failure keeps the input, the stored contact and says 提交失败', async () => {
     signIn()
     fp.storage.set('last_contact_info', JSON.stringify({ name: '旧', phone: '1', wechat: '', qq: '' }))
-    api.serve({ '/order/create': api.fail() })
+    api.serve({ 'orders.create': api.fail() })
     vi.useFakeTimers({ shouldAdvanceTime: true })
     const { wrapper } = await ready()
     await submit(wrapper)
@@ -184,12 +185,12 @@ describe('order creation: submitting', () => {
     await change(wrapper)
     await submit(wrapper)
     expect(toasts()).toEqual([message])
-    expect(api.calls('/order/create')).toHaveLength(0)
+    expect(api.calls('orders.create')).toHaveLength(0)
   })
 
   it('asks for the server when the game has some but none is chosen, and sends 0 for a game without', async () => {
     signIn()
-    api.serve({ '/api/client/game/7': () => ({ Name: 'g', GameServers: [] }) })
+    api.serve({ 'games.detail': () => ({ Name: 'g', GameServers: [] }) })
     const { wrapper } = await ready()
     expect(text(wrapper, 'server-value')).toBe('请选择区服')
     await submit(wrapper)
@@ -202,31 +203,31 @@ describe('order creation: submitting', () => {
     expect(fp.modals.map((m) => m.content)).toEqual(['您还未登录，请先登录后再操作'])
 
     signIn({ IsRealCert: 0 })
-    api.serve({ '/get-base-info': () => ({ UserId: 5, IsRealCert: 0 }) })
+    api.serve({ 'accounts.baseInfo': () => ({ UserId: 5, IsRealCert: 0 }) })
     fp.answerModal({ confirm: false })
-    const before = api.calls('/get-base-info').length
+    const before = api.calls('accounts.baseInfo').length
     await submit(wrapper)
-    expect(api.calls('/get-base-info').length).toBe(before + 1)
+    expect(api.calls('accounts.baseInfo').length).toBe(before + 1)
     expect(fp.modals.at(-1)?.content).toBe('请先完成实名认证后再进行该操作')
-    expect(api.calls('/order/create')).toHaveLength(0)
+    expect(api.calls('orders.create')).toHaveLength(0)
 
     // authenticated elsewhere meanwhile: the refresh lets the order through
-    api.serve({ '/get-base-info': () => ({ UserId: 5, IsRealCert: 1 }) })
+    api.serve({ 'accounts.baseInfo': () => ({ UserId: 5, IsRealCert: 1 }) })
     useVyStore().setUserInfo({ IsRealCert: 0 })
     await submit(wrapper)
-    expect(api.calls('/order/create')).toHaveLength(1)
+    expect(api.calls('orders.create')).toHaveLength(1)
   })
 
   it('a double tap creates one order', async () => {
     signIn()
     let release!: (v: unknown) => void
-    api.serve({ '/order/create': () => new Promise((r) => (release = r)) })
+    api.serve({ 'orders.create': () => new Promise((r) => (release = r)) })
     const { wrapper } = await ready()
     await wrapper.find('[data-test="submit"]').trigger('click')
     await wrapper.find('[data-test="submit"]').trigger('click')
     release({ Id: 9 })
     await flushPromises()
-    expect(api.calls('/order/create')).toHaveLength(1)
+    expect(api.calls('orders.create')).toHaveLength(1)
     expect(fp.nav.calls).toEqual([{ kind: 'redirectTo', url: '/pages/order/pay?id=9' }])
   })
 })

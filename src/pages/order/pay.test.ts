@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { apiRequest } from '@/core/api'
+import { call } from '@/core/endpoints/call'
+import { fakeEndpoints } from '@/core/endpoints/testing'
 import { useVyStore } from '@/core/store'
 import { installFakePayment, type FakePayment } from '@/platform/payment'
 import { installFakePlatform, mountPage, type FakePlatform } from '@/platform/testing'
-import { fakeApi } from '@/pages/player/fake-api'
 import OrderPay from './pay.vue'
 
-vi.mock('@/core/api', () => ({ apiRequest: vi.fn(), RELOGIN_TEXT: '请重新登录' }))
-const api = fakeApi(apiRequest)
+vi.mock('@/core/endpoints/call', () => ({ call: vi.fn() }))
+const api = fakeEndpoints(call)
 
 const order = (extra: Record<string, unknown> = {}) => ({ Id: 5, Amount: 30, GameName: '王者荣耀', BillingMethod: '局', Quantity: 2, Status: 0, ...extra })
 const coupons = [
@@ -26,15 +26,15 @@ beforeEach(() => {
   fp = installFakePlatform()
   pay = installFakePayment()
   api.reset({
-    '/api/client/order/5': () => order(),
-    '/get-available-list': () => ({ List: coupons }),
-    '/config/list': () => ({ Records: Object.entries(config).map(([FieldKey, FieldValue]) => ({ FieldKey, FieldValue, FieldName: '' })) }),
-    '/get-base-info': () => ({ UserId: 5 }),
-    '/get-real-time-info': () => ({ Gold: useVyStore().RealtimeInfo.Gold }),
-    '/order/pay': (_p, data) => (data?.PayMode === 'WECHATPAY' ? { Wechat: { appid: 'a', nonceStr: 'n', partnerid: 'p', PrepayID: 'P1', timeStamp: 1, paySign: 's' } } : data?.PayMode === 'ALIPAY' ? { Alipay: { Param: 'x=1' } } : {}),
-    '/pay/lock': () => null,
-    '/task-rule/list': () => ({ Rules: [{ Id: 8, Code: 'EventOrderPay', IsCompleted: false }] }),
-    '/task/complete': () => null,
+    'orders.detail': () => order(),
+    'rewards.availableCoupons': () => ({ List: coupons }),
+    'system.configList': () => ({ Records: Object.entries(config).map(([FieldKey, FieldValue]) => ({ FieldKey, FieldValue, FieldName: '' })) }),
+    'accounts.baseInfo': () => ({ UserId: 5 }),
+    'accounts.realtimeInfo': () => ({ Gold: useVyStore().RealtimeInfo.Gold }),
+    'orders.pay': (data) => (data.PayMode === 'WECHATPAY' ? { Wechat: { appid: 'a', nonceStr: 'n', partnerid: 'p', PrepayID: 'P1', timeStamp: 1, paySign: 's' } } : data.PayMode === 'ALIPAY' ? { Alipay: { Param: 'x=1' } } : {}),
+    'orders.payLock': () => null,
+    'rewards.taskRules': () => ({ Rules: [{ Id: 8, Code: 'EventOrderPay', IsCompleted: false }] }),
+    'rewards.completeTask': () => null,
   })
 })
 afterEach(() => vi.useRealTimers())
@@ -58,11 +58,12 @@ async function pickCoupon(w: W, index: number) {
   couponCards()[index].click()
   await flushPromises()
 }
-const payCalls = () => api.calls('/order/pay').map((c) => c[1])
+const payCalls = () => api.calls('orders.pay')
 
 describe('cashier: what it shows', () => {
   it('shows the order, lists coupons up to the amount, and a rate coupon rounded to the cent', async () => {
     const { wrapper } = await open()
+    expect(api.calls('orders.detail')).toEqual([{ id: '5' }])
     expect(text(wrapper, 'due-amount')).toBe('30.00')
     expect(text(wrapper, 'due-desc')).toBe('王者荣耀 - 局 x 2')
     expect(text(wrapper, 'coupon-value')).toBe('2张可用')
@@ -88,10 +89,10 @@ describe('cashier: what it shows', () => {
   })
 
   it('says 暂无可用 without coupons and stays empty when the order does not load', async () => {
-    api.serve({ '/get-available-list': () => ({ List: [] }) })
+    api.serve({ 'rewards.availableCoupons': () => ({ List: [] }) })
     const { wrapper } = await open()
     expect(text(wrapper, 'coupon-value')).toBe('暂无可用')
-    api.serve({ '/api/client/order/5': api.fail() })
+    api.serve({ 'orders.detail': api.fail() })
     const second = await open()
     expect(second.wrapper.find('[data-test="loading"]').exists()).toBe(false)
     expect(second.wrapper.find('[data-test="due"]').exists()).toBe(false)
@@ -128,7 +129,7 @@ describe('cashier: paying', () => {
     [20, true],
     [19.99, false],
   ])('coins with balance %s against 20.00 due: pays %s', async (gold, pays) => {
-    api.serve({ '/api/client/order/5': () => order({ Amount: 20 }) })
+    api.serve({ 'orders.detail': () => order({ Amount: 20 }) })
     fp.answerModal({ confirm: true })
     const { wrapper } = await open({}, gold)
     await wrapper.find('[data-test="method-GOLD"]').trigger('click')
@@ -137,7 +138,7 @@ describe('cashier: paying', () => {
     if (pays) {
       expect(payCalls()).toEqual([{ OrderId: 5, PayMode: 'GOLD', CouponId: 0 }])
       expect(fp.toasts.at(-1)).toMatchObject({ title: '支付成功', icon: 'success' })
-      expect(api.calls('/task/complete').map((c) => c[1])).toEqual([{ RuleId: 8 }])
+      expect(api.calls('rewards.completeTask')).toEqual([{ RuleId: 8 }])
       vi.advanceTimersByTime(1500)
       expect(fp.nav.calls).toEqual([{ kind: 'redirectTo', url: '/pages/order/list' }])
     } else {
@@ -162,7 +163,7 @@ describe('cashier: paying', () => {
     await wrapper.find('[data-test="pay"]').trigger('click')
     await flushPromises()
     expect(pay.calls).toEqual([{ provider: 'wxpay', orderInfo: expect.objectContaining({ prepayid: 'P1', package: 'Sign=WXPay', timestamp: '1' }) }])
-    expect(api.calls('/pay/lock').map((c) => c[1])).toEqual([{ OrderId: 5 }])
+    expect(api.calls('orders.payLock')).toEqual([{ OrderId: 5 }])
     expect(fp.toasts.at(-1)?.title).toBe('支付成功')
   })
 
@@ -172,7 +173,7 @@ describe('cashier: paying', () => {
     await wrapper.find('[data-test="pay"]').trigger('click')
     await flushPromises()
     expect(fp.toasts.map((t) => [t.title, t.icon])).toEqual([['支付已取消', 'none']])
-    expect(api.calls('/pay/lock')).toHaveLength(0)
+    expect(api.calls('orders.payLock')).toHaveLength(0)
     vi.advanceTimersByTime(2000)
     expect(fp.nav.calls).toEqual([])
     pay.outcome = 'success'
@@ -184,7 +185,7 @@ describe('cashier: paying', () => {
   })
 
   it('says 支付失败 when the pay request fails, and a lock failure does not spoil success', async () => {
-    api.serve({ '/order/pay': api.fail() })
+    api.serve({ 'orders.pay': api.fail() })
     const { wrapper } = await open()
     await wrapper.find('[data-test="pay"]').trigger('click')
     await flushPromises()
@@ -193,15 +194,17 @@ describe('cashier: paying', () => {
     expect(fp.toasts.map((t) => t.title)).toEqual(['支付失败'])
     expect(fp.loading).toBeNull()
 
-    api.serve({ '/order/pay': () => ({ Wechat: {} }), '/pay/lock': api.fail(), '/task-rule/list': api.fail() })
+    api.serve({ 'orders.pay': () => ({ Wechat: {} }), 'orders.payLock': api.fail(), 'rewards.taskRules': api.fail() })
     await wrapper.find('[data-test="pay"]').trigger('click')
     await flushPromises()
     expect(fp.toasts.at(-1)?.title).toBe('支付成功')
+    // the lock is asked quietly: its refusal must not toast over the success
+    expect(api.fn.mock.calls.filter((c) => c[0].name === 'orders.payLock').map((c) => c[2])).toEqual([{ NoToast: true }])
   })
 
   it('a double tap sends one pay request, and nothing is offered without methods', async () => {
     let release!: (v: unknown) => void
-    api.serve({ '/order/pay': () => new Promise((r) => (release = r)) })
+    api.serve({ 'orders.pay': () => new Promise((r) => (release = r)) })
     const { wrapper } = await open({}, 100)
     await wrapper.find('[data-test="method-GOLD"]').trigger('click')
     await wrapper.find('[data-test="pay"]').trigger('click')
