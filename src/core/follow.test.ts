@@ -1,17 +1,17 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { apiRequest } from '@/core/api'
+import { call } from '@/core/endpoints/call'
+import { fakeEndpoints } from '@/core/endpoints/testing'
 import { useVyStore } from '@/core/store'
 import { installFakePlatform, type FakePlatform } from '@/platform/testing'
-import { fakeApi } from '@/pages/player/fake-api'
 import { setFollowing } from './follow'
 
-vi.mock('@/core/api', () => ({ apiRequest: vi.fn() }))
-const api = fakeApi(apiRequest)
+vi.mock('@/core/endpoints/call', () => ({ call: vi.fn() }))
+const api = fakeEndpoints(call)
 let fp: FakePlatform
 
 beforeEach(() => {
   fp = installFakePlatform()
-  api.reset({ '/follow': () => null, '/unfollow': () => null, '/get-real-time-info': () => ({ FollowingCount: 4 }) })
+  api.reset({ 'discovery.follow': () => null, 'discovery.unfollow': () => null, 'accounts.realtimeInfo': () => ({ FollowingCount: 4 }) })
 })
 
 describe('following a user', () => {
@@ -22,8 +22,8 @@ describe('following a user', () => {
   })
 
   it('a refused follow changes nothing and asks for no counters', async () => {
-    api.serve({ '/follow': api.fail() })
+    api.serve({ 'discovery.follow': api.fail() })
     expect(await setFollowing(9, true)).toBe(false)
-    expect(api.calls('/get-real-time-info')).toHaveLength(0)
+    expect(api.calls('accounts.realtimeInfo')).toHaveLength(0)
   })
 })

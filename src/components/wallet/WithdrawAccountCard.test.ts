@@ -1,21 +1,21 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { apiRequest } from '@/core/api'
+import { call } from '@/core/endpoints/call'
+import { fakeEndpoints } from '@/core/endpoints/testing'
 import { installFakePlatform, type FakePlatform } from '@/platform/testing'
-import { fakeApi } from '@/pages/player/fake-api'
 import WithdrawAccountCard from '@/components/wallet/WithdrawAccountCard.vue'
 
-vi.mock('@/core/api', () => ({ apiRequest: vi.fn() }))
-const api = fakeApi(apiRequest)
+vi.mock('@/core/endpoints/call', () => ({ call: vi.fn() }))
+const api = fakeEndpoints(call)
 let fp: FakePlatform
 
 beforeEach(() => {
   fp = installFakePlatform()
   document.body.innerHTML = '<div id="app"></div>'
   api.reset({
-    '/withdrawal/account/users': () => ({ Records: [{ Id: 2, Type: 'WECHAT', Name: 'x', Account: 'y' }, { Id: 5, Type: '支付宝', Name: '', Account: '13812345678' }] }),
-    '/withdrawal/account/save': () => null,
-    '/get-base-info': () => ({ IsRealCert: 1, Realname: '李四' }),
+    'wallet.accounts': () => ({ Records: [{ Id: 2, Type: 'WECHAT', Name: 'x', Account: 'y' }, { Id: 5, Type: '支付宝', Name: '', Account: '13812345678' }] }),
+    'wallet.saveAccount': () => null,
+    'accounts.baseInfo': () => ({ IsRealCert: 1, Realname: '李四' }),
   })
 })
 
@@ -69,11 +69,11 @@ describe('withdrawal account card', () => {
     await setInput('alipay', 'lisi@example.com')
     document.querySelector<HTMLElement>('[data-test="vy-btn-bigs"]')!.click()
     await flushPromises()
-    expect(api.calls('/account/save')[0][1]).toEqual({ Id: 5, Type: 'ALIPAY', Name: '李四', Account: 'lisi@example.com' })
+    expect(api.calls('wallet.saveAccount')[0]).toEqual({ Id: 5, Type: 'ALIPAY', Name: '李四', Account: 'lisi@example.com' })
     expect(fp.loadings).toContain('保存中...')
     expect(fp.toasts.at(-1)).toMatchObject({ title: '保存成功', icon: 'success' })
-    const order = api.fn.mock.calls.map((c) => c[0]).slice(-2)
-    expect(order).toEqual(['/api/client/user/get-base-info', '/api/client/withdrawal/account/users'])
+    const order = api.fn.mock.calls.map((c) => c[0].name).slice(-2)
+    expect(order).toEqual(['accounts.baseInfo', 'wallet.accounts'])
     expect(w.emitted('saved')).toHaveLength(1)
   })
 
@@ -93,7 +93,7 @@ describe('withdrawal account card', () => {
   })
 
   it('a failed save keeps the sheet open', async () => {
-    api.serve({ '/withdrawal/account/save': api.fail() })
+    api.serve({ 'wallet.saveAccount': api.fail() })
     const w = await open()
     await w.find('[data-test="withdraw-account"]').trigger('click')
     await flushPromises()
@@ -101,6 +101,6 @@ describe('withdrawal account card', () => {
     await flushPromises()
     expect(fp.loading).toBeNull()
     expect(w.emitted('saved')).toBeUndefined()
-    expect(api.calls('/get-base-info')).toHaveLength(0)
+    expect(api.calls('accounts.baseInfo')).toHaveLength(0)
   })
 })

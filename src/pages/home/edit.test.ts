@@ -1,17 +1,26 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { call } from '@/core/endpoints/call'
+import { fakeEndpoints } from '@/core/endpoints/testing'
 import { installFakePlatform, mountPage, type FakePlatform } from '@/platform/testing'
 import { useVyStore } from '@/core/store'
 import EditPage from './edit.vue'
 
-const api = vi.hoisted(() => ({ apiRequest: vi.fn() }))
-vi.mock('@/core/api', () => ({ apiRequest: api.apiRequest }))
+vi.mock('@/core/endpoints/call', () => ({ call: vi.fn() }))
+const api = fakeEndpoints(call)
+// the options each call of one endpoint passed on to the API client (none: a failure is toasted)
+const optionsOf = (name: string) => api.fn.mock.calls.filter((c) => c[0].name === name).map((c) => c[2] ?? {})
+const called = () => api.fn.mock.calls.map((c) => c[0].name)
 
 let fp: FakePlatform
 beforeEach(() => {
   fp = installFakePlatform()
-  api.apiRequest.mockReset()
-  api.apiRequest.mockResolvedValue(null)
+  api.reset({
+    'accounts.setLoginPassword': () => null,
+    'accounts.sendSmsCode': () => null,
+    'accounts.changeMobile': () => null,
+    'accounts.baseInfo': () => null,
+  })
   useVyStore().setToken('tok')
   useVyStore().setUserInfo({ UserId: 7, Mobile: '13800138000', IsLoginPwd: 0 })
 })
@@ -78,7 +87,7 @@ describe('edit form: password', () => {
     await fill(w, fields)
     await submit(w)
     expect(fp.toasts).toEqual([expect.objectContaining({ title: text, icon: 'none' })])
-    expect(api.apiRequest).not.toHaveBeenCalled()
+    expect(api.fn).not.toHaveBeenCalled()
   })
 
   it('a new account from login sets its password and lands on "我的", not back on login', async () => {
@@ -87,7 +96,8 @@ describe('edit form: password', () => {
     await fill(w, { newValue: 'secret1', confirmValue: 'secret1' })
     await submit(w)
     expect(fp.loadings).toEqual(['提交中...'])
-    expect(api.apiRequest).toHaveBeenCalledWith('/api/client/user/set-login-password', { Password: 'secret1' }, 'POST', {})
+    expect(api.calls('accounts.setLoginPassword')).toEqual([{ Password: 'secret1' }])
+    expect(optionsOf('accounts.setLoginPassword')).toEqual([{}])
     expect(fp.toasts.at(-1)).toMatchObject({ title: '设置密码成功', icon: 'success' })
     expect(useVyStore().UserInfo.IsLoginPwd).toBe(1)
     // the form keeps its mode and title while it waits to leave
@@ -105,7 +115,8 @@ describe('edit form: password', () => {
     expect(toastTitles()).toEqual(['请输入原密码'])
     await fill(w, { oldValue: 'oldpass1' })
     await submit(w)
-    expect(api.apiRequest).toHaveBeenCalledWith('/api/client/user/set-login-password', { Password: 'newpass1', OldPassword: 'oldpass1' }, 'POST', {})
+    expect(api.calls('accounts.setLoginPassword')).toEqual([{ Password: 'newpass1', OldPassword: 'oldpass1' }])
+    expect(optionsOf('accounts.setLoginPassword')).toEqual([{}])
     expect(fp.toasts.at(-1)).toMatchObject({ title: '修改密码成功', icon: 'success' })
     vi.advanceTimersByTime(1000)
     expect(fp.nav.calls).toEqual([{ kind: 'navigateBack', url: '', delta: 1 }])
@@ -122,7 +133,14 @@ describe('edit form: password', () => {
 
   it('a refusal keeps the values and the form, and the next tap tries again', async () => {
     useVyStore().setUserInfo({ IsLoginPwd: 1 })
-    api.apiRequest.mockRejectedValueOnce({ Code: '1001', Message: '原密码错误' })
+    let refused = false
+    api.serve({
+      'accounts.setLoginPassword': () => {
+        if (refused) return null
+        refused = true
+        throw { Code: '1001', Message: '原密码错误' }
+      },
+    })
     const w = await open({ type: 'password' })
     await fill(w, { oldValue: 'wrong1', newValue: 'newpass1', confirmValue: 'newpass1' })
     await submit(w)
@@ -132,19 +150,19 @@ describe('edit form: password', () => {
       .toEqual(['wrong1', 'newpass1', 'newpass1'])
     expect(fp.nav.calls).toEqual([])
     await submit(w)
-    expect(api.apiRequest).toHaveBeenCalledTimes(2)
+    expect(called()).toEqual(['accounts.setLoginPassword', 'accounts.setLoginPassword'])
   })
 
   it('sends once for a double tap', async () => {
     let answer!: (v: unknown) => void
-    api.apiRequest.mockImplementation(() => new Promise((r) => (answer = r)))
+    api.serve({ 'accounts.setLoginPassword': () => new Promise((r) => (answer = r)) })
     const w = await open({ type: 'password' })
     await fill(w, { newValue: 'secret1', confirmValue: 'secret1' })
     await submit(w)
     await submit(w)
     answer(null)
     await flushPromises()
-    expect(api.apiRequest).toHaveBeenCalledTimes(1)
+    expect(called()).toEqual(['accounts.setLoginPassword'])
   })
 })
 
@@ -158,7 +176,7 @@ describe('edit form: mobile number', () => {
     await fill(w, fields)
     await submit(w)
     expect(toastTitles()).toEqual([text])
-    expect(api.apiRequest).not.toHaveBeenCalled()
+    expect(api.fn).not.toHaveBeenCalled()
   })
 
   it('"获取验证码" sends a 修改手机号 code to the new number and counts down', async () => {
@@ -169,12 +187,13 @@ describe('edit form: mobile number', () => {
     await fill(w, { newValue: '13800138000' })
     await w.get('[data-test="code-button"]').trigger('click')
     expect(toastTitles().at(-1)).toBe('新手机号不能与原手机号相同')
-    expect(api.apiRequest).not.toHaveBeenCalled()
+    expect(api.fn).not.toHaveBeenCalled()
 
     await fill(w, { newValue: '13900139000' })
     await w.get('[data-test="code-button"]').trigger('click')
     await flushPromises()
-    expect(api.apiRequest).toHaveBeenCalledWith('/api/system/captcha/send-sms-code', { Mobile: '13900139000', Type: '修改手机号' }, 'POST', {})
+    expect(api.calls('accounts.sendSmsCode')).toEqual([{ Mobile: '13900139000', Type: '修改手机号' }])
+    expect(optionsOf('accounts.sendSmsCode')).toEqual([{}])
     expect(w.get('[data-test="code-button"]').text()).toBe('60s后重试')
     vi.advanceTimersByTime(1000)
     await flushPromises()
@@ -183,13 +202,13 @@ describe('edit form: mobile number', () => {
 
   it('changes the number, reloads the base info and goes back after a second', async () => {
     vi.useFakeTimers()
-    api.apiRequest.mockImplementation(async (path: string) =>
-      (path === '/api/client/user/get-base-info' ? { UserId: 7, Mobile: '13900139000' } : { Mobile: '13900139000' }))
+    api.serve({ 'accounts.baseInfo': () => ({ UserId: 7, Mobile: '13900139000' }), 'accounts.changeMobile': () => ({ Mobile: '13900139000' }) })
     const w = await open({ type: 'phone' })
     await fill(w, { newValue: '13900139000', code: '123456' })
     await submit(w)
     expect(fp.loadings).toEqual(['提交中...'])
-    expect(api.apiRequest).toHaveBeenCalledWith('/api/client/user/change-mobile', { Mobile: '13900139000', Captcha: '123456' }, 'POST', {})
+    expect(api.calls('accounts.changeMobile')).toEqual([{ Mobile: '13900139000', Captcha: '123456' }])
+    expect(optionsOf('accounts.changeMobile')).toEqual([{}])
     expect(fp.toasts.at(-1)).toMatchObject({ title: '修改手机号成功', icon: 'success' })
     expect(useVyStore().UserInfo.Mobile).toBe('13900139000')
     vi.advanceTimersByTime(1000)
@@ -197,7 +216,7 @@ describe('edit form: mobile number', () => {
   })
 
   it('a refused change keeps the values and stays', async () => {
-    api.apiRequest.mockRejectedValueOnce({ Code: '1001', Message: '该手机号已被其他账号使用' })
+    api.serve({ 'accounts.changeMobile': api.fail('1001', '该手机号已被其他账号使用') })
     const w = await open({ type: 'phone' })
     await fill(w, { newValue: '13900139000', code: '123456' })
     await submit(w)

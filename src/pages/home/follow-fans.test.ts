@@ -1,13 +1,15 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { apiRequest } from '@/core/api'
+import { call } from '@/core/endpoints/call'
+import { fakeEndpoints } from '@/core/endpoints/testing'
 import { emit } from '@/platform/events'
 import { installFakePlatform, mountPage, type FakePlatform } from '@/platform/testing'
-import { fakeApi } from '../player/fake-api'
 import FollowFans from './follow-fans.vue'
 
-vi.mock('@/core/api', () => ({ apiRequest: vi.fn() }))
-const api = fakeApi(apiRequest)
+vi.mock('@/core/endpoints/call', () => ({ call: vi.fn() }))
+const api = fakeEndpoints(call)
+// the options each call of one endpoint passed on to the API client (none: a failure is toasted)
+const optionsOf = (name: string) => api.fn.mock.calls.filter((c) => c[0].name === name).map((c) => c[2] ?? {})
 
 const rec = (FollowedId: number, FollowedNickname: string) => ({ FollowedId, FollowedNickname, FollowedHeadimg: '', FollowedSex: '男', FollowedBirthday: '2000-05-05', FollowedSignature: '' })
 let fp: FakePlatform
@@ -15,9 +17,9 @@ let fp: FakePlatform
 beforeEach(() => {
   fp = installFakePlatform()
   api.reset({
-    '/user-follow/list': () => ({ Records: [rec(12, 'Alice'), rec(7, '小12'), rec(30, 'Bob')], TotalCount: 3 }),
-    '/user-follow/follower-list': () => ({ Records: [rec(40, 'Fan')], TotalCount: 1 }),
-    '/unfollow': () => null,
+    'discovery.followingList': () => ({ Records: [rec(12, 'Alice'), rec(7, '小12'), rec(30, 'Bob')], TotalCount: 3 }),
+    'discovery.followerList': () => ({ Records: [rec(40, 'Fan')], TotalCount: 1 }),
+    'discovery.unfollow': () => null,
   })
 })
 
@@ -32,7 +34,7 @@ const names = (w: Awaited<ReturnType<typeof open>>['wrapper']) => w.findAll('[da
 describe('follows and fans', () => {
   it('tab 1 shows the fans first and still loads both counts', async () => {
     const { wrapper } = await open({ tab: '1' })
-    expect(api.fn.mock.calls.map((c) => c[0])).toEqual(['/api/client/user-follow/follower-list', '/api/client/user-follow/list'])
+    expect(api.fn.mock.calls.map((c) => c[0].name)).toEqual(['discovery.followerList', 'discovery.followingList'])
     expect(api.fn.mock.calls[0][1]).toEqual({ CurrPage: 1, PageSize: 20 })
     expect(wrapper.find('[data-test="count"]').text()).toBe('粉丝数:1')
     expect(wrapper.find('[data-test="unfollow"]').exists()).toBe(false)
@@ -60,19 +62,20 @@ describe('follows and fans', () => {
   })
 
   it('unfollowing the only user asks first, then shows the empty block while the count stays', async () => {
-    api.serve({ '/user-follow/list': () => ({ Records: [rec(12, 'Alice')], TotalCount: 1 }) })
+    api.serve({ 'discovery.followingList': () => ({ Records: [rec(12, 'Alice')], TotalCount: 1 }) })
     const { wrapper } = await open()
     fp.answerModal({ confirm: false, cancel: true })
     await wrapper.find('[data-test="unfollow"]').trigger('click')
     await flushPromises()
     expect(fp.modals.at(-1)).toMatchObject({ title: '提示', content: '确定取消关注 Alice 吗？' })
-    expect(api.calls('/unfollow')).toHaveLength(0)
+    expect(api.calls('discovery.unfollow')).toHaveLength(0)
     expect(fp.nav.calls).toEqual([]) // the button does not open the profile
 
     fp.answerModal({ confirm: true, cancel: false })
     await wrapper.find('[data-test="unfollow"]').trigger('click')
     await flushPromises()
-    expect(api.calls('/unfollow')[0]).toEqual(['/api/client/user-follow/12/unfollow', {}, 'POST', {}])
+    expect(api.calls('discovery.unfollow')[0]).toEqual({ id: '12' })
+    expect(optionsOf('discovery.unfollow')[0]).toEqual({})
     expect(fp.toasts.at(-1)).toMatchObject({ title: '已取消关注', icon: 'none' })
     expect(wrapper.findAll('[data-test="row"]')).toHaveLength(0)
     expect(wrapper.text()).toContain('还没有关注的人哦')
@@ -80,7 +83,7 @@ describe('follows and fans', () => {
   })
 
   it('a failed unfollow keeps the row', async () => {
-    api.serve({ '/unfollow': api.fail() })
+    api.serve({ 'discovery.unfollow': api.fail() })
     const { wrapper } = await open()
     await wrapper.find('[data-test="unfollow"]').trigger('click')
     await flushPromises()
@@ -91,9 +94,9 @@ describe('follows and fans', () => {
   it('a row opens the user profile; the bottom loads the next page until TotalCount', async () => {
     let calls = 0
     api.serve({
-      '/user-follow/list': (_p, data) => {
+      'discovery.followingList': (data) => {
         calls++
-        const page = Number(data?.CurrPage)
+        const page = Number(data.CurrPage)
         return { Records: Array.from({ length: page === 1 ? 20 : 5 }, (_, i) => rec(page * 100 + i, 'n' + i)), TotalCount: 25 }
       },
     })

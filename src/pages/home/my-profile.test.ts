@@ -1,15 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { apiRequest } from '@/core/api'
+import { call } from '@/core/endpoints/call'
+import { fakeEndpoints } from '@/core/endpoints/testing'
 import { useVyStore } from '@/core/store'
 import { installFakePlatform, mountPage, type FakePlatform } from '@/platform/testing'
-import { fakeApi } from '../player/fake-api'
 import MyProfile from './my-profile.vue'
 
-// spied rather than replaced by a factory: the endpoint modules are loaded while the real module loads (through the
-// store), and a factory's copy would not reach them
-vi.mock('@/core/api', { spy: true })
-const api = fakeApi(apiRequest)
+vi.mock('@/core/endpoints/call', () => ({ call: vi.fn() }))
+const api = fakeEndpoints(call)
 
 const info = (extra: Record<string, unknown> = {}) => ({
   UserId: 7, Nickname: '我自己', Headimg: '', Sex: '女', Birthday: '1900-01-01', Signature: '', Hobbies: [], Photos: [], IsBuddy: 0, ...extra,
@@ -24,9 +22,9 @@ let fp: FakePlatform
 beforeEach(() => {
   fp = installFakePlatform()
   api.reset({
-    '/get-base-info': () => info(),
-    '/game/card/list': () => ({ Records: [] }),
-    '/game/certified/list': () => ({ Records: [] }),
+    'accounts.baseInfo': () => info(),
+    'discovery.cardList': () => ({ Records: [] }),
+    'certification.list': () => ({ Records: [] }),
   })
 })
 
@@ -47,14 +45,14 @@ describe('my profile', () => {
     expect(wrapper.find('[data-test="skills"]').exists()).toBe(false)
     expect(wrapper.get('[data-test="stats"]').text()).toBe('5接单数4.8综合评分')
     expect(store.UserInfo.Nickname).toBe('我自己')
-    expect(api.calls('/game/certified/list')[0][1]).toEqual({ All: false })
+    expect(api.calls('certification.list')[0]).toEqual({ All: false })
   })
 
   it('shows signature, tags, cards as a list or {Records}, and a buddy’s approved skills only', async () => {
     api.serve({
-      '/get-base-info': () => info({ Signature: '爱打团', Hobbies: ['可爱', '社牛'], IsBuddy: 2 }),
-      '/game/card/list': () => [card],
-      '/game/certified/list': () => ({ Records: certified }),
+      'accounts.baseInfo': () => info({ Signature: '爱打团', Hobbies: ['可爱', '社牛'], IsBuddy: 2 }),
+      'discovery.cardList': () => [card],
+      'certification.list': () => ({ Records: certified }),
     })
     const { wrapper } = await open()
     expect(wrapper.get('[data-test="signature"]').text()).toBe('爱打团')
@@ -68,7 +66,7 @@ describe('my profile', () => {
   })
 
   it('a buddy without approved skills is told so', async () => {
-    api.serve({ '/get-base-info': () => info({ IsBuddy: 2 }), '/game/certified/list': () => ({ Records: [certified[1]] }) })
+    api.serve({ 'accounts.baseInfo': () => info({ IsBuddy: 2 }), 'certification.list': () => ({ Records: [certified[1]] }) })
     const { wrapper } = await open()
     expect(wrapper.get('[data-test="no-skills"]').text()).toBe('暂无已认证通过的技能')
   })
@@ -83,15 +81,15 @@ describe('my profile', () => {
   })
 
   it('reloads everything on every show; a failed load keeps what was shown', async () => {
-    api.serve({ '/game/card/list': () => [card] })
+    api.serve({ 'discovery.cardList': () => [card] })
     const { wrapper, page } = await open()
-    expect(api.calls('/get-base-info')).toHaveLength(1)
-    api.serve({ '/get-base-info': () => info({ Signature: '改过了' }), '/game/card/list': api.fail() })
+    expect(api.calls('accounts.baseInfo')).toHaveLength(1)
+    api.serve({ 'accounts.baseInfo': () => info({ Signature: '改过了' }), 'discovery.cardList': api.fail() })
     page.hide()
     page.show()
     await flushPromises()
-    expect(api.calls('/get-base-info')).toHaveLength(2)
-    expect(api.calls('/game/certified/list')).toHaveLength(2)
+    expect(api.calls('accounts.baseInfo')).toHaveLength(2)
+    expect(api.calls('certification.list')).toHaveLength(2)
     expect(wrapper.get('[data-test="signature"]').text()).toBe('改过了')
     expect(wrapper.get('[data-test="cards"]').text()).toContain('提莫')
   })

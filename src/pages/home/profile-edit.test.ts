@@ -1,16 +1,16 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { DatePicker, Picker } from 'vant'
-import { apiRequest } from '@/core/api'
+import { call } from '@/core/endpoints/call'
+import { fakeEndpoints } from '@/core/endpoints/testing'
 import { useVyStore } from '@/core/store'
 import { fakePickedFile, installFakePlatform, mountPage, type FakePlatform } from '@/platform/testing'
-import { fakeApi } from '../player/fake-api'
 import ProfileEdit from './profile-edit.vue'
 
-// spied rather than replaced by a factory: the endpoint modules are loaded while the real module loads (through the
-// store), and a factory's copy would not reach them
-vi.mock('@/core/api', { spy: true })
-const api = fakeApi(apiRequest)
+vi.mock('@/core/endpoints/call', () => ({ call: vi.fn() }))
+const api = fakeEndpoints(call)
+// the options each call of one endpoint passed on to the API client (none: a failure is toasted)
+const optionsOf = (name: string) => api.fn.mock.calls.filter((c) => c[0].name === name).map((c) => c[2] ?? {})
 
 const info = (extra: Record<string, unknown> = {}) => ({
   UserId: 7, Nickname: '我自己', Headimg: '', Sex: '', Birthday: '1900-01-01', Signature: '', Email: '', Hobbies: [], Photos: [], ...extra,
@@ -31,20 +31,19 @@ beforeEach(() => {
   fp = installFakePlatform()
   profile = info()
   api.reset({
-    '/get-base-info': () => profile,
-    '/game/card/list': () => ({ Records: [storedCard] }),
-    '/game/list': () => ({ Records: games }),
-    '/game/1': () => detail[1],
-    '/game/2': () => detail[2],
-    '/card/save': () => ({ Id: 9 }),
-    '/card/3/delete': () => null,
-    '/user/set-nickname': () => null,
-    '/user/set-signature': () => null,
-    '/user/set-birthday': () => null,
-    '/user/set-headimg': () => null,
-    '/user/set-photos': () => null,
-    '/user/set-hobbies': () => null,
-    '/get-upload-params': () => ({ Accessid: 'a', Host: '/oss', Policy: 'p', Signature: 's' }),
+    'accounts.baseInfo': () => profile,
+    'discovery.cardList': () => ({ Records: [storedCard] }),
+    'games.list': () => ({ Records: games }),
+    'games.detail': (d) => detail[Number(d.id)],
+    'discovery.cardSave': () => ({ Id: 9 }),
+    'discovery.cardDelete': () => null,
+    'accounts.setNickname': () => null,
+    'accounts.setSignature': () => null,
+    'accounts.setBirthday': () => null,
+    'accounts.setHeadimg': () => null,
+    'accounts.setPhotos': () => null,
+    'accounts.setHobbies': () => null,
+    'storage.uploadParams': () => ({ Accessid: 'a', Host: '/oss', Policy: 'p', Signature: 's' }),
   })
 })
 
@@ -84,10 +83,11 @@ describe('profile editing: rows and single-item saves', () => {
     expect(w.getComponent(DatePicker).props('modelValue')).toEqual(['2000', '05', '06'])
     w.getComponent(DatePicker).vm.$emit('confirm', { selectedValues: ['2001', '03', '09'], selectedOptions: [], selectedIndexes: [] })
     await flushPromises()
-    expect(api.calls('/set-birthday')[0].slice(1)).toEqual([{ Birthday: '2001-03-09' }, 'POST', {}])
+    expect(api.calls('accounts.setBirthday')[0]).toEqual({ Birthday: '2001-03-09' })
+    expect(optionsOf('accounts.setBirthday')[0]).toEqual({})
     expect(fp.loadings).toContain('正在保存')
     expect(lastToast()).toMatchObject({ title: '保存成功', icon: 'success' })
-    expect(api.calls('/get-base-info')).toHaveLength(2)
+    expect(api.calls('accounts.baseInfo')).toHaveLength(2)
   })
 
   it('the nickname sheet sends what was typed and closes only on success', async () => {
@@ -98,20 +98,20 @@ describe('profile editing: rows and single-item saves', () => {
     expect(input.placeholder).toBe('请输入昵称')
     expect(input.value).toBe('我自己')
 
-    api.serve({ '/user/set-nickname': api.fail() })
+    api.serve({ 'accounts.setNickname': api.fail() })
     input.value = ''
     input.dispatchEvent(new Event('input'))
     await click(inBody('[data-test="text-save"]'))
     // sent unchanged, even empty: the service decides
-    expect(api.calls('/set-nickname')[0][1]).toEqual({ Nickname: '' })
+    expect(api.calls('accounts.setNickname')[0]).toEqual({ Nickname: '' })
     expect(fp.loading).toBeNull()
     expect((inBody('[data-test="text-sheet"]') as HTMLElement).style.display).not.toBe('none')
 
-    api.serve({ '/user/set-nickname': () => null })
+    api.serve({ 'accounts.setNickname': () => null })
     input.value = '新名字'
     input.dispatchEvent(new Event('input'))
     await click(inBody('[data-test="text-save"]'))
-    expect(api.calls('/set-nickname')[1][1]).toEqual({ Nickname: '新名字' })
+    expect(api.calls('accounts.setNickname')[1]).toEqual({ Nickname: '新名字' })
     await new Promise((r) => setTimeout(r, 350))
     expect((inBody('[data-test="text-sheet"]') as HTMLElement).style.display).toBe('none')
   })
@@ -127,7 +127,7 @@ describe('profile editing: rows and single-item saves', () => {
     await flushPromises()
     expect(inBody('[data-test="text-field"] .van-field__word-limit')!.textContent).toBe('50/50')
     await click(inBody('[data-test="text-save"]'))
-    expect(api.calls('/set-signature')[0][1]).toEqual({ Signature: '长'.repeat(50) })
+    expect(api.calls('accounts.setSignature')[0]).toEqual({ Signature: '长'.repeat(50) })
   })
 
   it('the avatar goes through the explanation, the picker and the upload before it is saved', async () => {
@@ -138,7 +138,7 @@ describe('profile editing: rows and single-item saves', () => {
     expect(fp.modals[0].content).toContain('为了修改头像')
     expect(fp.media.picks[0].sourceType).toEqual(['album', 'camera'])
     expect(fp.loadings[0]).toBe('上传头像中...')
-    const sent = api.calls('/set-headimg')[0][1] as { Pictures: { url: string }[] }
+    const sent = api.calls('accounts.setHeadimg')[0] as { Pictures: { url: string }[] }
     expect(sent.Pictures).toHaveLength(1)
     expect(sent.Pictures[0].url).toMatch(/^\/oss\/upload\/\d{4}\/[0-9a-f]{32}\.png$/)
   })
@@ -153,7 +153,7 @@ describe('profile editing: rows and single-item saves', () => {
     await w.get('[data-test="avatar"]').trigger('click')
     await flushPromises()
     expect(fp.media.picks).toHaveLength(1)
-    expect(api.calls('/set-headimg')).toEqual([])
+    expect(api.calls('accounts.setHeadimg')).toEqual([])
     expect(fp.toasts).toEqual([])
   })
 })
@@ -165,7 +165,7 @@ describe('profile editing: album and tags', () => {
     expect(w.get('[data-test="photo-count"]').text()).toBe('1/6')
     await w.get('[data-test="album"] .van-uploader__preview-delete').trigger('click')
     await flushPromises()
-    expect(api.calls('/set-photos')[0][1]).toEqual({ Photos: [] })
+    expect(api.calls('accounts.setPhotos')[0]).toEqual({ Photos: [] })
     expect(lastToast()).toMatchObject({ title: '保存成功', icon: 'success' })
     expect(w.get('[data-test="photo-count"]').text()).toBe('0/6')
   })
@@ -183,12 +183,12 @@ describe('profile editing: album and tags', () => {
       throw { errMsg: 'uploadFile:fail network error' }
     })
     await pickInto('b.png')
-    expect(api.calls('/set-photos')).toEqual([])
+    expect(api.calls('accounts.setPhotos')).toEqual([])
     expect(lastToast()).toMatchObject({ title: '上传失败', icon: 'none' })
 
     fp.media.handleUpload(() => ({ statusCode: 200, data: '' }))
     await pickInto('c.png')
-    const saved = (api.calls('/set-photos')[0][1] as { Photos: { url: string }[] }).Photos
+    const saved = (api.calls('accounts.setPhotos')[0] as { Photos: { url: string }[] }).Photos
     expect(saved).toHaveLength(2)
     expect(saved[0].url).toBe('/oss/upload/2601/a.jpg')
     expect(saved[1].url).toMatch(/^\/oss\/upload\/\d{4}\/[0-9a-f]{32}\.png$/)
@@ -197,13 +197,15 @@ describe('profile editing: album and tags', () => {
 
   it('a failed album save shows the service message, else "保存失败"', async () => {
     profile = info({ Photos: [{ url: '/oss/upload/2601/a.jpg' }, { url: '/oss/upload/2601/b.jpg' }] })
-    api.serve({ '/user/set-photos': () => { throw { Code: '1001', Message: '相册照片最多6张' } } })
+    api.serve({ 'accounts.setPhotos': () => { throw { Code: '1001', Message: '相册照片最多6张' } } })
     const w = await open()
     await w.findAll('[data-test="album"] .van-uploader__preview-delete')[0].trigger('click')
     await flushPromises()
     expect(lastToast()).toMatchObject({ title: '相册照片最多6张', icon: 'none' })
+    // the screen tells the reason itself: the API client must not toast it a second time
+    expect(optionsOf('accounts.setPhotos')).toEqual([{ NoToast: true }])
     expect(w.get('[data-test="photo-count"]').text()).toBe('2/6')
-    api.serve({ '/user/set-photos': () => { throw { errMsg: 'request:fail' } } })
+    api.serve({ 'accounts.setPhotos': () => { throw { errMsg: 'request:fail' } } })
     await w.findAll('[data-test="album"] .van-uploader__preview-delete')[0].trigger('click')
     await flushPromises()
     expect(lastToast()).toMatchObject({ title: '保存失败', icon: 'none' })
@@ -213,7 +215,7 @@ describe('profile editing: album and tags', () => {
     const [a, b, c] = ['/oss/upload/2601/a.jpg', '/oss/upload/2601/b.jpg', '/oss/upload/2601/c.jpg']
     profile = info({ Photos: [{ url: a }, { url: b }, { url: c }] })
     let release = () => {}
-    api.serve({ '/user/set-photos': () => new Promise((resolve) => (release = () => resolve(null))) })
+    api.serve({ 'accounts.setPhotos': () => new Promise((resolve) => (release = () => resolve(null))) })
     const w = await open()
     const removeFirst = async () => {
       await w.findAll('[data-test="album"] .van-uploader__preview-delete')[0].trigger('click')
@@ -221,11 +223,11 @@ describe('profile editing: album and tags', () => {
     }
     await removeFirst()
     await removeFirst()
-    expect(api.calls('/set-photos')).toHaveLength(1)
-    api.serve({ '/user/set-photos': () => null })
+    expect(api.calls('accounts.setPhotos')).toHaveLength(1)
+    api.serve({ 'accounts.setPhotos': () => null })
     release()
     await flushPromises()
-    const saved = api.calls('/set-photos').map((call) => (call[1] as { Photos: { url: string }[] }).Photos.map((p) => p.url))
+    const saved = api.calls('accounts.setPhotos').map((d) => (d as { Photos: { url: string }[] }).Photos.map((p) => p.url))
     expect(saved).toEqual([[b, c], [c]])
     expect(w.get('[data-test="photo-count"]').text()).toBe('1/6')
   })
@@ -244,14 +246,14 @@ describe('profile editing: album and tags', () => {
     expect(inBody('[data-test="tag-开朗"]')!.classList.contains('pe__tag--on')).toBe(true)
 
     await click(inBody('[data-test="tags-confirm"]'))
-    expect(api.calls('/set-hobbies')[0][1]).toEqual({ Hobbies: [...twelve.slice(1), '开朗'].join(',') })
+    expect(api.calls('accounts.setHobbies')[0]).toEqual({ Hobbies: [...twelve.slice(1), '开朗'].join(',') })
     expect(lastToast()).toMatchObject({ title: '保存成功', icon: 'success' })
     expect(w.get('[data-test="tags"]').text()).toContain('开朗')
     expect(w.get('[data-test="tags"]').text()).not.toContain('御姐音')
   })
 
   it('a failed tag save toasts "保存失败" and keeps the sheet and the profile', async () => {
-    api.serve({ '/user/set-hobbies': api.fail() })
+    api.serve({ 'accounts.setHobbies': api.fail() })
     const w = await open()
     await w.get('[data-test="edit-tags"]').trigger('click')
     await click(inBody('[data-test="tag-可爱"]'))
@@ -285,7 +287,7 @@ describe('profile editing: game cards', () => {
     await pick(w, 1)
     await click(inBody('[data-test="card-save"]'))
     expect(lastToast()!.title).toBe('请输入游戏昵称')
-    expect(api.calls('/card/save')).toEqual([])
+    expect(api.calls('discovery.cardSave')).toEqual([])
   })
 
   it('another game clears region and rank; a game without servers says so and still saves', async () => {
@@ -305,13 +307,13 @@ describe('profile editing: game cards', () => {
     expect(pickerIn(w, 'card-picker-sheet').props('columns')).toEqual([])
 
     await click(inBody('[data-test="card-save"]'))
-    expect(api.calls('/card/save')[0][1]).toEqual({ Id: 3, GameId: 2, ServerId: 0, LevelId: 0, Nickanme: '提莫', Define: '周末' })
+    expect(api.calls('discovery.cardSave')[0]).toEqual({ Id: 3, GameId: 2, ServerId: 0, LevelId: 0, Nickanme: '提莫', Define: '周末' })
     expect(lastToast()).toMatchObject({ title: '保存成功', icon: 'success' })
-    expect(api.calls('/game/card/list')).toHaveLength(2)
+    expect(api.calls('discovery.cardList')).toHaveLength(2)
   })
 
   it('a failed save toasts "保存失败" and keeps the dialog; delete asks nothing and reloads', async () => {
-    api.serve({ '/card/save': api.fail() })
+    api.serve({ 'discovery.cardSave': api.fail() })
     const w = await open()
     await w.get('[data-test="card-strip"] [data-test="game-skill-card"]').trigger('click')
     await click(inBody('[data-test="card-save"]'))
@@ -322,18 +324,19 @@ describe('profile editing: game cards', () => {
     await click(inBody('[data-test="card-delete"]'))
     expect(fp.modals).toEqual([])
     expect(fp.loadings).toContain('正在删除')
-    expect(api.calls('/card/3/delete')[0].slice(1)).toEqual([{}, 'GET', {}])
+    expect(api.calls('discovery.cardDelete')[0]).toEqual({ id: '3' })
+    expect(optionsOf('discovery.cardDelete')[0]).toEqual({})
     expect(lastToast()).toMatchObject({ title: '已删除', icon: 'success' })
-    expect(api.calls('/game/card/list')).toHaveLength(2)
+    expect(api.calls('discovery.cardList')).toHaveLength(2)
   })
 
   it('a game list that failed on the way in is loaded again when the game picker opens', async () => {
-    api.serve({ '/game/list': api.fail() })
+    api.serve({ 'games.list': api.fail() })
     const w = await open()
     await w.get('[data-test="add-card"]').trigger('click')
-    api.serve({ '/game/list': () => ({ Records: games }) })
+    api.serve({ 'games.list': () => ({ Records: games }) })
     await click(row('game'))
-    expect(api.calls('/game/list')).toHaveLength(2)
+    expect(api.calls('games.list')).toHaveLength(2)
     expect(pickerIn(w, 'card-picker-sheet').props('columns')).toEqual([
       { text: '英雄联盟', value: 1 },
       { text: '蛋仔派对', value: 2 },
@@ -341,7 +344,7 @@ describe('profile editing: game cards', () => {
   })
 
   it('without cards the strip under "我的名片" is empty', async () => {
-    api.serve({ '/game/card/list': () => [] })
+    api.serve({ 'discovery.cardList': () => [] })
     const w = await open()
     expect(w.findAll('[data-test="card-strip"] [data-test="game-skill-card"]')).toHaveLength(0)
     expect(w.find('[data-test="card-strip"]').exists()).toBe(true)

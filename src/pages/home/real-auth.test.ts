@@ -1,14 +1,15 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
+import { call } from '@/core/endpoints/call'
+import { fakeEndpoints } from '@/core/endpoints/testing'
 import { installFakePlatform, mountPage, type FakePlatform } from '@/platform/testing'
 import { useVyStore } from '@/core/store'
 import RealAuthPage from './real-auth.vue'
 
-const api = vi.hoisted(() => ({ apiRequest: vi.fn() }))
-vi.mock('@/core/api', () => ({ apiRequest: api.apiRequest }))
-
-type Route = (data: Record<string, unknown>) => unknown
-let routes: Record<string, Route>
+vi.mock('@/core/endpoints/call', () => ({ call: vi.fn() }))
+const api = fakeEndpoints(call)
+// the options each call of one endpoint passed on to the API client (none: a failure is toasted)
+const optionsOf = (name: string) => api.fn.mock.calls.filter((c) => c[0].name === name).map((c) => c[2] ?? {})
 const certified = { UserId: 7, IsRealCert: 1, Realname: '王小明', Idcard: '110105********002X' }
 
 let fp: FakePlatform
@@ -16,14 +17,9 @@ beforeEach(() => {
   fp = installFakePlatform()
   document.body.innerHTML = '<div id="app"></div>'
   useVyStore().setToken('tok')
-  routes = {
-    '/api/client/user/get-base-info': () => ({ UserId: 7, IsRealCert: 0, Realname: '', Idcard: '' }),
-    '/api/client/withdrawal/account/users': () => ({ Records: [] }),
-  }
-  api.apiRequest.mockReset()
-  api.apiRequest.mockImplementation(async (path: string, data: Record<string, unknown> = {}) => {
-    if (!routes[path]) throw new Error(`unexpected ${path}`)
-    return routes[path](data)
+  api.reset({
+    'accounts.baseInfo': () => ({ UserId: 7, IsRealCert: 0, Realname: '', Idcard: '' }),
+    'wallet.accounts': () => ({ Records: [] }),
   })
 })
 
@@ -44,13 +40,13 @@ async function tapSubmit() {
   ;(sheet()!.querySelector('[data-test="sheet-submit"]') as HTMLElement).click()
   await flushPromises()
 }
-const requested = () => api.apiRequest.mock.calls.map((c) => c[0] as string)
+const requested = () => api.fn.mock.calls.map((c) => c[0].name)
 
 describe('security centre', () => {
   it('loads its own base info and the withdrawal account at once; a failure keeps the defaults', async () => {
-    routes['/api/client/user/get-base-info'] = () => Promise.reject({ errMsg: 'request:fail' })
+    api.serve({ 'accounts.baseInfo': () => Promise.reject({ errMsg: 'request:fail' }) })
     const w = await open()
-    expect(requested().sort()).toEqual(['/api/client/user/get-base-info', '/api/client/withdrawal/account/users'])
+    expect(requested().sort()).toEqual(['accounts.baseInfo', 'wallet.accounts'])
     expect(w.get('[data-test="banner"]').text()).toBe('未完成信息认证实名认证后可开通提现等更多功能')
     expect(w.get('[data-test="real-name-tag"]').text()).toBe('未认证')
     expect(w.get('[data-test="real-name-hint"]').text()).toBe('完成实名认证，保障您的资金与账号安全')
@@ -63,7 +59,7 @@ describe('security centre', () => {
   })
 
   it('an authenticated user sees the name and the masked number locked, and the card opens nothing', async () => {
-    routes['/api/client/user/get-base-info'] = () => certified
+    api.serve({ 'accounts.baseInfo': () => certified })
     const w = await open()
     expect(w.get('[data-test="banner"]').text()).toBe('已完成信息认证您的信息已通过加密处理，安全可靠')
     expect(w.get('[data-test="real-name-tag"]').text()).toBe('已认证')
@@ -92,21 +88,22 @@ describe('security centre', () => {
     await tapSubmit()
     expect(fp.toasts.map((t) => [t.title, t.icon])).toEqual([['请输入真实姓名', 'none'], ['请输入真实姓名', 'none'], ['请输入身份证号', 'none']])
 
-    routes['/api/client/user/real-name-authentication'] = () => ({ IsRealCert: 1, Realname: '王小明', Idcard: '110105********002X' })
-    routes['/api/client/user/get-base-info'] = () => certified
+    api.serve({ 'accounts.realNameAuthentication': () => ({ IsRealCert: 1, Realname: '王小明', Idcard: '110105********002X' }) })
+    api.serve({ 'accounts.baseInfo': () => certified })
     await type('idCard', '11010519491231002x')
     await tapSubmit()
-    expect(api.apiRequest).toHaveBeenCalledWith('/api/client/user/real-name-authentication', { Name: '王小明', IDCard: '11010519491231002x' }, 'POST', {})
+    expect(api.calls('accounts.realNameAuthentication')).toEqual([{ Name: '王小明', IDCard: '11010519491231002x' }])
+    expect(optionsOf('accounts.realNameAuthentication')).toEqual([{}])
     expect(fp.loadings).toEqual(['提交中...'])
     expect(fp.toasts.at(-1)).toMatchObject({ title: '实名认证成功', icon: 'success' })
     expect(sheetShown()).toBe(false)
-    expect(requested().filter((p) => p === '/api/client/user/get-base-info')).toHaveLength(3) // mount, store, own copy
+    expect(api.calls('accounts.baseInfo')).toHaveLength(3) // mount, store, own copy
     expect(useVyStore().UserInfo).toMatchObject({ IsRealCert: 1, Realname: '王小明' })
     expect(w.get('[data-test="id-card"]').text()).toBe('110105********002X')
   })
 
   it('a refusal keeps the sheet open with what was typed; opening it again starts empty', async () => {
-    routes['/api/client/user/real-name-authentication'] = () => Promise.reject({ Code: '1001', Message: '请输入正确的身份证号' })
+    api.serve({ 'accounts.realNameAuthentication': () => Promise.reject({ Code: '1001', Message: '请输入正确的身份证号' }) })
     const w = await open()
     await w.get('[data-test="real-name-card"]').trigger('click')
     await flushPromises()
@@ -126,7 +123,7 @@ describe('security centre', () => {
 
   it('sends once for a double tap', async () => {
     let answer!: (v: unknown) => void
-    routes['/api/client/user/real-name-authentication'] = () => new Promise((r) => (answer = r))
+    api.serve({ 'accounts.realNameAuthentication': () => new Promise((r) => (answer = r)) })
     const w = await open()
     await w.get('[data-test="real-name-card"]').trigger('click')
     await flushPromises()
@@ -136,6 +133,6 @@ describe('security centre', () => {
     await tapSubmit()
     answer({ IsRealCert: 1 })
     await flushPromises()
-    expect(requested().filter((p) => p.endsWith('real-name-authentication'))).toHaveLength(1)
+    expect(api.calls('accounts.realNameAuthentication')).toHaveLength(1)
   })
 })

@@ -1,20 +1,23 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
+import { call } from '@/core/endpoints/call'
+import { fakeEndpoints } from '@/core/endpoints/testing'
 import { installFakePlatform, mountPage, type FakePlatform } from '@/platform/testing'
 import { useVyStore } from '@/core/store'
 import { onSessionExpired } from '@/core/session'
 import { forceLogout } from '@/app/shell'
 import SettingsPage from './settings.vue'
 
-const api = vi.hoisted(() => ({ apiRequest: vi.fn() }))
-vi.mock('@/core/api', () => ({ apiRequest: api.apiRequest }))
+vi.mock('@/core/endpoints/call', () => ({ call: vi.fn() }))
+const api = fakeEndpoints(call)
 const hub = vi.hoisted(() => ({ close: vi.fn(async () => {}) }))
 vi.mock('@/chat/hub', () => ({ chatHub: { close: hub.close, connect: vi.fn(async () => true) } }))
 
 let fp: FakePlatform
 beforeEach(() => {
   fp = installFakePlatform()
-  api.apiRequest.mockReset()
+  // the deletion reads the balances before it asks: none by default
+  api.reset({ 'accounts.realtimeInfo': () => null })
   hub.close.mockClear()
   const store = useVyStore()
   store.setToken('tok')
@@ -34,12 +37,14 @@ async function open() {
   return wrapper
 }
 const cellTexts = (w: Awaited<ReturnType<typeof open>>) => w.findAll('.van-cell').map((c) => c.text())
-const REALTIME = '/api/client/user/get-real-time-info'
-/** The requests sent to one path. */
-const sent = (path: string) => api.apiRequest.mock.calls.filter((c) => c[0] === path)
-/** Answers `path` with `reply`, and every other request (the balances deletion reads first) with `other`. */
-function serve(path: string, reply: () => unknown, other: () => unknown = () => null) {
-  api.apiRequest.mockImplementation(async (p: string) => (p === path ? reply() : other()))
+const REALTIME = 'accounts.realtimeInfo'
+/** The inputs sent to one endpoint. */
+const sent = (name: string) => api.calls(name)
+/** The options each call of one endpoint passed on to the API client (none: a failure is toasted). */
+const optionsOf = (name: string) => api.fn.mock.calls.filter((c) => c[0].name === name).map((c) => c[2] ?? {})
+/** Answers `name` with `reply`, and the balances the deletion reads first with `other`. */
+function serve(name: string, reply: () => unknown, other: () => unknown = () => null) {
+  api.serve({ [REALTIME]: other, [name]: reply })
 }
 
 describe('settings entries', () => {
@@ -67,29 +72,30 @@ describe('settings entries', () => {
 })
 
 describe.each([
-  ['sign-out', 'logout', { title: '提示', content: '确定要退出登录吗？' }, '/api/client/user/logout', '已退出登录'],
-  ['deletion', 'cell-cancel', { title: '账号注销', content: '注销后账号信息将无法找回，确定要注销吗？' }, '/api/client/user/cancel-account', '账号已注销'],
-])('%s', (_name, testId, dialog, path, doneText) => {
+  ['sign-out', 'logout', { title: '提示', content: '确定要退出登录吗？' }, 'accounts.logout', '已退出登录'],
+  ['deletion', 'cell-cancel', { title: '账号注销', content: '注销后账号信息将无法找回，确定要注销吗？' }, 'accounts.cancelAccount', '账号已注销'],
+])('%s', (_name, testId, dialog, endpoint, doneText) => {
   it('asks first in red; cancel sends nothing and stays signed in', async () => {
     const w = await open()
     fp.answerModal({ confirm: false })
     await w.get(`[data-test="${testId}"]`).trigger('click')
     await flushPromises()
     expect(fp.modals).toEqual([expect.objectContaining({ ...dialog, confirmColor: '#FF5A5F' })])
-    expect(sent(path)).toEqual([])
+    expect(sent(endpoint)).toEqual([])
     expect(useVyStore().Token).toBe('tok')
   })
 
   it('on confirm asks the service, signs out everywhere, says so and lands on the home tab after a second', async () => {
     vi.useFakeTimers()
-    api.apiRequest.mockResolvedValue(null)
+    serve(endpoint, () => null)
     const w = await open()
     await w.get(`[data-test="${testId}"]`).trigger('click')
     // the sign-out fetches the hub client's code to close it: wait for that load, not for any timer
     await flushPromises()
     await vi.dynamicImportSettled()
     await flushPromises()
-    expect(api.apiRequest).toHaveBeenCalledWith(path, {}, 'POST', {})
+    expect(sent(endpoint)).toEqual([{}])
+    expect(optionsOf(endpoint)).toEqual([{}])
     const store = useVyStore()
     expect([store.Token, store.UserInfo.UserId, store.RealtimeInfo.Gold]).toEqual(['', 0, 0])
     expect(fp.storage.has('Token')).toBe(false)
@@ -109,7 +115,7 @@ describe.each([
   })
 
   it('keeps the user signed in when the service refuses or cannot be reached, and lets them try again', async () => {
-    serve(path, () => Promise.reject({ Code: '1001', Message: '您还有1个未完成的订单，请处理完成后再注销' }))
+    serve(endpoint, () => Promise.reject({ Code: '1001', Message: '您还有1个未完成的订单，请处理完成后再注销' }))
     const w = await open()
     await w.get(`[data-test="${testId}"]`).trigger('click')
     await flushPromises()
@@ -119,16 +125,16 @@ describe.each([
     expect(fp.toasts).toEqual([]) // the API client has shown the service's message
     expect(fp.nav.calls).toEqual([])
 
-    serve(path, () => Promise.reject({ errMsg: 'request:fail' }))
+    serve(endpoint, () => Promise.reject({ errMsg: 'request:fail' }))
     await w.get(`[data-test="${testId}"]`).trigger('click')
     await flushPromises()
-    expect(sent(path)).toHaveLength(2)
+    expect(sent(endpoint)).toHaveLength(2)
     expect(store.Token).toBe('tok')
   })
 
   it('sends one request for taps while it runs', async () => {
     let answer!: (v: unknown) => void
-    serve(path, () => new Promise((r) => (answer = r)))
+    serve(endpoint, () => new Promise((r) => (answer = r)))
     const w = await open()
     await w.get(`[data-test="${testId}"]`).trigger('click')
     await flushPromises()
@@ -136,14 +142,14 @@ describe.each([
     await flushPromises()
     answer(null)
     await flushPromises()
-    expect(sent(path)).toHaveLength(1)
+    expect(sent(endpoint)).toHaveLength(1)
     expect(fp.modals).toHaveLength(1)
   })
 })
 
 describe('deletion with coins or points left', () => {
   const QUESTION = '注销后账号信息将无法找回，确定要注销吗？'
-  const CANCEL = '/api/client/user/cancel-account'
+  const CANCEL = 'accounts.cancelAccount'
 
   // the store still says 10 coins (beforeEach): the dialog goes by the balances read when the user taps
   it.each([
@@ -158,7 +164,8 @@ describe('deletion with coins or points left', () => {
     await flushPromises()
     expect(sent(REALTIME)).toHaveLength(1)
     expect(fp.modals).toEqual([expect.objectContaining({ title: '账号注销', content, confirmColor: '#FF5A5F' })])
-    expect(sent(CANCEL)).toEqual([[CANCEL, body, 'POST', {}]])
+    expect(sent(CANCEL)).toEqual([body])
+    expect(optionsOf(CANCEL)).toEqual([{}])
     expect(useVyStore().Token).toBe('')
   })
 

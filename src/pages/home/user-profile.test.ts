@@ -1,14 +1,16 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { apiRequest } from '@/core/api'
+import { call } from '@/core/endpoints/call'
+import { fakeEndpoints } from '@/core/endpoints/testing'
 import { emit } from '@/platform/events'
 import { useVyStore } from '@/core/store'
 import { installFakePlatform, mountPage, type FakePlatform } from '@/platform/testing'
-import { fakeApi } from '../player/fake-api'
 import UserProfile from './user-profile.vue'
 
-vi.mock('@/core/api', () => ({ apiRequest: vi.fn() }))
-const api = fakeApi(apiRequest)
+vi.mock('@/core/endpoints/call', () => ({ call: vi.fn() }))
+const api = fakeEndpoints(call)
+// the options each call of one endpoint passed on to the API client (none: a failure is toasted)
+const optionsOf = (name: string) => api.fn.mock.calls.filter((c) => c[0].name === name).map((c) => c[2] ?? {})
 
 const detail = (extra: Record<string, unknown> = {}) => ({
   Id: 30, Nickname: '路人', Sex: '男', Birthday: '', Signature: '', IsRealCert: 0, Tags: [], Photos: [],
@@ -20,7 +22,7 @@ let fp: FakePlatform
 
 beforeEach(() => {
   fp = installFakePlatform()
-  api.reset({ '/get-buddy-detail': () => detail(), '/follow': () => null, '/unfollow': () => null })
+  api.reset({ 'discovery.buddyDetail': () => detail(), 'discovery.follow': () => null, 'discovery.unfollow': () => null })
 })
 
 async function open(id = '30') {
@@ -34,7 +36,8 @@ const followers = (w: Awaited<ReturnType<typeof open>>['wrapper']) => w.findAll(
 describe('user profile', () => {
   it('shows about, skills and the counters; a skill opens the buddy profile for that game', async () => {
     const { wrapper } = await open()
-    expect(api.fn).toHaveBeenCalledWith('/api/client/user/get-buddy-detail', { BuddyId: 30 }, 'GET', {})
+    expect(api.calls('discovery.buddyDetail')).toEqual([{ BuddyId: 30 }])
+    expect(optionsOf('discovery.buddyDetail')).toEqual([{}])
     expect(wrapper.find('[data-test="about"]').text()).toContain('这个人很懒，什么都没写~')
     expect(wrapper.find('[data-test="skills"]').text()).toContain('￥12/局')
     expect(wrapper.find('[data-test="stats"]').text()).toBe('--好评率6接单数--平均响应--综合评分')
@@ -43,7 +46,7 @@ describe('user profile', () => {
   })
 
   it('no certified games: no "陪玩技能"; own profile: no bottom bar', async () => {
-    api.serve({ '/get-buddy-detail': () => detail({ CertifiedGames: [] }) })
+    api.serve({ 'discovery.buddyDetail': () => detail({ CertifiedGames: [] }) })
     const other = await open()
     expect(other.wrapper.find('[data-test="skills"]').exists()).toBe(false)
     expect(other.wrapper.find('[data-test="bottom-bar"]').exists()).toBe(true)
@@ -59,7 +62,8 @@ describe('user profile', () => {
     const { wrapper } = await open()
     await wrapper.find(selector).trigger('click')
     await flushPromises()
-    expect(api.calls('/follow')[0]).toEqual(['/api/client/user-follow/30/follow', {}, 'POST', {}])
+    expect(api.calls('discovery.follow')[0]).toEqual({ id: '30' })
+    expect(optionsOf('discovery.follow')[0]).toEqual({})
     expect(wrapper.find('[data-test="follow-btn"]').text()).toBe('已关注')
     expect(wrapper.find('[data-test="ph-follow"]').text()).toBe('已关注')
     expect(followers(wrapper)).toContain('1')
@@ -67,21 +71,21 @@ describe('user profile', () => {
   })
 
   it('unfollowing never takes the counter below zero; a failure changes nothing', async () => {
-    api.serve({ '/get-buddy-detail': () => detail({ IsFollowed: true, FollowerCount: 0 }) })
+    api.serve({ 'discovery.buddyDetail': () => detail({ IsFollowed: true, FollowerCount: 0 }) })
     const { wrapper } = await open()
     await wrapper.find('[data-test="follow-btn"]').trigger('click')
     await flushPromises()
     expect(wrapper.find('[data-test="follow-btn"]').text()).toBe('关注TA')
     expect(followers(wrapper)).toContain('0')
 
-    api.serve({ '/follow': api.fail() })
+    api.serve({ 'discovery.follow': api.fail() })
     await wrapper.find('[data-test="follow-btn"]').trigger('click')
     await flushPromises()
     expect(wrapper.find('[data-test="follow-btn"]').text()).toBe('关注TA')
   })
 
   it('"聊一聊" creates the session behind the overlay and opens it', async () => {
-    api.serve({ '/create-session': () => ({ SessionId: 9, OtherUserId: 30 }) })
+    api.serve({ 'chat.createSession': () => ({ SessionId: 9, OtherUserId: 30 }) })
     const { wrapper } = await open()
     await wrapper.find('[data-test="chat"]').trigger('click')
     await flushPromises()

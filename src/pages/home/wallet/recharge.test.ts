@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { apiRequest } from '@/core/api'
+import { call } from '@/core/endpoints/call'
+import { fakeEndpoints } from '@/core/endpoints/testing'
 import { useVyStore } from '@/core/store'
 import { installFakePayment, type FakePayment } from '@/platform/payment'
 import { installFakePlatform, mountPage, type FakePlatform } from '@/platform/testing'
-import { fakeApi } from '../../player/fake-api'
 import Recharge from './recharge.vue'
 
-vi.mock('@/core/api', () => ({ apiRequest: vi.fn(), RELOGIN_TEXT: '请重新登录' }))
-const api = fakeApi(apiRequest)
+vi.mock('@/core/endpoints/call', () => ({ call: vi.fn() }))
+const api = fakeEndpoints(call)
 
 let fp: FakePlatform
 let pay: FakePayment
@@ -20,11 +20,11 @@ beforeEach(() => {
   pay = installFakePayment()
   config = {}
   api.reset({
-    '/config/list': () => ({ Records: Object.entries(config).map(([FieldKey, FieldValue]) => ({ FieldKey, FieldValue, FieldName: '' })) }),
-    '/get-base-info': () => ({ IsRealCert: useVyStore().UserInfo.IsRealCert }),
-    '/get-real-time-info': () => ({ Gold: 300 }),
-    '/recharge/create-order': (_p, data) => (data?.Mode === 'WECHATPAY' ? { Wechat: { appid: 'a', nonceStr: 'n', partnerid: 'p', PrepayID: 'P1', timeStamp: 7, paySign: 's' } } : { Alipay: { Param: 'x=1' } }),
-    '/single-page/get-detail': () => ({ Content: '%3Cp%3E%E5%8D%8F%E8%AE%AE%3C%2Fp%3E' }),
+    'system.configList': () => ({ Records: Object.entries(config).map(([FieldKey, FieldValue]) => ({ FieldKey, FieldValue, FieldName: '' })) }),
+    'accounts.baseInfo': () => ({ IsRealCert: useVyStore().UserInfo.IsRealCert }),
+    'accounts.realtimeInfo': () => ({ Gold: 300 }),
+    'wallet.recharge': (data) => (data.Mode === 'WECHATPAY' ? { Wechat: { appid: 'a', nonceStr: 'n', partnerid: 'p', PrepayID: 'P1', timeStamp: 7, paySign: 's' } } : { Alipay: { Param: 'x=1' } }),
+    'content.singlePage': () => ({ Content: '%3Cp%3E%E5%8D%8F%E8%AE%AE%3C%2Fp%3E' }),
   })
 })
 afterEach(() => vi.useRealTimers())
@@ -43,7 +43,7 @@ const tap = async (w: W, test: string) => {
   await w.find(`[data-test="${test}"]`).trigger('click')
   await flushPromises()
 }
-const orders = () => api.calls('/recharge/create-order')
+const orders = () => api.calls('wallet.recharge')
 
 describe('recharge', () => {
   it('without touching anything pays 50 yuan for 500 coins, with Alipay after the consent dialog', async () => {
@@ -53,7 +53,7 @@ describe('recharge', () => {
     expect(wrapper.find('[data-test="expected"]').text()).toBe('预计获得 500 金币')
     await tap(wrapper, 'submit')
     expect(fp.modals[0]).toMatchObject({ title: '充值协议确认', content: '请确认您已阅读并同意《充值服务协议》', confirmText: '已同意，继续充值' })
-    expect(orders()[0][1]).toEqual({ Type: 'GOLD', Amount: 50, Mode: 'ALIPAY' })
+    expect(orders()[0]).toEqual({ Type: 'GOLD', Amount: 50, Mode: 'ALIPAY' })
     expect(fp.loadings).toContain('正在发起支付...')
     expect(pay.calls).toEqual([{ provider: 'alipay', orderInfo: 'x=1' }])
     expect(fp.toasts.at(-1)).toMatchObject({ title: '支付成功', icon: 'success' })
@@ -71,7 +71,7 @@ describe('recharge', () => {
     await wrapper.find('[data-test="custom-amount"]').setValue('12.5')
     await tap(wrapper, 'consent')
     await tap(wrapper, 'submit')
-    expect(orders()[0][1]).toEqual({ Type: 'GOLD', Amount: 12.5, Mode: 'ALIPAY' })
+    expect(orders()[0]).toEqual({ Type: 'GOLD', Amount: 12.5, Mode: 'ALIPAY' })
     expect(fp.modals).toHaveLength(0)
   })
 
@@ -116,13 +116,13 @@ describe('recharge', () => {
       expect(fp.toasts.at(-1)?.title).toBe('暂无可用的支付方式')
       expect(orders()).toHaveLength(0)
     } else {
-      expect(orders()[0][1]).toMatchObject({ Mode: 'WECHATPAY' })
+      expect(orders()[0]).toMatchObject({ Mode: 'WECHATPAY' })
       expect(pay.calls[0]).toMatchObject({ provider, orderInfo: { package: 'Sign=WXPay', timestamp: '7', prepayid: 'P1' } })
     }
   })
 
   it('a failed order and a cancelled payment stay on the screen with their own toasts', async () => {
-    api.serve({ '/recharge/create-order': api.fail() })
+    api.serve({ 'wallet.recharge': api.fail() })
     const { wrapper } = await open()
     await tap(wrapper, 'consent')
     await tap(wrapper, 'submit')
@@ -131,7 +131,7 @@ describe('recharge', () => {
     expect(fp.toasts.some((t) => t.title === '下单失败，请稍后重试')).toBe(false)
     vi.advanceTimersByTime(2000)
     expect(fp.toasts.at(-1)).toMatchObject({ title: '下单失败，请稍后重试', icon: 'error' })
-    api.serve({ '/recharge/create-order': () => ({ Alipay: { Param: 'x=1' } }) })
+    api.serve({ 'wallet.recharge': () => ({ Alipay: { Param: 'x=1' } }) })
     pay.outcome = { errMsg: 'requestPayment:fail cancel' }
     await tap(wrapper, 'submit')
     expect(fp.toasts.at(-1)).toMatchObject({ title: '支付失败', icon: 'error' })
@@ -142,7 +142,7 @@ describe('recharge', () => {
   it('the agreement link opens the user service agreement without ticking the consent', async () => {
     const { wrapper } = await open()
     await tap(wrapper, 'agreement-link')
-    expect(api.calls('/single-page/get-detail')[0][1]).toEqual({ Section: '协议-用户服务协议' })
+    expect(api.calls('content.singlePage')[0]).toEqual({ Section: '协议-用户服务协议' })
     expect(wrapper.find('[data-test="consent"]').attributes('aria-checked')).toBe('false')
   })
 })

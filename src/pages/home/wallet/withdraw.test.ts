@@ -1,14 +1,16 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { apiRequest } from '@/core/api'
+import { call } from '@/core/endpoints/call'
+import { fakeEndpoints } from '@/core/endpoints/testing'
 import { useVyStore } from '@/core/store'
 import { installFakePlatform, mountPage, type FakePlatform } from '@/platform/testing'
-import { fakeApi } from '../../player/fake-api'
 import Withdraw from './withdraw.vue'
 import WithdrawalRecords from './withdrawal-records.vue'
 
-vi.mock('@/core/api', () => ({ apiRequest: vi.fn(), RELOGIN_TEXT: '请重新登录', isRespHead: (e: unknown) => !!e && typeof e === 'object' && 'Code' in e }))
-const api = fakeApi(apiRequest)
+vi.mock('@/core/endpoints/call', () => ({ call: vi.fn() }))
+const api = fakeEndpoints(call)
+// the options each call of one endpoint passed on to the API client
+const optionsOf = (name: string) => api.fn.mock.calls.filter((c) => c[0].name === name).map((c) => c[2] ?? {})
 let fp: FakePlatform
 
 const alipay = { Id: 4, Type: 'ALIPAY', Name: '张三', Account: 'zhangsan@example.com' }
@@ -16,9 +18,9 @@ const alipay = { Id: 4, Type: 'ALIPAY', Name: '张三', Account: 'zhangsan@examp
 beforeEach(() => {
   fp = installFakePlatform()
   api.reset({
-    '/withdrawal/account/users': () => ({ Records: [alipay] }),
-    '/get-real-time-info': () => ({ Amount: 100 }),
-    '/withdrawal/create': () => null,
+    'wallet.accounts': () => ({ Records: [alipay] }),
+    'accounts.realtimeInfo': () => ({ Amount: 100 }),
+    'wallet.withdraw': () => null,
   })
 })
 
@@ -81,14 +83,14 @@ describe('withdrawal screen', () => {
     await flushPromises()
     if (message) {
       expect(fp.toasts.at(-1)).toMatchObject({ title: message, icon: 'none' })
-      expect(api.calls('/withdrawal/create')).toHaveLength(0)
+      expect(api.calls('wallet.withdraw')).toHaveLength(0)
     } else {
-      expect(api.calls('/withdrawal/create')[0][1]).toEqual({ ApplyAmount: 100, AccountId: 4 })
+      expect(api.calls('wallet.withdraw')[0]).toEqual({ ApplyAmount: 100, AccountId: 4 })
     }
   })
 
   it('"全部提现" puts the balance as a plain number; below the minimum it is refused', async () => {
-    api.serve({ '/get-real-time-info': () => ({ Amount: 8.5 }) })
+    api.serve({ 'accounts.realtimeInfo': () => ({ Amount: 8.5 }) })
     const { wrapper } = await open()
     await wrapper.find('[data-test="all"]').trigger('click')
     expect((wrapper.find('[data-test="amount"]').element as HTMLInputElement).value).toBe('8.5')
@@ -103,7 +105,7 @@ describe('withdrawal screen', () => {
     await flushPromises()
     expect(fp.modals.at(-1)?.content).toBe('请先完成实名认证后再进行该操作')
 
-    api.serve({ '/withdrawal/account/users': () => ({ Records: [] }) })
+    api.serve({ 'wallet.accounts': () => ({ Records: [] }) })
     fp.answerModal({ confirm: true })
     const other = await open()
     await other.wrapper.find('[data-test="submit"]').trigger('click')
@@ -111,17 +113,17 @@ describe('withdrawal screen', () => {
     expect(fp.modals.at(-1)).toMatchObject({ title: '提示', content: '请先设置支付宝提现账号后再进行提现', confirmText: '去设置' })
     expect(fp.nav.calls.at(-1)?.url).toBe('/pages/home/real-auth')
 
-    api.serve({ '/withdrawal/account/users': () => ({ Records: [alipay] }) })
+    api.serve({ 'wallet.accounts': () => ({ Records: [alipay] }) })
     const third = await open()
     const toasts = fp.toasts.length
     await third.wrapper.find('[data-test="submit"]').trigger('click')
     await flushPromises()
     expect(fp.toasts.length).toBe(toasts)
-    expect(api.calls('/withdrawal/create')).toHaveLength(0)
+    expect(api.calls('wallet.withdraw')).toHaveLength(0)
   })
 
   it('an account set in the security centre counts on return; a failed reload keeps the one shown', async () => {
-    api.serve({ '/withdrawal/account/users': () => ({ Records: [] }) })
+    api.serve({ 'wallet.accounts': () => ({ Records: [] }) })
     fp.answerModal({ confirm: true })
     const { wrapper, page } = await open()
     await type(wrapper, '20')
@@ -129,16 +131,16 @@ describe('withdrawal screen', () => {
     await flushPromises()
     expect(fp.nav.calls.at(-1)?.url).toBe('/pages/home/real-auth')
 
-    api.serve({ '/withdrawal/account/users': () => ({ Records: [alipay] }) })
+    api.serve({ 'wallet.accounts': () => ({ Records: [alipay] }) })
     page.hide()
     page.show()
     await flushPromises()
     expect(wrapper.find('[data-test="account-text"]').text()).toBe('zha***@example.com(张三)')
     await wrapper.find('[data-test="submit"]').trigger('click')
     await flushPromises()
-    expect(api.calls('/withdrawal/create')[0][1]).toEqual({ ApplyAmount: 20, AccountId: 4 })
+    expect(api.calls('wallet.withdraw')[0]).toEqual({ ApplyAmount: 20, AccountId: 4 })
 
-    api.serve({ '/withdrawal/account/users': api.fail() })
+    api.serve({ 'wallet.accounts': api.fail() })
     page.hide()
     page.show()
     await flushPromises()
@@ -146,7 +148,7 @@ describe('withdrawal screen', () => {
   })
 
   it('an expired sign-in adds no "提现失败" of its own', async () => {
-    api.serve({ '/withdrawal/create': () => { throw '请重新登录' } })
+    api.serve({ 'wallet.withdraw': () => { throw '请重新登录' } })
     const { wrapper } = await open()
     await type(wrapper, '20')
     await wrapper.find('[data-test="submit"]').trigger('click')
@@ -163,10 +165,10 @@ describe('withdrawal screen', () => {
       await wrapper.find('[data-test="submit"]').trigger('click')
       await wrapper.find('[data-test="submit"]').trigger('click')
       await flushPromises()
-      expect(api.calls('/withdrawal/create')).toHaveLength(1)
+      expect(api.calls('wallet.withdraw')).toHaveLength(1)
       expect(fp.loadings).toContain('处理中...')
       expect(fp.toasts.at(-1)).toMatchObject({ title: '提现申请已提交', icon: 'success' })
-      expect(api.calls('/get-real-time-info')).toHaveLength(2)
+      expect(api.calls('accounts.realtimeInfo')).toHaveLength(2)
       vi.advanceTimersByTime(1499)
       expect(fp.nav.calls.some((c) => c.kind === 'navigateBack')).toBe(false)
       vi.advanceTimersByTime(1)
@@ -177,12 +179,14 @@ describe('withdrawal screen', () => {
   })
 
   it('a refusal shows "提现失败" with the service message and keeps the amount', async () => {
-    api.serve({ '/withdrawal/create': () => { throw { Code: '1001', Message: '余额不足' } } })
+    api.serve({ 'wallet.withdraw': () => { throw { Code: '1001', Message: '余额不足' } } })
     const { wrapper } = await open()
     await type(wrapper, '20')
     await wrapper.find('[data-test="submit"]').trigger('click')
     await flushPromises()
     expect(fp.toasts.at(-1)).toMatchObject({ title: '提现失败余额不足', icon: 'none' })
+    // the screen tells the reason itself: the API client must not toast it a second time
+    expect(optionsOf('wallet.withdraw')).toEqual([{ NoToast: true }])
     expect(fp.loading).toBeNull()
     expect((wrapper.find('[data-test="amount"]').element as HTMLInputElement).value).toBe('20')
   })
@@ -194,7 +198,7 @@ describe('withdrawal records', () => {
   })
 
   it('shows status colours, amounts and the remark only when there is one; TotalCount 0 stops paging', async () => {
-    api.serve({ '/withdrawal/paging': () => ({ Records: Array.from({ length: 20 }, (_, i) => rec(i + 1, i % 4, i === 2 ? '账号有误' : '')), TotalCount: 0 }) })
+    api.serve({ 'wallet.withdrawals': () => ({ Records: Array.from({ length: 20 }, (_, i) => rec(i + 1, i % 4, i === 2 ? '账号有误' : '')), TotalCount: 0 }) })
     const { wrapper, page } = await mountPageAndFlush()
     const cards = wrapper.findAll('[data-test="withdrawal"]')
     expect(cards).toHaveLength(20)
@@ -204,23 +208,23 @@ describe('withdrawal records', () => {
     expect(wrapper.findAll('[data-test="remark"]').map((r) => r.text())).toEqual(['备注账号有误'])
     page.reachBottom()
     await flushPromises()
-    expect(api.calls('/withdrawal/paging')).toHaveLength(1)
+    expect(api.calls('wallet.withdrawals')).toHaveLength(1)
   })
 
   it.each([
     ['a missing TotalCount', () => ({ Records: [rec(1, 0)] })],
     ['a failure', () => { throw { Code: '5000', Message: 'x' } }],
   ])('%s ends paging', async (_name, answer) => {
-    api.serve({ '/withdrawal/paging': answer })
+    api.serve({ 'wallet.withdrawals': answer })
     const { page, wrapper } = await mountPageAndFlush()
     page.reachBottom()
     await flushPromises()
-    expect(api.calls('/withdrawal/paging')).toHaveLength(1)
+    expect(api.calls('wallet.withdrawals')).toHaveLength(1)
     expect(wrapper.text()).toMatch(/没有更多了|暂无提现记录/)
   })
 
   it('no records: the empty block', async () => {
-    api.serve({ '/withdrawal/paging': () => ({ Records: [], TotalCount: 0 }) })
+    api.serve({ 'wallet.withdrawals': () => ({ Records: [], TotalCount: 0 }) })
     const { wrapper } = await mountPageAndFlush()
     expect(wrapper.text()).toContain('暂无提现记录')
   })
