@@ -21,8 +21,6 @@ function serve(extra: Record<string, EndpointHandler> = {}) {
 }
 
 const names = () => api.fn.mock.calls.map((c) => c[0].name)
-/** each call of one endpoint as [input, options]; without options a refusal's reason is toasted by the request itself */
-const sent = (name: string) => api.fn.mock.calls.filter((c) => c[0].name === name).map((c) => [c[1] ?? {}, c[2] ?? {}])
 const titles = (fp: FakePlatform) => fp.toasts.map((t) => t.title)
 
 let fp: FakePlatform
@@ -59,7 +57,7 @@ describe('SMS code button', () => {
     serve({ 'accounts.sendSmsCode': () => null })
     const { sms } = countdown()
     await sms.requestCode('13800138000')
-    expect(sent('accounts.sendSmsCode')).toEqual([[{ Mobile: '13800138000', Type: '登录' }, {}]])
+    expect(api.sent('accounts.sendSmsCode')).toEqual([[{ Mobile: '13800138000', Type: '登录' }, {}]])
     expect(fp.toasts.at(-1)).toMatchObject({ title: '验证码已发送', icon: 'success' })
     expect(sms.label.value).toBe('60s后重试')
 
@@ -224,7 +222,7 @@ describe('login requests', () => {
   ])('a %s answer without Token changes nothing', async (_n, login, name, body) => {
     serve({ [name]: () => ({ RespHead: { Code: '0000', Message: '' }, RespBody: null }) })
     expect(await login()).toBe(false)
-    expect(sent(name)).toEqual([[body, {}]])
+    expect(api.sent(name)).toEqual([[body, {}]])
     expect(useVyStore().Token).toBe('')
     expect(fp.toasts).toEqual([])
     expect(fp.storage.has('Token')).toBe(false)
@@ -272,7 +270,7 @@ describe('one-click login', () => {
     expect(carrier.calls.functions).toEqual([
       { name: 'getPhoneNumber-mvta', data: { access_token: 'carrier-access-token', openid: 'carrier-openid' } },
     ])
-    expect(sent('accounts.loginByOneClick')).toEqual([[{ Mobile: '13900000001', CarrierTicket: 't-1' }, {}]])
+    expect(api.sent('accounts.loginByOneClick')).toEqual([[{ Mobile: '13900000001', CarrierTicket: 't-1' }, {}]])
     expect(fp.loadings).toEqual(['登录中...', '加载中...'])
     expect([carrier.viewOpen, fp.loading]).toEqual([false, null])
     expect(useVyStore().Token).toBe('one-click-token')
@@ -284,7 +282,7 @@ describe('one-click login', () => {
   it('takes data.phone when phoneNumber is absent', async () => {
     carrier.exchange = { code: 0, data: { phone: '13900000002' } }
     await run()
-    expect(sent('accounts.loginByOneClick')).toEqual([[{ Mobile: '13900000002' }, {}]])
+    expect(api.sent('accounts.loginByOneClick')).toEqual([[{ Mobile: '13900000002' }, {}]])
     expect(carrier.calls.authViews[0].consent.checked).toBe(false)
   })
 

@@ -28,5 +28,9 @@ export function fakeEndpoints(mock: unknown) {
     fail: (Code = '5000', Message = '失败'): EndpointHandler => () => { throw { Code, Message } },
     /** the inputs of the calls of one endpoint, in order */
     calls: (name: string) => fn.mock.calls.filter((c) => c[0].name === name).map((c) => c[1] ?? {}),
+    /** the options each call of one endpoint passed on to the API client (none: a refusal is toasted there) */
+    options: (name: string) => fn.mock.calls.filter((c) => c[0].name === name).map((c) => c[2] ?? {}),
+    /** input and options of each call of one endpoint */
+    sent: (name: string) => fn.mock.calls.filter((c) => c[0].name === name).map((c) => [c[1] ?? {}, c[2] ?? {}]),
   }
 }

@@ -9,7 +9,6 @@ import EditPage from './edit.vue'
 vi.mock('@/core/endpoints/call', () => ({ call: vi.fn() }))
 const api = fakeEndpoints(call)
 // the options each call of one endpoint passed on to the API client (none: a failure is toasted)
-const optionsOf = (name: string) => api.fn.mock.calls.filter((c) => c[0].name === name).map((c) => c[2] ?? {})
 const called = () => api.fn.mock.calls.map((c) => c[0].name)
 
 let fp: FakePlatform
@@ -97,7 +96,7 @@ describe('edit form: password', () => {
     await submit(w)
     expect(fp.loadings).toEqual(['提交中...'])
     expect(api.calls('accounts.setLoginPassword')).toEqual([{ Password: 'secret1' }])
-    expect(optionsOf('accounts.setLoginPassword')).toEqual([{}])
+    expect(api.options('accounts.setLoginPassword')).toEqual([{}])
     expect(fp.toasts.at(-1)).toMatchObject({ title: '设置密码成功', icon: 'success' })
     expect(useVyStore().UserInfo.IsLoginPwd).toBe(1)
     // the form keeps its mode and title while it waits to leave
@@ -116,7 +115,7 @@ describe('edit form: password', () => {
     await fill(w, { oldValue: 'oldpass1' })
     await submit(w)
     expect(api.calls('accounts.setLoginPassword')).toEqual([{ Password: 'newpass1', OldPassword: 'oldpass1' }])
-    expect(optionsOf('accounts.setLoginPassword')).toEqual([{}])
+    expect(api.options('accounts.setLoginPassword')).toEqual([{}])
     expect(fp.toasts.at(-1)).toMatchObject({ title: '修改密码成功', icon: 'success' })
     vi.advanceTimersByTime(1000)
     expect(fp.nav.calls).toEqual([{ kind: 'navigateBack', url: '', delta: 1 }])
@@ -193,7 +192,7 @@ describe('edit form: mobile number', () => {
     await w.get('[data-test="code-button"]').trigger('click')
     await flushPromises()
     expect(api.calls('accounts.sendSmsCode')).toEqual([{ Mobile: '13900139000', Type: '修改手机号' }])
-    expect(optionsOf('accounts.sendSmsCode')).toEqual([{}])
+    expect(api.options('accounts.sendSmsCode')).toEqual([{}])
     expect(w.get('[data-test="code-button"]').text()).toBe('60s后重试')
     vi.advanceTimersByTime(1000)
     await flushPromises()
@@ -208,7 +207,7 @@ describe('edit form: mobile number', () => {
     await submit(w)
     expect(fp.loadings).toEqual(['提交中...'])
     expect(api.calls('accounts.changeMobile')).toEqual([{ Mobile: '13900139000', Captcha: '123456' }])
-    expect(optionsOf('accounts.changeMobile')).toEqual([{}])
+    expect(api.options('accounts.changeMobile')).toEqual([{}])
     expect(fp.toasts.at(-1)).toMatchObject({ title: '修改手机号成功', icon: 'success' })
     expect(useVyStore().UserInfo.Mobile).toBe('13900139000')
     vi.advanceTimersByTime(1000)

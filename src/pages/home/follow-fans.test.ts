@@ -9,7 +9,6 @@ import FollowFans from './follow-fans.vue'
 vi.mock('@/core/endpoints/call', () => ({ call: vi.fn() }))
 const api = fakeEndpoints(call)
 // the options each call of one endpoint passed on to the API client (none: a failure is toasted)
-const optionsOf = (name: string) => api.fn.mock.calls.filter((c) => c[0].name === name).map((c) => c[2] ?? {})
 
 const rec = (FollowedId: number, FollowedNickname: string) => ({ FollowedId, FollowedNickname, FollowedHeadimg: '', FollowedSex: '男', FollowedBirthday: '2000-05-05', FollowedSignature: '' })
 let fp: FakePlatform
@@ -75,7 +74,7 @@ describe('follows and fans', () => {
     await wrapper.find('[data-test="unfollow"]').trigger('click')
     await flushPromises()
     expect(api.calls('discovery.unfollow')[0]).toEqual({ id: '12' })
-    expect(optionsOf('discovery.unfollow')[0]).toEqual({})
+    expect(api.options('discovery.unfollow')[0]).toEqual({})
     expect(fp.toasts.at(-1)).toMatchObject({ title: '已取消关注', icon: 'none' })
     expect(wrapper.findAll('[data-test="row"]')).toHaveLength(0)
     expect(wrapper.text()).toContain('还没有关注的人哦')

@@ -10,7 +10,6 @@ import ProfileEdit from './profile-edit.vue'
 vi.mock('@/core/endpoints/call', () => ({ call: vi.fn() }))
 const api = fakeEndpoints(call)
 // the options each call of one endpoint passed on to the API client (none: a failure is toasted)
-const optionsOf = (name: string) => api.fn.mock.calls.filter((c) => c[0].name === name).map((c) => c[2] ?? {})
 
 const info = (extra: Record<string, unknown> = {}) => ({
   UserId: 7, Nickname: '我自己', Headimg: '', Sex: '', Birthday: '1900-01-01', Signature: '', Email: '', Hobbies: [], Photos: [], ...extra,
@@ -84,7 +83,7 @@ describe('profile editing: rows and single-item saves', () => {
     w.getComponent(DatePicker).vm.$emit('confirm', { selectedValues: ['2001', '03', '09'], selectedOptions: [], selectedIndexes: [] })
     await flushPromises()
     expect(api.calls('accounts.setBirthday')[0]).toEqual({ Birthday: '2001-03-09' })
-    expect(optionsOf('accounts.setBirthday')[0]).toEqual({})
+    expect(api.options('accounts.setBirthday')[0]).toEqual({})
     expect(fp.loadings).toContain('正在保存')
     expect(lastToast()).toMatchObject({ title: '保存成功', icon: 'success' })
     expect(api.calls('accounts.baseInfo')).toHaveLength(2)
@@ -203,7 +202,7 @@ describe('profile editing: album and tags', () => {
     await flushPromises()
     expect(lastToast()).toMatchObject({ title: '相册照片最多6张', icon: 'none' })
     // the screen tells the reason itself: the API client must not toast it a second time
-    expect(optionsOf('accounts.setPhotos')).toEqual([{ NoToast: true }])
+    expect(api.options('accounts.setPhotos')).toEqual([{ NoToast: true }])
     expect(w.get('[data-test="photo-count"]').text()).toBe('2/6')
     api.serve({ 'accounts.setPhotos': () => { throw { errMsg: 'request:fail' } } })
     await w.findAll('[data-test="album"] .van-uploader__preview-delete')[0].trigger('click')
@@ -325,7 +324,7 @@ describe('profile editing: game cards', () => {
     expect(fp.modals).toEqual([])
     expect(fp.loadings).toContain('正在删除')
     expect(api.calls('discovery.cardDelete')[0]).toEqual({ id: '3' })
-    expect(optionsOf('discovery.cardDelete')[0]).toEqual({})
+    expect(api.options('discovery.cardDelete')[0]).toEqual({})
     expect(lastToast()).toMatchObject({ title: '已删除', icon: 'success' })
     expect(api.calls('discovery.cardList')).toHaveLength(2)
   })

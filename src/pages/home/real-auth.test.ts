@@ -9,7 +9,6 @@ import RealAuthPage from './real-auth.vue'
 vi.mock('@/core/endpoints/call', () => ({ call: vi.fn() }))
 const api = fakeEndpoints(call)
 // the options each call of one endpoint passed on to the API client (none: a failure is toasted)
-const optionsOf = (name: string) => api.fn.mock.calls.filter((c) => c[0].name === name).map((c) => c[2] ?? {})
 const certified = { UserId: 7, IsRealCert: 1, Realname: '王小明', Idcard: '110105********002X' }
 
 let fp: FakePlatform
@@ -93,7 +92,7 @@ describe('security centre', () => {
     await type('idCard', '11010519491231002x')
     await tapSubmit()
     expect(api.calls('accounts.realNameAuthentication')).toEqual([{ Name: '王小明', IDCard: '11010519491231002x' }])
-    expect(optionsOf('accounts.realNameAuthentication')).toEqual([{}])
+    expect(api.options('accounts.realNameAuthentication')).toEqual([{}])
     expect(fp.loadings).toEqual(['提交中...'])
     expect(fp.toasts.at(-1)).toMatchObject({ title: '实名认证成功', icon: 'success' })
     expect(sheetShown()).toBe(false)

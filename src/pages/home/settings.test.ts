@@ -40,8 +40,6 @@ const cellTexts = (w: Awaited<ReturnType<typeof open>>) => w.findAll('.van-cell'
 const REALTIME = 'accounts.realtimeInfo'
 /** The inputs sent to one endpoint. */
 const sent = (name: string) => api.calls(name)
-/** The options each call of one endpoint passed on to the API client (none: a failure is toasted). */
-const optionsOf = (name: string) => api.fn.mock.calls.filter((c) => c[0].name === name).map((c) => c[2] ?? {})
 /** Answers `name` with `reply`, and the balances the deletion reads first with `other`. */
 function serve(name: string, reply: () => unknown, other: () => unknown = () => null) {
   api.serve({ [REALTIME]: other, [name]: reply })
@@ -95,7 +93,7 @@ describe.each([
     await vi.dynamicImportSettled()
     await flushPromises()
     expect(sent(endpoint)).toEqual([{}])
-    expect(optionsOf(endpoint)).toEqual([{}])
+    expect(api.options(endpoint)).toEqual([{}])
     const store = useVyStore()
     expect([store.Token, store.UserInfo.UserId, store.RealtimeInfo.Gold]).toEqual(['', 0, 0])
     expect(fp.storage.has('Token')).toBe(false)
@@ -165,7 +163,7 @@ describe('deletion with coins or points left', () => {
     expect(sent(REALTIME)).toHaveLength(1)
     expect(fp.modals).toEqual([expect.objectContaining({ title: '账号注销', content, confirmColor: '#FF5A5F' })])
     expect(sent(CANCEL)).toEqual([body])
-    expect(optionsOf(CANCEL)).toEqual([{}])
+    expect(api.options(CANCEL)).toEqual([{}])
     expect(useVyStore().Token).toBe('')
   })
 

@@ -10,7 +10,6 @@ import UserProfile from './user-profile.vue'
 vi.mock('@/core/endpoints/call', () => ({ call: vi.fn() }))
 const api = fakeEndpoints(call)
 // the options each call of one endpoint passed on to the API client (none: a failure is toasted)
-const optionsOf = (name: string) => api.fn.mock.calls.filter((c) => c[0].name === name).map((c) => c[2] ?? {})
 
 const detail = (extra: Record<string, unknown> = {}) => ({
   Id: 30, Nickname: '路人', Sex: '男', Birthday: '', Signature: '', IsRealCert: 0, Tags: [], Photos: [],
@@ -37,7 +36,7 @@ describe('user profile', () => {
   it('shows about, skills and the counters; a skill opens the buddy profile for that game', async () => {
     const { wrapper } = await open()
     expect(api.calls('discovery.buddyDetail')).toEqual([{ BuddyId: 30 }])
-    expect(optionsOf('discovery.buddyDetail')).toEqual([{}])
+    expect(api.options('discovery.buddyDetail')).toEqual([{}])
     expect(wrapper.find('[data-test="about"]').text()).toContain('这个人很懒，什么都没写~')
     expect(wrapper.find('[data-test="skills"]').text()).toContain('￥12/局')
     expect(wrapper.find('[data-test="stats"]').text()).toBe('--好评率6接单数--平均响应--综合评分')
@@ -63,7 +62,7 @@ describe('user profile', () => {
     await wrapper.find(selector).trigger('click')
     await flushPromises()
     expect(api.calls('discovery.follow')[0]).toEqual({ id: '30' })
-    expect(optionsOf('discovery.follow')[0]).toEqual({})
+    expect(api.options('discovery.follow')[0]).toEqual({})
     expect(wrapper.find('[data-test="follow-btn"]').text()).toBe('已关注')
     expect(wrapper.find('[data-test="ph-follow"]').text()).toBe('已关注')
     expect(followers(wrapper)).toContain('1')

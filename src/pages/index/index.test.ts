@@ -52,8 +52,6 @@ beforeEach(() => {
 })
 
 const calledNames = () => api.fn.mock.calls.map((c) => c[0].name)
-/** each call of one endpoint as [input, options]; without options a refusal's reason is toasted by the request itself */
-const sent = (name: string) => api.fn.mock.calls.filter((c) => c[0].name === name).map((c) => [c[1] ?? {}, c[2] ?? {}])
 function popupShown(): boolean {
   const popup = document.body.querySelector<HTMLElement>('[data-test="app-update-popup"]')
   return popup !== null && popup.style.display !== 'none'
@@ -130,7 +128,7 @@ describe('recommended buddies', () => {
     await flushPromises()
     expect(wrapper.findAll('[data-test="player-card-loading"]')).toHaveLength(0)
     expect(wrapper.findAll('[data-test="pc-name"]').map((w) => w.text())).toEqual(['大神22'])
-    expect(sent('discovery.buddyList')).toEqual([[{ CurrPage: 1, PageSize: 20 }, {}]])
+    expect(api.sent('discovery.buddyList')).toEqual([[{ CurrPage: 1, PageSize: 20 }, {}]])
     expect(wrapper.text()).toContain('推荐大神')
     expect(wrapper.text()).toContain('一键匹配大神，躺赢不再是梦')
   })
@@ -211,7 +209,7 @@ describe('tiles and links', () => {
     const { wrapper } = await mountHome()
     await wrapper.find('[data-test="tile-customer-service"]').trigger('click')
     await flushPromises()
-    expect(sent('chat.createSession')).toEqual([[{ ToUserId: 1 }, {}]])
+    expect(api.sent('chat.createSession')).toEqual([[{ ToUserId: 1 }, {}]])
     expect(fp.loadings).toEqual(['正在连接客服...'])
     expect(fp.loading).toBeNull()
     expect(pushes()).toEqual(pushed)

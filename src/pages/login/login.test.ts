@@ -22,8 +22,6 @@ function serve(handlers: Record<string, EndpointHandler>) {
   })
 }
 const requested = () => api.fn.mock.calls.map((c) => c[0].name)
-/** each call of one endpoint as [input, options]; without options a refusal's reason is toasted by the request itself */
-const sent = (name: string) => api.fn.mock.calls.filter((c) => c[0].name === name).map((c) => [c[1] ?? {}, c[2] ?? {}])
 const titles = () => fp.toasts.map((t) => t.title)
 
 let fp: FakePlatform
@@ -74,7 +72,7 @@ describe('SMS-code login screen', () => {
     await fill(wrapper, { mobile: '13800138000' })
     await wrapper.get('[data-test="code-btn"]').trigger('click')
     await flushPromises()
-    expect(sent('accounts.sendSmsCode')).toEqual([[{ Mobile: '13800138000', Type: '登录' }, {}]])
+    expect(api.sent('accounts.sendSmsCode')).toEqual([[{ Mobile: '13800138000', Type: '登录' }, {}]])
     expect(wrapper.get('[data-test="code-btn"]').text()).toBe('60s后重试')
     expect(wrapper.get('[data-test="code-btn"]').classes()).toContain('code-btn--off')
     await wrapper.get('[data-test="code-btn"]').trigger('click')
@@ -127,7 +125,7 @@ describe('SMS-code login screen', () => {
     fp.answerModal({ confirm: true })
     await wrapper.get('[data-test="submit"]').trigger('click')
     await flushPromises()
-    expect(sent('accounts.loginByMobile')).toEqual([[{ Mobile: '13800138000', Captcha: '123456' }, {}]])
+    expect(api.sent('accounts.loginByMobile')).toEqual([[{ Mobile: '13800138000', Captcha: '123456' }, {}]])
     expect(wrapper.get('[data-test="consent-tick"]').attributes('aria-checked')).toBe('true')
     expect(useVyStore().Token).toBe('sms-token')
     expect(titles()).toContain('登录成功')
@@ -211,7 +209,7 @@ describe('agreement popup', () => {
     const { wrapper } = await open()
     await wrapper.get(`[data-test="${link}"]`).trigger('click')
     await flushPromises()
-    expect(sent('content.singlePage')).toEqual([[{ Section: section }, {}]])
+    expect(api.sent('content.singlePage')).toEqual([[{ Section: section }, {}]])
     expect(fp.loadings).toEqual(['加载中...'])
     expect(fp.loading).toBeNull()
     expect(popupVisible()).toBe(true)
@@ -305,7 +303,7 @@ describe('password login screen', () => {
     await wrapper.get('[data-test="submit"]').trigger('click')
     await flushPromises()
     expect(fp.modals.map((m) => m.title)).toEqual(['提示']) // consent only
-    expect(sent('accounts.loginByPassword')).toEqual([[{ Account: '13800138000', Password: 'movanta123' }, {}]])
+    expect(api.sent('accounts.loginByPassword')).toEqual([[{ Account: '13800138000', Password: 'movanta123' }, {}]])
     await vi.advanceTimersByTimeAsync(1000)
     expect(fp.modals.map((m) => m.title)).toEqual(['提示'])
     expect(fp.nav.calls).toEqual([{ kind: 'switchTab', url: '/pages/home/home' }])

@@ -10,8 +10,6 @@ import PlayerShow from './player-show.vue'
 
 vi.mock('@/core/endpoints/call', () => ({ call: vi.fn() }))
 const api = fakeEndpoints(call)
-/** what each call of one endpoint carried: its input and its client options (none means a failure is toasted) */
-const sent = (name: string) => api.fn.mock.calls.filter((c) => c[0].name === name).map((c) => [c[1] ?? {}, c[2] ?? {}])
 
 const game = (GameId: number, extra: Record<string, unknown> = {}) => ({
   GameId, GameName: '游戏' + GameId, GameLogo: '', CombatType: '钻石', Define: '', Intro: '', ScreenshortPaths: [],
@@ -55,9 +53,9 @@ function signIn(fields: Record<string, unknown> = {}) {
 describe('buddy profile', () => {
   it('loads the three parts with their requests', async () => {
     const { wrapper } = await open({ id: '20', gameId: '2' })
-    expect(sent('discovery.buddyDetail')).toContainEqual([{ BuddyId: 20 }, {}])
-    expect(sent('discovery.commentStatistics')).toContainEqual([{ id: '20', TagCount: 6 }, {}])
-    expect(sent('discovery.commentPage')).toContainEqual([{ id: '20', CurrPage: 1, PageSize: 3 }, {}])
+    expect(api.sent('discovery.buddyDetail')).toContainEqual([{ BuddyId: 20 }, {}])
+    expect(api.sent('discovery.commentStatistics')).toContainEqual([{ id: '20', TagCount: 6 }, {}])
+    expect(api.sent('discovery.commentPage')).toContainEqual([{ id: '20', CurrPage: 1, PageSize: 3 }, {}])
     expect(wrapper.find('[data-test="game-section"]').text()).toContain('游戏2')
     expect(wrapper.find('[data-test="more-services"]').text()).toContain('共3项服务')
     expect(wrapper.findAll('[data-test="more-services"] [data-test="game-skill-card"]')).toHaveLength(2)
@@ -131,7 +129,7 @@ describe('follow toggle', () => {
     const { wrapper } = await open()
     await wrapper.find('[data-test="ph-follow"]').trigger('click')
     await flushPromises()
-    expect(sent('discovery.follow')).toContainEqual([{ id: '20' }, {}])
+    expect(api.sent('discovery.follow')).toContainEqual([{ id: '20' }, {}])
     expect(wrapper.find('[data-test="ph-follow"]').text()).toBe('已关注')
     expect(wrapper.findAll('[data-test="ph-counter"]')[0].text()).toContain('1.0w')
     expect(fp.toasts.at(-1)).toMatchObject({ title: '关注成功', icon: 'success' })
@@ -179,7 +177,7 @@ describe('order button', () => {
     const { wrapper } = await open()
     await wrapper.find('[data-test="order"]').trigger('click')
     await flushPromises()
-    expect(sent('accounts.baseInfo')).toContainEqual([{}, {}])
+    expect(api.sent('accounts.baseInfo')).toContainEqual([{}, {}])
     expect(fp.modals.at(-1)?.content).toBe('请先完成实名认证后再进行该操作')
     expect(fp.nav.calls).toEqual([])
   })
@@ -204,7 +202,7 @@ describe('chat and reviews', () => {
     const { wrapper } = await open()
     await wrapper.find('[data-test="consult"]').trigger('click')
     await flushPromises()
-    expect(sent('chat.createSession')).toContainEqual([{ ToUserId: 20 }, {}])
+    expect(api.sent('chat.createSession')).toContainEqual([{ ToUserId: 20 }, {}])
     expect(fp.loadings).toContain('创建会话...')
     expect(fp.nav.calls.at(-1)?.url).toBe('/pages/chat/detail?id=44&otherUserId=20')
   })

@@ -10,7 +10,6 @@ import WithdrawalRecords from './withdrawal-records.vue'
 vi.mock('@/core/endpoints/call', () => ({ call: vi.fn() }))
 const api = fakeEndpoints(call)
 // the options each call of one endpoint passed on to the API client
-const optionsOf = (name: string) => api.fn.mock.calls.filter((c) => c[0].name === name).map((c) => c[2] ?? {})
 let fp: FakePlatform
 
 const alipay = { Id: 4, Type: 'ALIPAY', Name: '张三', Account: 'zhangsan@example.com' }
@@ -186,7 +185,7 @@ describe('withdrawal screen', () => {
     await flushPromises()
     expect(fp.toasts.at(-1)).toMatchObject({ title: '提现失败余额不足', icon: 'none' })
     // the screen tells the reason itself: the API client must not toast it a second time
-    expect(optionsOf('wallet.withdraw')).toEqual([{ NoToast: true }])
+    expect(api.options('wallet.withdraw')).toEqual([{ NoToast: true }])
     expect(fp.loading).toBeNull()
     expect((wrapper.find('[data-test="amount"]').element as HTMLInputElement).value).toBe('20')
   })
