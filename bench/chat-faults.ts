@@ -7,6 +7,9 @@
 //    refills from the newest message it had, as the app does, merging by id
 //  - redis: sender on one instance, receiver on another, Redis stopped and started again three times (2.5 s)
 //    (needs BENCH_DATABASE_URL for the two instances' shared database)
+// FAULTS_SKIP_PHONE=1 leaves the phone out. FAULTS_DEBUG=1 logs on stderr, with wall-clock times, each cut and
+// return of the phone's line, its socket attempts (opened, failed, handshaken), its refill requests and each
+// return's recovery time: where the time from a return to the whole gap on screen goes.
 import { spawn, execSync, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
 import net from 'node:net'
@@ -127,6 +130,7 @@ function figures(sent: string[], final: string[], seenAt: Map<string, number>, s
     if (!waited.length) continue
     const last = Math.max(...waited.map((t) => seenAt.get(t) ?? Infinity))
     if (Number.isFinite(last)) recovery.push(last - r.at)
+    if (process.env.FAULTS_DEBUG) console.error('[recovery]', r.at, Number.isFinite(last) ? last - r.at : 'never')
   }
   return {
     messages: sent.length,
@@ -166,7 +170,15 @@ async function phoneScenario(s: Served) {
     }, [s.b.token, s.b.id] as const)
     const page = await context.newPage()
     if (process.env.FAULTS_DEBUG) {
-      page.on('websocket', (w) => { console.error('[ws] open', Date.now()); w.on('close', () => console.error('[ws] close', Date.now())) })
+      page.on('websocket', (w) => {
+        console.error('[ws] open', Date.now())
+        w.on('framereceived', (f) => { if (String(f.payload).startsWith('{}')) console.error('[ws] handshaken', Date.now()) })
+        w.on('socketerror', (e) => console.error('[ws] error', Date.now(), e))
+        w.on('close', () => console.error('[ws] close', Date.now()))
+      })
+      page.on('request', (r) => { if (r.url().includes('message-list')) console.error('[http] request', Date.now(), r.url().replace(/.*\?/, '')) })
+      page.on('requestfinished', (r) => { if (r.url().includes('message-list')) console.error('[http] finished', Date.now()) })
+      page.on('requestfailed', (r) => { if (r.url().includes('message-list')) console.error('[http] failed', Date.now()) })
       page.on('console', (m) => console.error('[page]', m.text()))
     }
     await page.goto(`http://127.0.0.1:${relay.port}/#/pages/chat/detail?id=${s.sessionId}&otherUserId=${s.a.id}`)
@@ -183,8 +195,11 @@ async function phoneScenario(s: Served) {
       for (let i = 0; i < 22; i++) {
         // the line stays up a few seconds between cuts, so each return can be timed to the whole gap on screen
         await sleep(2500 + next() * 1500)
-        await relay.outage(200 + next() * 4800)
+        const ms = 200 + next() * 4800
+        if (process.env.FAULTS_DEBUG) console.error('[relay] cut', Date.now(), Math.round(ms))
+        await relay.outage(ms)
         returns.push({ at: Date.now(), before: [...sent] })
+        if (process.env.FAULTS_DEBUG) console.error('[relay] back', Date.now())
       }
     })()
     // 200 messages spread over the cuts
