@@ -61,3 +61,5 @@ export function usePagedTable<R, F extends Record<string, unknown>>(
 
   return { filters, rows, total, page, size, state, error, load, search, reset, changePage, changeSize }
 }
+
+export type PagedTable<R = unknown> = ReturnType<typeof usePagedTable<R, Record<string, unknown>>>
