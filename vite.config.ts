@@ -5,6 +5,7 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { postcssRpx } from './scripts/rpx'
 import { vantStyles } from './scripts/vant-styles'
 import { vantIconFont } from './scripts/vant-icon-font'
+import { earlyBuddies } from './scripts/early-buddies'
 
 const servicePort = process.env.MOVANTA_SERVICE_PORT || '8081'
 
@@ -13,6 +14,7 @@ export default defineConfig({
     vue(),
     vantStyles(),
     vantIconFont(),
+    earlyBuddies(),
     // Installable and able to start offline: the built shell and pictures are cached, API answers never
     VitePWA({
       registerType: 'autoUpdate',

@@ -119,7 +119,8 @@ const port = await freePort()
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'movanta-bench-'))
 const service = spawn(process.execPath, [serviceMain], {
   cwd: root, stdio: ['ignore', 'ignore', 'inherit'],
-  env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', MOVANTA_DATA: dataDir, MOVANTA_SEED: '1', MOVANTA_SANDBOX: '1' },
+  // the client this run built (MOVANTA_DIST), not whatever sits in ./dist
+  env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', MOVANTA_DATA: dataDir, MOVANTA_SEED: '1', MOVANTA_SANDBOX: '1', MOVANTA_CLIENT_DIR: path.resolve(root, process.env.MOVANTA_DIST || 'dist') },
 })
 const base = `http://127.0.0.1:${port}`
 

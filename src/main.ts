@@ -4,6 +4,7 @@ import { createPinia } from 'pinia'
 import 'vant/es/style/base.css'
 import './styles/base.css'
 import { launchApp } from '@/app/shell'
+import { withEarlyAnswer } from '@/core/endpoints/launch'
 import { startFirstBuddies } from '@/pages/index/components/firstBuddies'
 import AppRoot from '@/app/AppRoot.vue'
 import { HOME_PAGE, PAGES, TAB_PAGES, findPage } from '@/app/pages'
@@ -20,6 +21,8 @@ import { dismissTopLayer, hideLoading, loadToastKit, showLoading, toast } from '
 
 /** The longest the launch's extras wait for the first cards (an answer that never comes). */
 const FIRST_SCREEN_CAP_MS = 4000
+
+const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0))
 
 function hideSplash() {
   const splash = document.getElementById('splash')
@@ -48,15 +51,16 @@ async function main() {
 
   const home = opensHome()
   if (home) {
-    // the cards' answer travels while the app mounts
+    // the cards' answer travels while the app mounts (index.html may have asked for it already)
     holdFirstScreen()
-    startFirstBuddies()
+    withEarlyAnswer(startFirstBuddies)
   } else {
     // a linked page shows the standard bar (most do): its code travels with the page's
     loadPageBar().catch(() => {})
   }
-  // the code's evaluation and the mount are two tasks, not one long one: a tap (or the answer) may come between
-  await new Promise((resolve) => setTimeout(resolve, 0))
+  // the code's evaluation, the shell and the first page are three tasks, not one long one: a tap (or the
+  // answer) may come between
+  await nextTask()
 
   const stack = createPageStack({
     pages: PAGES,
@@ -74,6 +78,7 @@ async function main() {
   app.mount('#app')
 
   launchApp()
+  await nextTask()
   await stack.start()
   followDocumentVisibility()
   if (!home) markFirstScreen()

@@ -1,3 +1,4 @@
+import crypto from 'node:crypto'
 import fs from 'node:fs'
 import net from 'node:net'
 import os from 'node:os'
@@ -5,7 +6,7 @@ import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { buildService, type BuiltService } from '../app.js'
 import { readSettings, testSettings } from '../settings.js'
-import { inlineStyle } from './edge.js'
+import { inlineScriptHashes, inlineStyle } from './edge.js'
 
 let svc: BuiltService | undefined
 afterEach(async () => {
@@ -78,6 +79,32 @@ describe('security headers', () => {
     const again = await svc.app.inject({ method: 'GET', url: '/' })
     expect(String(again.headers['content-security-policy'])).toContain("'sha256-p0bF+un5yUb9MBO6xRb8kPHlY2BdpHVtLiFkDrZPF64='")
     fs.rmSync(dir, { recursive: true, force: true })
+  })
+})
+
+describe('the built page\'s inline scripts', () => {
+  const sha = (text: string) => `'sha256-${crypto.createHash('sha256').update(text, 'utf8').digest('base64')}'`
+  const early = "(function(){window.__x=fetch('/api/x?a=1')})()"
+  const html =
+    '<!doctype html><head><title>t</title>\n    <script>' + early + '</script>\n' +
+    '<script type="module" crossorigin src="/assets/index.js"></script><script data-src="x">\n  go("中")\n</script></head>'
+
+  it('are allowed by exactly their hashes, besides our own files; a script with a src needs none', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'movanta-edge-'))
+    fs.writeFileSync(path.join(dir, 'index.html'), html)
+    expect(inlineScriptHashes(dir)).toEqual([sha(early), sha('\n  go("中")\n')])
+    svc = await buildService({ settings: testSettings({ clientDir: dir }) })
+    const page = await svc.app.inject({ method: 'GET', url: '/' })
+    const scriptSrc = String(page.headers['content-security-policy']).split(';').map((d) => d.trim()).find((d) => d.startsWith('script-src '))
+    expect(scriptSrc).toBe(`script-src 'self' ${sha(early)} ${sha('\n  go("中")\n')}`)
+    fs.rmSync(dir, { recursive: true, force: true })
+  })
+
+  it.each([
+    ['no client', null],
+    ['no built page', '/nonexistent/movanta-client'],
+  ])('with %s, only our own files run', (_name, dir) => {
+    expect(inlineScriptHashes(dir)).toEqual([])
   })
 })
 

@@ -38,28 +38,44 @@ export const edgeServerOptions: Pick<FastifyServerOptions, 'frameworkErrors' | '
   },
 }
 
+/** The built index.html, or null when there is none. */
+function builtIndex(clientDir: string | null): string | null {
+  if (!clientDir) return null
+  try {
+    return fs.readFileSync(path.join(clientDir, 'index.html'), 'utf8')
+  } catch {
+    return null
+  }
+}
+
 /** sha256 sources of the inline <style> blocks of the built index.html (the splash paints from one). */
 export function inlineStyleHashes(clientDir: string | null): string[] {
-  if (!clientDir) return []
-  let html: string
-  try {
-    html = fs.readFileSync(path.join(clientDir, 'index.html'), 'utf8')
-  } catch {
-    return []
-  }
-  return [...html.matchAll(/<style[^>]*>([\s\S]*?)<\/style>/gi)].map((m) => styleHash(m[1]))
+  const html = builtIndex(clientDir)
+  return html ? [...html.matchAll(/<style[^>]*>([\s\S]*?)<\/style>/gi)].map((m) => sourceHash(m[1])) : []
+}
+
+/**
+ * sha256 sources of the inline scripts of the built index.html (the one that asks for the first buddy page
+ * before the code arrives): exactly those run, nothing injected does. Scripts with a src are 'self'.
+ */
+export function inlineScriptHashes(clientDir: string | null): string[] {
+  const html = builtIndex(clientDir)
+  if (!html) return []
+  return [...html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)]
+    .filter((m) => !/(^|\s)src\s*=/i.test(m[1]))
+    .map((m) => sourceHash(m[2]))
 }
 
 const pageStyleHashes = new Set<string>()
 
-const styleHash = (css: string) => `'sha256-${crypto.createHash('sha256').update(css, 'utf8').digest('base64')}'`
+const sourceHash = (text: string) => `'sha256-${crypto.createHash('sha256').update(text, 'utf8').digest('base64')}'`
 
 /**
  * A <style> block for a page the service draws itself (agreements, the operator page): its hash joins
  * the policy, so the block applies while injected styles still do not.
  */
 export function inlineStyle(css: string): string {
-  pageStyleHashes.add(styleHash(css))
+  pageStyleHashes.add(sourceHash(css))
   return `<style>${css}</style>`
 }
 
@@ -69,13 +85,16 @@ export interface EdgeOptions {
   mediaOrigins?: string[]
 }
 
-/** The Content-Security-Policy directives: nothing inline runs, styles and media only from us and the media base. */
+/**
+ * The Content-Security-Policy directives: no script runs but ours and the built page's own inline ones (by
+ * their hashes), styles and media only from us and the media base.
+ */
 export function contentSecurityPolicy(opts: EdgeOptions): Record<string, Array<string | (() => string)>> {
   const media = ["'self'", 'data:', 'blob:', ...(opts.mediaOrigins ?? [])]
   const client = inlineStyleHashes(opts.clientDir)
   return {
     'default-src': ["'self'"],
-    'script-src': ["'self'"],
+    'script-src': ["'self'", ...inlineScriptHashes(opts.clientDir)],
     'script-src-attr': ["'none'"],
     // read per answer: pages register their blocks when their module loads
     'style-src': ["'self'", () => [...client, ...pageStyleHashes].join(' ')],

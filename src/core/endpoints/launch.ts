@@ -36,3 +36,38 @@ export const listBuddies = (query: BuddyListQuery) =>
   call<D['buddyList']>({ name: 'discovery.buddyList', method: 'GET', path: '/api/client/user/get-buddy-list' }, query)
 export const createChatSession = (toUserId: number) =>
   call<C['createSession']>({ name: 'chat.createSession', method: 'POST', path: '/api/chat/client/create-session' }, { ToUserId: toUserId })
+
+/** What index.html left when it asked for the home tab's first buddy page itself (scripts/early-buddies.ts). */
+export interface EarlyAnswer {
+  url: string
+  token: string
+  abort: AbortController
+  answer: Promise<Response>
+}
+
+/**
+ * Runs `start` (which asks at once) with the answer index.html asked for: the one request for exactly its
+ * address (a GET's query is part of it) and its token takes that answer instead of asking again. A line that
+ * failed asks anew; the request's own time-out still applies. Whatever `start` did not take is dropped, so no
+ * later request gets an old answer. Without such an answer every request goes out as it would.
+ */
+export function withEarlyAnswer<T>(start: () => T): T {
+  const w = window as Window & { __earlyBuddies?: EarlyAnswer }
+  let early = w.__earlyBuddies
+  delete w.__earlyBuddies
+  const net = w.fetch
+  w.fetch = (input, init) => {
+    const taken = early
+    if (!taken || input !== taken.url || ((init?.headers as Record<string, string> | undefined)?.Token ?? '') !== taken.token) return net(input, init)
+    early = undefined
+    const signal = init?.signal
+    signal?.addEventListener('abort', () => taken.abort.abort())
+    return taken.answer.catch((err) => (signal?.aborted ? Promise.reject(err) : net(input, init)))
+  }
+  try {
+    return start()
+  } finally {
+    w.fetch = net
+    early?.abort.abort()
+  }
+}
