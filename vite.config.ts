@@ -6,6 +6,7 @@ import { postcssRpx } from './scripts/rpx'
 import { vantStyles } from './scripts/vant-styles'
 import { vantIconFont } from './scripts/vant-icon-font'
 import { earlyBuddies } from './scripts/early-buddies'
+import { eagerEntry } from './scripts/eager-entry'
 
 const servicePort = process.env.MOVANTA_SERVICE_PORT || '8081'
 
@@ -15,6 +16,7 @@ export default defineConfig({
     vantStyles(),
     vantIconFont(),
     earlyBuddies(),
+    eagerEntry(),
     // Installable and able to start offline: the built shell and pictures are cached, API answers never
     VitePWA({
       registerType: 'autoUpdate',

@@ -22,7 +22,7 @@ export function earlyBuddiesScript(apiBase = ''): string {
     `if(g('privacy_consent')!==true||(h.charAt(0)==='/'&&!/^\\/pages\\/index\\/index(\\?|$)/.test(h)))return;` +
     `var t=g('Token'),u=${JSON.stringify(earlyBuddiesUrl(apiBase))},c=new AbortController(),r={'content-type':'application/json'};t=typeof t==='string'?t:'';if(t)r.Token=t;` +
     `var a=fetch(u,{headers:r,signal:c.signal}).then(function(p){return p.text().then(function(x){p.text=function(){return Promise.resolve(x)};return p})});` +
-    `a.catch(function(){});window.__earlyBuddies={url:u,token:t,abort:c,answer:a}}catch(e){}})()`
+    `a.catch(function(){});window.__earlyBuddies={url:u,token:r.Token,abort:function(){c.abort()},answer:a}}catch(e){}})()`
 }
 
 /** Puts the script in the page's head ahead of the entry and its stylesheet (a script after a stylesheet waits for it). */

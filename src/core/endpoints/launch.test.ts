@@ -55,6 +55,8 @@ beforeEach(() => {
   sent = []
   answers = []
   net = vi.fn(async (url: string | URL | Request, init?: RequestInit) => {
+    // as the browser's: an aborted request is never sent
+    if (init?.signal?.aborted) throw new DOMException('aborted', 'AbortError')
     const req = { url: String(url), headers: { ...(init?.headers as Record<string, string>) }, signal: init?.signal ?? undefined }
     sent.push(req)
     const next = answers.shift()

@@ -40,8 +40,10 @@ export const createChatSession = (toUserId: number) =>
 /** What index.html left when it asked for the home tab's first buddy page itself (scripts/early-buddies.ts). */
 export interface EarlyAnswer {
   url: string
-  token: string
-  abort: AbortController
+  /** the Token header it carried (none when signed out) */
+  token?: string
+  /** cancels that request (its answer then rejects) */
+  abort: () => void
   answer: Promise<Response>
 }
 
@@ -58,16 +60,16 @@ export function withEarlyAnswer<T>(start: () => T): T {
   const net = w.fetch
   w.fetch = (input, init) => {
     const taken = early
-    if (!taken || input !== taken.url || ((init?.headers as Record<string, string> | undefined)?.Token ?? '') !== taken.token) return net(input, init)
+    if (!taken || input !== taken.url || (init?.headers as Record<string, string> | undefined)?.Token !== taken.token) return net(input, init)
     early = undefined
-    const signal = init?.signal
-    signal?.addEventListener('abort', () => taken.abort.abort())
-    return taken.answer.catch((err) => (signal?.aborted ? Promise.reject(err) : net(input, init)))
+    init?.signal?.addEventListener('abort', taken.abort)
+    // timed out, the request's own signal is aborted by then: asking anew fails at once, as a time-out
+    return taken.answer.catch(() => net(input, init))
   }
   try {
     return start()
   } finally {
     w.fetch = net
-    early?.abort.abort()
+    early?.abort()
   }
 }
