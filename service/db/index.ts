@@ -3,7 +3,7 @@ import path from 'node:path'
 import crypto from 'node:crypto'
 import BetterSqlite3 from 'better-sqlite3'
 import pg from 'pg'
-import { Kysely, PostgresDialect, SqliteDialect, sql, type SqliteDatabase } from 'kysely'
+import { Kysely, PostgresDialect, SqliteDialect, sql, type SqliteDatabase, type SqliteStatement } from 'kysely'
 import type { Database } from './schema.js'
 import type { Engine } from './portable.js'
 import { migrate } from './migrate.js'
@@ -105,14 +105,16 @@ function ownerOnly(files: string[]): void {
  * hundred query texts repeat for the life of the process, so their compiled statements are kept.
  */
 function reusingStatements(raw: BetterSqlite3.Database, max = 1000): SqliteDatabase {
-  const cache = new Map<string, BetterSqlite3.Statement>()
+  const cache = new Map<string, SqliteStatement>()
   return {
     get inTransaction() { return raw.inTransaction },
     close: () => { cache.clear(); raw.close() },
     prepare(text: string) {
+      // a schema change (the migrations) may change what a kept statement's columns are: they are prepared anew
+      if (SCHEMA_CHANGE.test(text)) cache.clear()
       let stmt = cache.get(text)
       if (!stmt) {
-        stmt = raw.prepare(text)
+        stmt = fastRows(raw.prepare(text))
         if (cache.size >= max) cache.delete(cache.keys().next().value!)
         cache.set(text, stmt)
       }
@@ -120,6 +122,32 @@ function reusingStatements(raw: BetterSqlite3.Database, max = 1000): SqliteDatab
     },
   } as SqliteDatabase
 }
+
+/**
+ * better-sqlite3 builds each row by adding its columns one at a time, which leaves a row of more than a dozen
+ * columns a dictionary: slow to build, to read and to copy (ten order rows took longer to destructure than to
+ * query). A reading statement here returns its rows as arrays, and each becomes an object literal of the
+ * statement's columns: the same keys in the same order (a repeated name keeps its last value, as before).
+ */
+function fastRows(stmt: BetterSqlite3.Statement): SqliteStatement {
+  if (!stmt.reader) return stmt
+  const names = stmt.columns().map((c) => c.name)
+  if (names.includes('__proto__')) return stmt
+  const literal = new Function('a', `return {${names.map((n, i) => `${JSON.stringify(n)}: a[${i}]`).join(', ')}}`) as (a: unknown[]) => unknown
+  // a row of other columns than those read at first (SQLite prepared the statement again after a schema change
+  // the cache did not see) is named by the columns it has now
+  const row = (a: unknown[]) => (a.length === names.length ? literal(a) : Object.fromEntries(stmt.columns().map((c, i) => [c.name, a[i]])))
+  const arrays = stmt.raw(true)
+  return {
+    reader: true,
+    all: (params) => (arrays.all(params) as unknown[][]).map(row),
+    run: (params) => arrays.run(params),
+    *iterate(params) { for (const a of arrays.iterate(params) as IterableIterator<unknown[]>) yield row(a) },
+  }
+}
+
+/** DDL: after it, statements kept from before may read other columns. */
+const SCHEMA_CHANGE = /^\s*(create|alter|drop)\b/i
 
 // PostgreSQL answers COUNT and SUM in bigint/numeric and would hand dates over as JS Dates in the machine's zone.
 // Our values fit in doubles and our date-times are texts already in China Standard Time, so: numbers and raw text.
