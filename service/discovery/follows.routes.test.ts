@@ -1,7 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import BetterSqlite3 from 'better-sqlite3'
+import { Kysely, SqliteDialect } from 'kysely'
 import type { FastifyInstance } from 'fastify'
 import { buildService } from '../app.js'
 import type { Db } from '../db/index.js'
+import type { Database } from '../db/schema.js'
+import { migrate } from '../db/migrate.js'
+import { migrations } from '../db/migrations/index.js'
 import { testSettings } from '../settings.js'
 import { call, makeUser, signedIn } from '../testing.js'
 
@@ -61,6 +66,37 @@ describe('follows', () => {
     expect((await call(app, 'GET', '/api/client/user-follow/list', {}, headers)).RespBody.TotalCount).toBe(0)
     // and can still be unfollowed
     expect((await follow(gone, headers, 'unfollow')).RespHead.Code).toBe('0000')
+  })
+
+  it('no follow outlives a cancelled account, both ways, however the account was cancelled', async () => {
+    const [me, star, fan] = [await makeUser(db), await makeUser(db, { nickname: '要走的' }), await makeUser(db)]
+    const [mine, fans] = [(await signedIn(app, me)).headers, (await signedIn(app, fan)).headers]
+    for (const [headers, id] of [[mine, star], [fans, star], [(await signedIn(app, star)).headers, me]] as const) {
+      expect((await follow(id, headers)).RespHead.Code).toBe('0000')
+    }
+    const rows = () => db.selectFrom('follows').select(['follower_id', 'followed_id'])
+      .where((eb) => eb.or([eb('follower_id', '=', star), eb('followed_id', '=', star)])).execute()
+    expect(await rows()).toHaveLength(3)
+    await db.updateTable('users').set({ cancelled: 1 }).where('id', '=', star).execute()
+    expect(await rows()).toEqual([])
+    for (const [url, headers] of [['list', mine], ['follower-list', mine], ['list', fans]] as const) {
+      expect((await call(app, 'GET', `/api/client/user-follow/${url}`, {}, headers)).RespBody).toMatchObject({ Records: [], TotalCount: 0 })
+    }
+    // following the cancelled account is refused and leaves nothing behind
+    expect((await follow(star, mine)).RespHead).toEqual({ Code: '1004', Message: '该用户不存在或已注销' })
+    expect(await rows()).toEqual([])
+  })
+
+  it('follows an earlier version left to cancelled accounts go when the database is brought up to date', async () => {
+    const raw = new Kysely<Database>({ dialect: new SqliteDialect({ database: new BetterSqlite3(':memory:') }) })
+    await migrate(raw, migrations.filter((m) => m.version < 24))
+    const t = '2026-12-22 20:00:00'
+    const [live, other, gone] = await Promise.all([100001, 100002, 100003].map(async (uid) =>
+      (await raw.insertInto('users').values({ uid, nickname: `用户${uid}`, cancelled: uid === 100003 ? 1 : 0, create_time: t, update_time: t }).returning('id').executeTakeFirstOrThrow()).id))
+    await raw.insertInto('follows').values([[live, other], [live, gone], [gone, other]].map(([a, b]) => ({ follower_id: a, followed_id: b, create_time: t }))).execute()
+    await migrate(raw)
+    expect(await raw.selectFrom('follows').select(['follower_id', 'followed_id']).execute()).toEqual([{ follower_id: live, followed_id: other }])
+    await raw.destroy()
   })
 
   it.each(['follow', 'unfollow'])('%s refuses oneself, strangers that do not exist and bad ids', async (verb) => {

@@ -39,11 +39,19 @@ export default function register(app: FastifyInstance, ctx: ServiceContext): voi
   }
 
   // Both are idempotent: following twice keeps one follow, unfollowing a stranger is fine.
+  // No follow names a cancelled account (a cancellation deletes them, see migrations/024), so the follow is
+  // made only while both accounts are live, in one statement; on PostgreSQL it holds both rows, so a cancellation
+  // committing meanwhile is either waited for (and nothing is followed) or sees this follow and deletes it.
   declare(app, discovery.follow, async (req, { userId: me }) => {
     const id = target(req.params, me)
     if (!await userExists(id, true)) throw notFound('该用户不存在或已注销')
-    await db.insertInto('follows').values({ follower_id: me, followed_id: id, create_time: localDateTime(ctx.now()), seq: orderStamp() })
-      .onConflict((oc) => oc.columns(['follower_id', 'followed_id']).doNothing()).execute()
+    const live = db.selectFrom('users as a').innerJoin('users as b', (j) => j.on('b.id', '=', id).on('b.cancelled', '=', 0))
+      .select((eb) => [eb.val(me).as('follower_id'), eb.val(id).as('followed_id'), eb.val(localDateTime(ctx.now())).as('create_time'), eb.val(orderStamp()).as('seq')])
+      .where('a.id', '=', me).where('a.cancelled', '=', 0)
+      .$if(ctx.engine === 'postgres', (q) => q.forShare())
+    const made = await db.insertInto('follows').columns(['follower_id', 'followed_id', 'create_time', 'seq']).expression(live)
+      .onConflict((oc) => oc.columns(['follower_id', 'followed_id']).doNothing()).executeTakeFirst()
+    if (affected(made) === 0 && !await userExists(id, true)) throw notFound('该用户不存在或已注销')
   })
 
   declare(app, discovery.unfollow, async (req, { userId: me }) => {
@@ -57,8 +65,9 @@ export default function register(app: FastifyInstance, ctx: ServiceContext): voi
   const list = async (mine: 'follower_id' | 'followed_id', other: 'follower_id' | 'followed_id', me: number, query: EndpointInput<typeof discovery.followingList>) => {
     const p = readPaging(query, 20)
     const from = db.selectFrom('follows as f').innerJoin('users as u', 'u.id', `f.${other}`).where(`f.${mine}`, '=', me).where('u.cancelled', '=', 0)
+    // every follow names a live account, so the total is the follows' own count, read from their index alone
     const [{ n }, rows] = await Promise.all([
-      from.select(count().as('n')).executeTakeFirstOrThrow(),
+      db.selectFrom('follows as f').where(`f.${mine}`, '=', me).select(count().as('n')).executeTakeFirstOrThrow(),
       from.select(['u.id', 'u.nickname', 'u.headimg', 'u.sex', 'u.birthday', 'u.signature', 'f.create_time'])
         .orderBy('f.create_time', 'desc').orderBy('f.seq', 'desc').orderBy(`f.${other}`, 'desc')
         .limit(p.size).offset(p.offset).execute(),

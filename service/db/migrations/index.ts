@@ -19,6 +19,7 @@ import { staff } from './020_staff.js'
 import { consoleDesk } from './021_console_desk.js'
 import { listCounters } from './022_list_counters.js'
 import { buddyGamesIndex } from './023_buddy_games_index.js'
+import { followsOfCancelled } from './024_follows_of_cancelled.js'
 
 // Append new migrations here; versions are never reused or edited once shipped.
-export const migrations: Migration[] = [core, discovery, chat, hub, limits, smsLimits, followOrder, orders, media, complaints, messaging, certification, wallet, lastingIds, smsCodeHashes, seededRates, staff, consoleDesk, listCounters, buddyGamesIndex]
+export const migrations: Migration[] = [core, discovery, chat, hub, limits, smsLimits, followOrder, orders, media, complaints, messaging, certification, wallet, lastingIds, smsCodeHashes, seededRates, staff, consoleDesk, listCounters, buddyGamesIndex, followsOfCancelled]
