@@ -13,7 +13,7 @@ import { isStoredUpload } from '../storage/objects.js'
 import { readPictureList } from '../storage/addresses.js'
 import { centsToNumber } from '../../contract/money.js'
 import { addCheckGuard, orderForParty } from './machine.js'
-import { provideOrderComment, provideOrderComplaint, type OrderPartLoader } from './records.js'
+import { commentPart, complaintPart, provideOrderComment, provideOrderComplaint, type OrderPartLoader } from './records.js'
 import { countComment } from '../discovery/commentStats.js'
 import type { EndpointInput } from '../../contract/endpoints/define.js'
 import type { orders } from '../../contract/endpoints/orders.js'
@@ -249,16 +249,13 @@ export function registerComplaintParts(ctx: ServiceContext): void {
   })
 }
 
+// (the order lists join the same rows in their page's statement, shown by the same commentPart and complaintPart)
 const loadOrderComplaints: OrderPartLoader<OrderComplaint> = async (db, orderIds) => {
   const rows = await db.selectFrom('order_complaints').selectAll().where('order_id', 'in', orderIds).where('status', '>=', 0).execute()
-  return new Map(rows.map((r): [number, OrderComplaint] => [r.order_id, {
-    Id: r.id, Status: r.status, CreateTime: r.create_time, Complaint: r.complaint, Pictures: storedTextList(r.pictures), Handle: r.handle,
-  }]))
+  return new Map(rows.map((r): [number, OrderComplaint] => [r.order_id, complaintPart(r)]))
 }
 
 const loadOrderComments: OrderPartLoader<OrderComment> = async (db, orderIds) => {
   const rows = await db.selectFrom('comments').selectAll().where('order_id', 'in', orderIds).execute()
-  return new Map(rows.map((r): [number, OrderComment] => [r.order_id as number, {
-    Id: r.id, Score: r.score, Comment: r.content, Tags: storedTextList(r.tags), Pictures: storedTextList(r.pictures), IsAnonymous: r.is_anonymous, CreateTime: r.create_time,
-  }]))
+  return new Map(rows.map((r): [number, OrderComment] => [r.order_id as number, commentPart(r)]))
 }

@@ -158,6 +158,33 @@ describe('who sees an order', () => {
     expect((await page('employer', me, { CurrPage: 1, PageSize: 51 })).RespHead.Code).toBe('1001')
     expect((await page('employer', me, { CurrPage: 1, PageSize: 10, Status: 'x' })).RespHead.Code).toBe('1001')
   })
+
+  it('lists each order exactly as its detail shows it to the same person: names, rating, live complaint', async () => {
+    const [me, b] = [await party({ nickname: '老板' }), await buddy()]
+    const [rated, complained, withdrawn, bare] = [await newOrder(me, b), await newOrder(me, b), await newOrder(me, b), await newOrder(me, b)]
+    await setGold(me.id, 10000)
+    await pay(complained, me, 'GOLD')
+    const t = localDateTime(start)
+    await db.insertInto('comments').values({
+      order_id: rated, employer_id: me.id, buddy_id: b.id, game_id: gameId, score: 4, tags: '["耐心","技术强"]', content: '不错', pictures: '["/oss/upload/c.png"]', is_anonymous: 1, create_time: t, update_time: t,
+    }).execute()
+    const complaint = (order: number, status: number, text: string) => db.insertInto('order_complaints').values({
+      order_id: order, user_id: me.id, buddy_id: b.id, complaint: text, pictures: '["/oss/upload/k.png"]', status, handle: status > 0 ? '已处理' : '', create_time: t, update_time: t,
+    }).returning('id').executeTakeFirstOrThrow()
+    await complaint(complained, -1, '撤回的投诉')
+    const live = await complaint(complained, 0, '迟到了')
+    await complaint(withdrawn, -1, '又撤回了')
+    const page = async (side: string, who: Party) => (await call(app, 'GET', `/api/client/order/${side}/paging-list`, { CurrPage: 1, PageSize: 10 }, who.headers)).RespBody.Records
+    for (const [side, who] of [['employer', me], ['buddy', b]] as const) {
+      const records = await page(side, who)
+      expect(records.map((r: { Id: number }) => r.Id)).toEqual([bare, withdrawn, complained, rated])
+      for (const r of records) expect(r).toEqual(await order(r.Id, who))
+      const byId = new Map(records.map((r: { Id: number }) => [r.Id, r]))
+      expect(byId.get(rated)).toMatchObject({ UserNickname: '老板', BuddyNickname: '大神', GameName: '王者荣耀', Comment: { Score: 4, Tags: ['耐心', '技术强'], Pictures: ['/oss/upload/c.png'], IsAnonymous: 1 }, Complaint: { Id: 0 } })
+      expect(byId.get(complained)).toMatchObject({ Comment: { Id: 0 }, Complaint: { Id: live.id, Status: 0, Complaint: '迟到了', Pictures: ['/oss/upload/k.png'] } })
+      expect(byId.get(withdrawn)).toMatchObject({ Complaint: { Id: 0, Complaint: '' } })
+    }
+  })
 })
 
 describe('the state machine', () => {

@@ -41,15 +41,15 @@ export default function register(app: FastifyInstance, ctx: ServiceContext): voi
       // a blank page, size or status is the default one (0 is refused by the declaration)
       const q = req.query
       const [page, size, status] = [q.CurrPage || 1, q.PageSize || 10, q.Status === '' ? undefined : q.Status]
-      // the page, its names and its count in one statement; a page past the end counts on its own
-      const { orders: rows, names, total } = await orderPage(db, side, userId, status, size, (page - 1) * size)
+      // the page, its names, ratings, complaints and count in one statement; a page past the end counts on its own
+      const { orders: rows, known, total } = await orderPage(db, side, userId, status, size, (page - 1) * size, ctx.registry.orderParts)
       let n = total
       if (n === null) {
         let base = db.selectFrom('orders').where(side, '=', userId)
         if (status !== undefined) base = base.where('status', '=', status)
         n = (await base.select(count().as('n')).executeTakeFirstOrThrow()).n
       }
-      const records = await orderRecords(db, rows, userId, ctx.registry.orderParts, names)
+      const records = await orderRecords(db, rows, userId, ctx.registry.orderParts, known)
       return { Records: records, TotalCount: n, RecordCount: records.length, CurrPage: page, PageSize: size }
     })
   }
