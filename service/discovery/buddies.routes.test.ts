@@ -1,3 +1,4 @@
+import zlib from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildService } from '../app.js'
@@ -149,5 +150,24 @@ describe('reused list answers', () => {
     expect(await find()).toBeDefined()
     await change(id)
     expect(shows(await find())).toBe(true)
+  })
+
+  it('sends a reused answer as the same bytes and headers as the answer it keeps, plain or compressed', async () => {
+    const url = '/api/client/user/get-buddy-list?CurrPage=1&PageSize=20'
+    const get = (encoding = 'identity') => app.inject({ method: 'GET', url, headers: { 'accept-encoding': encoding } })
+    // a write the list reads: the next answer is computed, the one after it reused
+    await db.updateTable('users').set({ signature: `签名${Date.now()}` }).where('id', '=', ids.a).execute()
+    const [computed, reused, zipped] = [await get(), await get(), await get('gzip')]
+    expect(reused.rawPayload.equals(computed.rawPayload)).toBe(true)
+    expect(JSON.parse(computed.payload)).toMatchObject({ RespHead: { Code: '0000', Message: '成功' }, RespBody: { CurrPage: 1, PageSize: 20 } })
+    for (const r of [computed, reused]) {
+      expect([r.headers['content-type'], r.headers['content-length'], r.headers['cache-control']]).toEqual(['application/json; charset=utf-8', String(computed.rawPayload.length), 'no-store'])
+    }
+    expect(zipped.headers['content-encoding']).toBe('gzip')
+    expect(zlib.gunzipSync(zipped.rawPayload).equals(computed.rawPayload)).toBe(true)
+    // the same headers as an answer encoded on the way out
+    const config = await app.inject({ method: 'GET', url: '/api/system/config/list', headers: { 'accept-encoding': 'identity' } })
+    expect(Object.keys(reused.headers).filter((h) => h !== 'content-length' && h !== 'date').map((h) => [h, reused.headers[h]]))
+      .toEqual(Object.keys(config.headers).filter((h) => h !== 'content-length' && h !== 'date').map((h) => [h, config.headers[h]]))
   })
 })

@@ -8,7 +8,7 @@ import { paged, readPaging, type Paging } from '../http/paging.js'
 import { readCache, tableVersions } from '../db/readCache.js'
 import { centsNumber, optStr, reqInt } from '../http/validate.js'
 import { provideCounter } from '../accounts/users.js'
-import { declare } from '../http/route.js'
+import { declare, encodeAnswer } from '../http/route.js'
 import { discovery } from '../../contract/endpoints/discovery.js'
 import type { EndpointInput } from '../../contract/endpoints/define.js'
 import { commentSummary, followCounts, isFollowing, mediaUrls, shownBirthday, textList } from './projections.js'
@@ -137,12 +137,13 @@ export default function register(app: FastifyInstance, ctx: ServiceContext): voi
     const p = readPaging(req.query)
     const q = readBuddyQuery(req.query)
     const key = JSON.stringify([q.nickname, q.gameId, q.sex, q.sortBy, q.sortOrder, p.offset, p.size])
-    return lists.get(key, () => buddyPage(q, p))
+    return lists.get(key, async () => encodeAnswer(await buddyPage(q, p)))
   })
 
   // The browse list is what most requests read and a buddy's data seldom changes: its answers are reused
   // while the tables it reads are provably unchanged (see db/readCache.ts); a buddy's row counts as changed
   // only when what the list shows of it does, so presence upkeep and other users' writes leave it alone.
+  // What is kept is the encoded answer, so a page served again costs no JSON encoding.
   const lists = readCache(tableVersions(db, ['users', 'system_config', 'games', 'certified_games', 'certified_prices']))
 
   async function buddyPage({ nickname, gameId, sex, sortBy, sortOrder }: BuddyQuery, p: Paging) {

@@ -25,7 +25,24 @@ export interface Caller<E extends EndpointDeclaration> {
 }
 
 export type DeclaredHandler<E extends EndpointDeclaration> =
-  (req: DeclaredRequest<E>, caller: Caller<E>, reply: FastifyReply) => Promise<Answer<E>>
+  (req: DeclaredRequest<E>, caller: Caller<E>, reply: FastifyReply) => Promise<Answer<E> | EncodedAnswer<Answer<E>>>
+
+/**
+ * A successful answer already in its envelope and encoded: sent as these bytes, so an answer kept for reuse
+ * costs no JSON encoding when it is sent again. The type remembers what was encoded, so a handler still answers
+ * what its declaration says.
+ */
+export class EncodedAnswer<T> {
+  declare private readonly encoded?: T
+  constructor(readonly body: Buffer) {}
+}
+
+export function encodeAnswer<T>(answer: T): EncodedAnswer<T> {
+  return new EncodedAnswer(Buffer.from(JSON.stringify(ok(answer ?? undefined))))
+}
+
+// what Fastify names a JSON answer it encodes itself
+const JSON_TYPE = 'application/json; charset=utf-8'
 
 // the declaration's example, if any, becomes the reference's example of a successful answer
 const envelopeOf = (answer: TSchema, example?: unknown) => Type.Object({
@@ -83,6 +100,10 @@ export function declare<E extends EndpointDeclaration>(app: FastifyInstance, e: 
       const caller = { userId: req.userId } as Caller<E>
       const answer = await handler(req as DeclaredRequest<E>, caller, reply)
       if (reply.sent) return reply
+      if (answer instanceof EncodedAnswer) {
+        check?.((JSON.parse(answer.body.toString()) as { RespBody: unknown }).RespBody)
+        return reply.type(JSON_TYPE).send(answer.body)
+      }
       check?.(answer ?? null)
       return ok(answer ?? undefined)
     },
