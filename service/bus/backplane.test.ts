@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import crypto from 'node:crypto'
-import { redisBackplane, type Backplane } from './backplane.js'
+import { Redis } from 'ioredis'
+import { memoryBackplane, redisBackplane, type Backplane } from './backplane.js'
 import { until } from '../testing.js'
 import { startRelay, type Relay } from '../../bench/relay.js'
 
@@ -59,5 +60,61 @@ describe.skipIf(!redisUrl)('the Redis backplane across a broken line', () => {
     await pub.publish('t', { n: 2 })
     await until(() => heard.length > 0, 'the new message')
     expect(heard).toEqual([2])
+  })
+})
+
+describe('origins: a listener can leave out what its own side published', () => {
+  const opened: Backplane[] = []
+  afterEach(async () => {
+    for (const b of opened.splice(0)) await b.close()
+  })
+
+  // two publishers' sides of one backplane: the same object in process, two connections to one stream with Redis
+  const kinds: [string, () => Promise<[Backplane, Backplane]>][] = [['in process', async () => {
+    const b = memoryBackplane()
+    return [b, b]
+  }]]
+  if (redisUrl) {
+    kinds.push(['Redis', async () => {
+      const namespace = `bp_${crypto.randomUUID()}`
+      const pair: [Backplane, Backplane] = [await redisBackplane(redisUrl, namespace, { blockMs: 200 }), await redisBackplane(redisUrl, namespace, { blockMs: 200 })]
+      opened.push(...pair)
+      return pair
+    }])
+  }
+
+  it.each(kinds)('%s: each listener hears everything but what it leaves out, each side\'s in the order published', async (_kind, open) => {
+    const [one, two] = await open()
+    const heard: Record<string, string[]> = { notOne: [], notTwo: [], all: [] }
+    one.subscribe('t', (m) => heard.notOne.push(m as string), { except: 'one' })
+    two.subscribe('t', (m) => heard.notTwo.push(m as string), { except: 'two' })
+    two.subscribe('t', (m) => heard.all.push(m as string))
+    // published in one turn, so on Redis they share entries
+    await Promise.all([one.publish('t', 'a1', 'one'), two.publish('t', 'b1', 'two'), one.publish('t', 'a2', 'one'), two.publish('t', 'x1')])
+    await one.publish('t', 'a3', 'one')
+    await until(() => heard.all.length === 5 && heard.notOne.length === 2 && heard.notTwo.length === 4, 'every message')
+    await new Promise((r) => setTimeout(r, 300)) // a message heard by the wrong listener would have come by now
+    // what the two sides publish at once may interleave either way between them
+    const bySide = (l: string[]) => [l.filter((m) => m.startsWith('a')), l.filter((m) => !m.startsWith('a'))]
+    expect(Object.fromEntries(Object.entries(heard).map(([k, l]) => [k, bySide(l)]))).toEqual({
+      notOne: [[], ['b1', 'x1']], notTwo: [['a1', 'a2', 'a3'], ['x1']], all: [['a1', 'a2', 'a3'], ['b1', 'x1']],
+    })
+  })
+
+  it.skipIf(!redisUrl)('reads entries written without an origin, as instances before origins wrote them', async () => {
+    const namespace = `bp_${crypto.randomUUID()}`
+    const sub = await redisBackplane(redisUrl!, namespace, { blockMs: 200 })
+    opened.push(sub)
+    const heard: unknown[] = []
+    sub.subscribe('t', (m) => heard.push(m), { except: 'me' })
+    const raw = new Redis(redisUrl!)
+    try {
+      await raw.xadd(`${namespace}:bus`, '*', 't', 't', 'm', JSON.stringify({ n: 1 }))
+      await raw.xadd(`${namespace}:bus`, '*', 't', '*batch', 'm', JSON.stringify([['t', { n: 2 }], ['other', { n: 0 }], ['t', { n: 3 }]]))
+    } finally {
+      raw.disconnect()
+    }
+    await until(() => heard.length === 3, 'the old entries')
+    expect(heard).toEqual([{ n: 1 }, { n: 2 }, { n: 3 }])
   })
 })

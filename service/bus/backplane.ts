@@ -6,36 +6,58 @@ import { startupError } from '../db/index.js'
 
 export type Listener = (message: unknown) => void
 
+export interface SubscribeOptions {
+  /** what was published with this origin is not for this listener (an instance's own messages, heard in process) */
+  except?: string
+}
+
 export interface Backplane {
   /** what start-up prints */
   describe: string
-  publish(topic: string, message: unknown): Promise<void>
+  /** `origin` names the publisher, for listeners that skip their own */
+  publish(topic: string, message: unknown, origin?: string): Promise<void>
   /** returns the function that stops listening */
-  subscribe(topic: string, listener: Listener): () => void
+  subscribe(topic: string, listener: Listener, opts?: SubscribeOptions): () => void
   /** resolves once every subscription made so far hears messages (Redis confirms them asynchronously) */
   ready(): Promise<void>
   close(): Promise<void>
 }
 
+interface Subscription { fn: Listener; except?: string }
+
 class Listeners {
-  private byTopic = new Map<string, Set<Listener>>()
-  add(topic: string, fn: Listener): { first: boolean; remove: () => boolean } {
+  private byTopic = new Map<string, Set<Subscription>>()
+  /** how many listeners skip each origin */
+  private skipping = new Map<string, number>()
+  private count = 0
+  add(topic: string, fn: Listener, except?: string): () => void {
     let set = this.byTopic.get(topic)
-    const first = !set
     if (!set) this.byTopic.set(topic, (set = new Set()))
-    set.add(fn)
-    return {
-      first,
-      remove: () => {
-        set.delete(fn)
-        if (set.size > 0) return false
-        this.byTopic.delete(topic)
-        return true
-      },
+    const sub: Subscription = { fn, except }
+    set.add(sub)
+    this.count++
+    if (except !== undefined) this.skipping.set(except, (this.skipping.get(except) ?? 0) + 1)
+    let removed = false
+    return () => {
+      if (removed) return
+      removed = true
+      set.delete(sub)
+      this.count--
+      if (except !== undefined) {
+        const n = this.skipping.get(except)! - 1
+        if (n > 0) this.skipping.set(except, n)
+        else this.skipping.delete(except)
+      }
+      if (set.size === 0 && this.byTopic.get(topic) === set) this.byTopic.delete(topic)
     }
   }
-  emit(topic: string, message: unknown): void {
-    for (const fn of this.byTopic.get(topic) ?? []) {
+  /** Whether no listener wants what `origin` publishes: it then need not even be read. */
+  noneWants(origin: string): boolean {
+    return this.skipping.get(origin) === this.count
+  }
+  emit(topic: string, message: unknown, origin?: string): void {
+    for (const { fn, except } of this.byTopic.get(topic) ?? []) {
+      if (origin !== undefined && except === origin) continue
       try {
         fn(message)
       } catch (err) {
@@ -50,8 +72,8 @@ export function memoryBackplane(): Backplane {
   const listeners = new Listeners()
   return {
     describe: 'in-process',
-    async publish(topic, message) { listeners.emit(topic, message) },
-    subscribe(topic, fn) { return listeners.add(topic, fn).remove },
+    async publish(topic, message, origin) { listeners.emit(topic, message, origin) },
+    subscribe(topic, fn, opts) { return listeners.add(topic, fn, opts?.except) },
     async ready() {},
     async close() {},
   }
@@ -128,20 +150,23 @@ export async function redisBackplane(url: string, namespace = 'movanta', opts: R
           const newest = await newestId()
           if (compareEntryIds(newest, lastId) < 0) lastId = '0-0'
         }
-        const got = await reader.xread('COUNT', 1000, 'BLOCK', blockMs, 'STREAMS', STREAM, lastId)
+        // as bytes: an entry nobody here wants (this instance's own) is skipped without being decoded
+        const got = await reader.xreadBuffer('COUNT', 1000, 'BLOCK', blockMs, 'STREAMS', STREAM, lastId)
         if (!got) continue
         for (const [, entries] of got) {
           for (const [id, fields] of entries) {
-            lastId = id
-            const topic = fields[1]
+            lastId = id.toString()
+            const origin = fields.length >= 6 && fields[4].toString() === 'o' ? fields[5].toString() : undefined
+            if (origin !== undefined && listeners.noneWants(origin)) continue
+            const topic = fields[1].toString()
             let message: unknown
             try {
-              message = JSON.parse(fields[3])
+              message = JSON.parse(fields[3].toString())
             } catch {
               continue
             }
-            if (topic !== BATCH_TOPIC) listeners.emit(topic, message)
-            else if (Array.isArray(message)) for (const [t, m] of message as [string, unknown][]) listeners.emit(t, m)
+            if (topic !== BATCH_TOPIC) listeners.emit(topic, message, origin)
+            else if (Array.isArray(message)) for (const [t, m] of message as [string, unknown][]) listeners.emit(t, m, origin)
           }
         }
       } catch (err) {
@@ -157,30 +182,54 @@ export async function redisBackplane(url: string, namespace = 'movanta', opts: R
   let expiresSet = 0
   // What is published in one turn of the event loop goes as one entry (a busy hub publishes two messages for
   // every chat message: one entry each cost more than the rest of the send); a lone message keeps its own entry.
-  let outgoing: { topic: string; text: string; resolve: () => void; reject: (err: unknown) => void }[] = []
+  // An entry names its publisher's origin after the topic and the message, so readers that want nothing from it
+  // skip it unread (and readers that know no origins still read the first four fields as ever).
+  interface Outgoing { topic: string; text: string; origin?: string; resolve: () => void; reject: (err: unknown) => void }
+  let outgoing: Outgoing[] = []
+  function entry(run: Outgoing[]): (string | number)[] {
+    const [topic, text] = run.length === 1
+      ? [run[0].topic, run[0].text]
+      : [BATCH_TOPIC, `[${run.map((o) => `[${JSON.stringify(o.topic)},${o.text}]`).join(',')}]`]
+    const fields = ['t', topic, 'm', text]
+    if (run[0].origin !== undefined) fields.push('o', run[0].origin)
+    return ['MAXLEN', '~', keep, '*', ...fields]
+  }
   function flush(): void {
     const batch = outgoing
     outgoing = []
-    const [topic, text] = batch.length === 1
-      ? [batch[0].topic, batch[0].text]
-      : [BATCH_TOPIC, `[${batch.map((o) => `[${JSON.stringify(o.topic)},${o.text}]`).join(',')}]`]
+    // one entry per run of one origin, in the order published
+    const runs: Outgoing[][] = []
+    for (const o of batch) {
+      const run = runs[runs.length - 1]
+      if (run && run[0].origin === o.origin) run.push(o)
+      else runs.push([o])
+    }
     const now = Date.now()
-    const sent = now - expiresSet > 60_000
-      ? (expiresSet = now, pub.multi().xadd(STREAM, 'MAXLEN', '~', keep, '*', 't', topic, 'm', text).expire(STREAM, 24 * 3600).exec())
-      : pub.xadd(STREAM, 'MAXLEN', '~', keep, '*', 't', topic, 'm', text)
+    let sent: Promise<unknown>
+    if (runs.length === 1 && now - expiresSet <= 60_000) {
+      sent = pub.xadd(STREAM, ...(entry(runs[0]) as [string]))
+    } else {
+      const m = pub.multi()
+      for (const run of runs) m.xadd(STREAM, ...(entry(run) as [string]))
+      if (now - expiresSet > 60_000) {
+        expiresSet = now
+        m.expire(STREAM, 24 * 3600)
+      }
+      sent = m.exec()
+    }
     sent.then(() => { for (const o of batch) o.resolve() }, (err) => { for (const o of batch) o.reject(err) })
   }
   return {
     describe: `Redis ${where.host}`,
-    publish(topic, message) {
+    publish(topic, message, origin) {
       const text = JSON.stringify(message)
       return new Promise<void>((resolve, reject) => {
-        outgoing.push({ topic, text, resolve, reject })
+        outgoing.push({ topic, text, origin, resolve, reject })
         if (outgoing.length === 1) setImmediate(flush)
       })
     },
-    subscribe(topic, fn) {
-      return listeners.add(topic, fn).remove
+    subscribe(topic, fn, opts) {
+      return listeners.add(topic, fn, opts?.except)
     },
     async ready() {},
     async close() {

@@ -157,112 +157,173 @@ export async function storeMessage(db: Db, m: NewMessage, now: Date): Promise<St
 }
 
 /**
- * Stores several messages in one transaction (each as `storeMessage` would, in the order given), answering
- * each one's row in the same order. Costs a handful of statements whatever the count, so a busy hub commits
- * the sends of a moment together. Messages with `onStored` go through `storeMessage`.
+ * Stores several messages together (each as `storeMessage` would, in the order given), answering each one's
+ * row in the same order. Costs a handful of statements whatever the count (on PostgreSQL one), so a busy hub
+ * commits the sends of a moment together. Messages with `onStored` go through `storeMessage`.
  */
 export async function storeMessages(db: Db, batch: readonly { m: NewMessage; now: Date }[]): Promise<StoredMessage[]> {
-  return atomic(db, async (trx) => {
-    const pg = engineOf(trx) === 'postgres'
-    // the conversations held in id order, so two batches sharing some never wait for each other in a circle;
-    // taken before the ids, which then follow the commits as they do for one message
-    const sessionIds = [...new Set(batch.map(({ m }) => m.sessionId))].sort((a, b) => a - b)
-    if (pg) await sql`SELECT id FROM chat_sessions WHERE id IN (${sql.join(sessionIds)}) ORDER BY id FOR UPDATE`.execute(trx)
+  const out = await storeMessagesSettled(db, batch)
+  const failed = out.find((o): o is ItemFailure => o instanceof ItemFailure)
+  if (failed) throw failed.error
+  return out as StoredMessage[]
+}
 
-    const results: StoredMessage[] = new Array(batch.length)
-    const keys = [...new Set(batch.map(({ m }) => m.dedupKey).filter((k): k is string => !!k))]
-    const before = new Map<string, MessageRow>()
-    if (keys.length > 0) {
+/** A message of a batch that failed on its own, after the rest of its batch was stored. */
+export class ItemFailure {
+  constructor(readonly error: unknown) {}
+}
+
+/**
+ * `storeMessages`, answering a failure that comes once the batch is committed (finding the row of a resend)
+ * for the messages it concerns only: the others are stored, and storing the batch again would store them twice.
+ * A failure before the commit stored nothing and is thrown.
+ */
+export async function storeMessagesSettled(db: Db, batch: readonly { m: NewMessage; now: Date }[]): Promise<(StoredMessage | ItemFailure)[]> {
+  const results: (StoredMessage | ItemFailure)[] = new Array(batch.length)
+  // a key twice in the batch is stored once, by its first message
+  const firstOfKey = new Map<string, number>()
+  const fresh: number[] = []
+  batch.forEach(({ m }, i) => {
+    const key = m.dedupKey
+    if (key && firstOfKey.has(key)) return
+    if (key) firstOfKey.set(key, i)
+    fresh.push(i)
+  })
+  const stored = engineOf(db) === 'postgres' ? await storeAtOnce(db, batch, fresh) : await atomic(db, (trx) => storeInTurn(trx, batch, fresh))
+  const lost: number[] = [] // keys stored before, or by another transaction meanwhile
+  for (const i of fresh) {
+    const row = stored.get(i)
+    if (row) results[i] = row
+    else lost.push(i)
+  }
+  if (lost.length > 0) {
+    try {
+      const keys = lost.map((i) => batch[i].m.dedupKey!)
       const { rows } = await sql<MessageRow & { dedup_key: string }>`
         SELECT id, session_id, from_user_id, to_user_id, msg_type, msg, send_time, is_read, dedup_key
-        FROM chat_messages WHERE dedup_key IN (${sql.join(keys)})`.execute(trx)
-      for (const { dedup_key, ...row } of rows) before.set(dedup_key, row)
-    }
-    // a key stored before answers its row; a key twice in the batch is stored once, by its first message
-    const firstOfKey = new Map<string, number>()
-    const fresh: number[] = []
-    batch.forEach(({ m }, i) => {
-      const key = m.dedupKey
-      const stored = key ? before.get(key) : undefined
-      if (stored) results[i] = { ...stored, repeated: true }
-      else if (key && firstOfKey.has(key)) return
-      else {
-        if (key) firstOfKey.set(key, i)
-        fresh.push(i)
+        FROM chat_messages WHERE dedup_key IN (${sql.join(keys)})`.execute(db)
+      const byKey = new Map(rows.map(({ dedup_key, ...row }) => [dedup_key, row]))
+      for (const i of lost) {
+        const first = byKey.get(batch[i].m.dedupKey!)
+        results[i] = first ? { ...first, repeated: true } : new ItemFailure(new Error('the stored message of a resend was not found'))
       }
-    })
-
-    const inserted: { row: MessageRow; at: string }[] = []
-    const lost: number[] = [] // keys another transaction committed meanwhile
-    if (fresh.length > 0 && pg) {
-      // ids taken here, in the batch's order, so each row is known by its id whatever order RETURNING uses
-      const { rows: ids } = await sql<{ id: number }>`
-        SELECT nextval(pg_get_serial_sequence('chat_messages', 'id'))::integer AS id FROM generate_series(1, CAST(${fresh.length} AS INTEGER))`.execute(trx)
-      const idOf = new Map<number, number>()
-      const values = fresh.map((i, k) => {
-        const { m, now } = batch[i]
-        const id = Number(ids[k].id)
-        idOf.set(id, i)
-        return sql`(${id}, ${m.sessionId}, ${m.fromUserId}, ${m.toUserId}, ${m.msgType}, ${m.msg}, ${localDateTime(now)}, ${m.clientSendTime ?? ''}, ${m.dedupKey ?? null})`
-      })
-      const { rows } = await sql<MessageRow>`
-        INSERT INTO chat_messages (id, session_id, from_user_id, to_user_id, msg_type, msg, send_time, client_send_time, dedup_key)
-        VALUES ${sql.join(values)}
-        ON CONFLICT (dedup_key) DO NOTHING
-        RETURNING id, session_id, from_user_id, to_user_id, msg_type, msg, send_time, is_read`.execute(trx)
-      for (const row of rows) {
-        const i = idOf.get(row.id)!
-        results[i] = row
-        inserted.push({ row, at: batch[i].now.toISOString() })
-      }
-      for (const i of fresh) if (!results[i]) lost.push(i)
-    } else {
-      // SQLite writes one transaction at a time: a statement per message costs no round trip
-      for (const i of fresh) {
-        const { m, now } = batch[i]
-        const { rows: [row] } = await sql<MessageRow>`
-          INSERT INTO chat_messages (session_id, from_user_id, to_user_id, msg_type, msg, send_time, client_send_time, dedup_key)
-          VALUES (${m.sessionId}, ${m.fromUserId}, ${m.toUserId}, ${m.msgType}, ${m.msg}, ${localDateTime(now)}, ${m.clientSendTime ?? ''}, ${m.dedupKey ?? null})
-          ON CONFLICT (dedup_key) DO NOTHING
-          RETURNING id, session_id, from_user_id, to_user_id, msg_type, msg, send_time, is_read`.execute(trx)
-        if (row) {
-          results[i] = row
-          inserted.push({ row, at: now.toISOString() })
-        } else lost.push(i)
-      }
+    } catch (err) {
+      for (const i of lost) results[i] = new ItemFailure(err)
     }
-    for (const i of lost) {
-      const first = await trx.selectFrom('chat_messages').select(MESSAGE_COLUMNS).where('dedup_key', '=', batch[i].m.dedupKey!).executeTakeFirstOrThrow()
-      results[i] = { ...first, repeated: true }
+  }
+  batch.forEach(({ m }, i) => {
+    if (results[i]) return
+    const first = results[firstOfKey.get(m.dedupKey!)!]
+    if (first instanceof ItemFailure) results[i] = first
+    else {
+      const { repeated: _, ...row } = first
+      results[i] = { ...row, repeated: true }
     }
-    batch.forEach(({ m }, i) => {
-      if (results[i]) return
-      const { repeated: _, ...first } = results[firstOfKey.get(m.dedupKey!)!]
-      results[i] = { ...first, repeated: true }
-    })
-
-    if (inserted.length > 0) {
-      // each conversation moves up to its newest message; each recipient counts what it was sent
-      const newest = new Map<number, { id: number; at: string }>()
-      const unread = new Map<string, { sessionId: number; userId: number; n: number }>()
-      for (const { row, at } of inserted) {
-        const top = newest.get(row.session_id)
-        if (!top || top.id < row.id) newest.set(row.session_id, { id: row.id, at })
-        const k = `${row.session_id}:${row.to_user_id}`
-        const u = unread.get(k)
-        if (u) u.n++
-        else unread.set(k, { sessionId: row.session_id, userId: row.to_user_id, n: 1 })
-      }
-      const moves = [...newest].sort(([a], [b]) => a - b)
-      await sql`WITH v(id, last_id, at) AS (VALUES ${sql.join(moves.map(([id, t]) => sql`(CAST(${id} AS INTEGER), CAST(${t.id} AS INTEGER), CAST(${t.at} AS TEXT))`))})
-        UPDATE chat_sessions SET last_message_id = v.last_id, last_activity = v.at FROM v WHERE chat_sessions.id = v.id`.execute(trx)
-      const counts = [...unread.values()].sort((a, b) => a.sessionId - b.sessionId || a.userId - b.userId)
-      await sql`INSERT INTO chat_unread (session_id, user_id, count)
-        VALUES ${sql.join(counts.map((u) => sql`(CAST(${u.sessionId} AS INTEGER), CAST(${u.userId} AS INTEGER), CAST(${u.n} AS INTEGER))`))}
-        ON CONFLICT (session_id, user_id) DO UPDATE SET count = chat_unread.count + excluded.count`.execute(trx)
-    }
-    return results
   })
+  return results
+}
+
+/**
+ * PostgreSQL: the whole batch in one statement, so one round trip and its own transaction. The conversations
+ * are held first, in id order (two batches sharing some never wait for each other in a circle), and only then
+ * are the ids taken, in the batch's order: a conversation's ids follow the order its messages commit in, as
+ * they do for one message. Each conversation moves up to its newest message and each recipient counts what
+ * it was sent, from the rows actually inserted (a key stored before inserts nothing and counts nothing).
+ * Answers the inserted rows by their place in the batch.
+ */
+async function storeAtOnce(db: Db, batch: readonly { m: NewMessage; now: Date }[], fresh: readonly number[]): Promise<Map<number, MessageRow>> {
+  const out = new Map<number, MessageRow>()
+  if (fresh.length === 0) return out
+  const values = fresh.map((i) => {
+    const { m, now } = batch[i]
+    return sql`(CAST(${i} AS INTEGER), CAST(${m.sessionId} AS INTEGER), CAST(${m.fromUserId} AS INTEGER), CAST(${m.toUserId} AS INTEGER),
+      CAST(${m.msgType} AS TEXT), CAST(${m.msg} AS TEXT), CAST(${localDateTime(now)} AS TEXT), CAST(${m.clientSendTime ?? ''} AS TEXT),
+      CAST(${m.dedupKey ?? null} AS TEXT), CAST(${now.toISOString()} AS TEXT))`
+  })
+  // The lock is a one-time condition of the id-taking scan, so every conversation is held before the first id
+  // is drawn; a VALUES list is read in its written order, so the ids follow the batch.
+  const { rows } = await sql<MessageRow & { n: number }>`
+    WITH v(n, sid, f, t, typ, msg, sent, client, dedup, at) AS (VALUES ${sql.join(values)}),
+    held AS (SELECT id FROM chat_sessions WHERE id IN (SELECT sid FROM v) ORDER BY id FOR UPDATE),
+    ids AS (SELECT v.*, nextval(pg_get_serial_sequence('chat_messages', 'id'))::integer AS id FROM v WHERE (SELECT count(*) FROM held) >= 0),
+    ins AS (
+      INSERT INTO chat_messages (id, session_id, from_user_id, to_user_id, msg_type, msg, send_time, client_send_time, dedup_key)
+      SELECT id, sid, f, t, typ, msg, sent, client, dedup FROM ids
+      ON CONFLICT (dedup_key) DO NOTHING
+      RETURNING id, session_id, from_user_id, to_user_id, msg_type, msg, send_time, is_read),
+    newest AS (
+      SELECT DISTINCT ON (ins.session_id) ins.session_id, ins.id, ids.at FROM ins JOIN ids ON ids.id = ins.id
+      ORDER BY ins.session_id, ins.id DESC),
+    moved AS (
+      UPDATE chat_sessions SET last_message_id = newest.id, last_activity = newest.at FROM newest WHERE chat_sessions.id = newest.session_id),
+    counted AS (
+      INSERT INTO chat_unread (session_id, user_id, count)
+      SELECT session_id, to_user_id, count(*) FROM ins GROUP BY session_id, to_user_id ORDER BY session_id, to_user_id
+      ON CONFLICT (session_id, user_id) DO UPDATE SET count = chat_unread.count + excluded.count)
+    SELECT ids.n, ins.* FROM ins JOIN ids ON ids.id = ins.id`.execute(db)
+  for (const { n, ...row } of rows) out.set(n, row)
+  return out
+}
+
+/** Rows one SQLite insert takes at most, in a few fixed counts so their compiled statements are reused. */
+const SQLITE_INSERT_SIZES = [64, 16, 4, 1]
+
+/**
+ * SQLite writes one transaction at a time, so the ids after the highest one handed out are this transaction's
+ * to give: the messages go in a few multi-row inserts, each with its id, in the batch's order (an id whose
+ * insert found its key stored is never seen by anyone).
+ */
+async function storeInTurn(trx: Db, batch: readonly { m: NewMessage; now: Date }[], fresh: readonly number[]): Promise<Map<number, MessageRow>> {
+  const out = new Map<number, MessageRow>()
+  const inserted: { row: MessageRow; at: string }[] = []
+  if (fresh.length === 0) return out
+  // AUTOINCREMENT keeps the highest id ever given in sqlite_sequence
+  const { rows: [{ top }] } = await sql<{ top: number }>`
+    SELECT max(COALESCE((SELECT seq FROM sqlite_sequence WHERE name = 'chat_messages'), 0), COALESCE((SELECT max(id) FROM chat_messages), 0)) AS top`.execute(trx)
+  const planned = fresh.map((i, k) => {
+    const { m, now } = batch[i]
+    const row: MessageRow = {
+      id: top + 1 + k, session_id: m.sessionId, from_user_id: m.fromUserId, to_user_id: m.toUserId, msg_type: m.msgType, msg: m.msg,
+      send_time: localDateTime(now), is_read: 0,
+    }
+    return { i, row, client: m.clientSendTime ?? '', key: m.dedupKey ?? null, at: now.toISOString() }
+  })
+  for (let from = 0; from < planned.length;) {
+    const size = SQLITE_INSERT_SIZES.find((n) => n <= planned.length - from)!
+    const chunk = planned.slice(from, from + size)
+    from += size
+    const { rows } = await sql<{ id: number }>`
+      INSERT INTO chat_messages (id, session_id, from_user_id, to_user_id, msg_type, msg, send_time, client_send_time, dedup_key)
+      VALUES ${sql.join(chunk.map(({ row: r, client, key }) => sql`(${r.id}, ${r.session_id}, ${r.from_user_id}, ${r.to_user_id}, ${r.msg_type}, ${r.msg}, ${r.send_time}, ${client}, ${key})`))}
+      ON CONFLICT (dedup_key) DO NOTHING
+      RETURNING id`.execute(trx)
+    const done = new Set(rows.map((r) => r.id))
+    for (const p of chunk) {
+      if (!done.has(p.row.id)) continue
+      out.set(p.i, p.row)
+      inserted.push({ row: p.row, at: p.at })
+    }
+  }
+  if (inserted.length === 0) return out
+  // each conversation moves up to its newest message; each recipient counts what it was sent
+  const newest = new Map<number, { id: number; at: string }>()
+  const unread = new Map<string, { sessionId: number; userId: number; n: number }>()
+  for (const { row, at } of inserted) {
+    const top = newest.get(row.session_id)
+    if (!top || top.id < row.id) newest.set(row.session_id, { id: row.id, at })
+    const k = `${row.session_id}:${row.to_user_id}`
+    const u = unread.get(k)
+    if (u) u.n++
+    else unread.set(k, { sessionId: row.session_id, userId: row.to_user_id, n: 1 })
+  }
+  const moves = [...newest].sort(([a], [b]) => a - b)
+  await sql`WITH v(id, last_id, at) AS (VALUES ${sql.join(moves.map(([id, t]) => sql`(CAST(${id} AS INTEGER), CAST(${t.id} AS INTEGER), CAST(${t.at} AS TEXT))`))})
+    UPDATE chat_sessions SET last_message_id = v.last_id, last_activity = v.at FROM v WHERE chat_sessions.id = v.id`.execute(trx)
+  const counts = [...unread.values()].sort((a, b) => a.sessionId - b.sessionId || a.userId - b.userId)
+  await sql`INSERT INTO chat_unread (session_id, user_id, count)
+    VALUES ${sql.join(counts.map((u) => sql`(CAST(${u.sessionId} AS INTEGER), CAST(${u.userId} AS INTEGER), CAST(${u.n} AS INTEGER))`))}
+    ON CONFLICT (session_id, user_id) DO UPDATE SET count = chat_unread.count + excluded.count`.execute(trx)
+  return out
 }
 
 /**
@@ -327,7 +388,12 @@ export function checkMessageBody(msgType: string, msg: unknown, isMedia: MediaCh
 /** The de-duplication key of a message the client stamped with its own send time (none without one). */
 export function dedupKeyOf(m: { sessionId: number; fromUserId: number; msgType: string; msg: string; clientSendTime?: string }): string | null {
   if (!m.clientSendTime) return null
-  return sha256([m.fromUserId, m.sessionId, m.clientSendTime, m.msgType, m.msg].join('\n'))
+  const digest = sha256([m.fromUserId, m.sessionId, m.clientSendTime, m.msgType, m.msg].join('\n'))
+  // Led by the send time, the keys of a moment sit together in their index: a busy hub's inserts then touch a
+  // few of its pages instead of one each (on SQLite every page a commit touches is written out again). A resend
+  // carries the same send time, so it still finds its first key.
+  const at = Date.parse(m.clientSendTime)
+  return Number.isSafeInteger(at) && at >= 0 ? `${at.toString(36).padStart(9, '0')}.${digest}` : digest
 }
 
 // the one-shot digest (Node 20.12) costs a fraction of a Hash object on a path every message takes

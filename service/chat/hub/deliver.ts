@@ -38,7 +38,7 @@ export async function storeAndDeliver(ctx: ServiceContext, m: Outgoing, sender?:
   // a repeat (a resend after a lost answer) reached the recipient the first time; the sender needs its echo again
   // one arguments list for both, so the hub frames the message once
   const args = [message]
-  if (!row.repeated) ctx.bus.sendToUser(m.toUserId, ClientMethods.ReceiveMessage, args)
-  ctx.bus.sendToUser(m.fromUserId, ClientMethods.ReceiveMessage, args)
+  if (row.repeated) ctx.bus.sendToUser(m.fromUserId, ClientMethods.ReceiveMessage, args)
+  else ctx.bus.sendToUsers([m.toUserId, m.fromUserId], ClientMethods.ReceiveMessage, args)
   return { message, repeated: !!row.repeated }
 }

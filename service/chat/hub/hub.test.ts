@@ -19,6 +19,7 @@ import { RS } from './protocol.js'
 import { SIGNED_OUT_TEXT } from './limits.js'
 import { USER_DELIVERY, type UserDelivery } from '../../bus/index.js'
 import { count } from '../../db/portable.js'
+import { sql } from 'kysely'
 import type { ChatMessage } from '../../../contract/chat.js'
 
 interface Running {
@@ -141,6 +142,41 @@ describe('chat hub', () => {
 
     await ca.invoke('SendMessage', message(sessionId, a, b, 'hi'))
     await until(() => ca.received.length === 1 && ca2.received.length === 1 && cb.received.length === 1, 'three copies')
+  })
+
+  it('under a burst from both sides of two conversations: every send echoed before its completion, delivered once, in its sender\'s order', async () => {
+    const r = await start()
+    const pairs = [await pair(r), await pair(r)]
+    const sides = pairs.flatMap((p) => [
+      { conn: p.ca, peer: p.cb, from: p.a, to: p.b, sessionId: p.sessionId },
+      { conn: p.cb, peer: p.ca, from: p.b, to: p.a, sessionId: p.sessionId },
+    ])
+    // each connection's sends go out at once, so the hub stores and delivers them in batches
+    const echoedBeforeCompletion = await Promise.all(sides.map((side, k) => Promise.all(Array.from({ length: 25 }, async (_, i) => {
+      const msg = `burst-${k}-${i}`
+      await side.conn.invoke('SendMessage', message(side.sessionId, side.from, side.to, msg))
+      return side.conn.received.some((m) => m.Msg === msg)
+    }))))
+    expect(echoedBeforeCompletion.flat().every(Boolean)).toBe(true)
+    await until(() => sides.every((side) => side.peer.received.filter((m) => m.FromUserId === side.from).length >= 25), 'every delivery')
+    await new Promise((res) => setTimeout(res, 50)) // a doubled delivery would have come by now
+
+    for (const [k, side] of sides.entries()) {
+      const sent = Array.from({ length: 25 }, (_, i) => `burst-${k}-${i}`)
+      const echoes = side.conn.received.filter((m) => m.FromUserId === side.from)
+      const delivered = side.peer.received.filter((m) => m.FromUserId === side.from)
+      expect(echoes.map((m) => m.Msg)).toEqual(sent)
+      // in the order sent, by the service's order too
+      const echoed = echoes.map((m) => m.MessageId!)
+      expect(echoed).toEqual([...echoed].sort((x, y) => x - y))
+      expect(delivered.map((m) => m.MessageId!).sort((x, y) => x - y)).toEqual(echoed)
+      expect(side.conn.errors).toEqual([])
+    }
+    for (const p of pairs) {
+      const { rows } = await sql<{ id: number }>`SELECT id FROM chat_messages WHERE session_id = ${p.sessionId} ORDER BY id`.execute(r.ctx.db)
+      const received = [...p.ca.received, ...p.cb.received.filter((m) => m.FromUserId === p.b)].filter((m) => m.SessionId === p.sessionId)
+      expect(rows.map((row) => row.id)).toEqual([...new Set(received.map((m) => m.MessageId!))].sort((x, y) => x - y))
+    }
   })
 
   it('stores the message before delivering it and counts it unread for the recipient', async () => {

@@ -405,9 +405,14 @@ export async function attachHub(server: http.Server, ctx: ServiceContext, opts: 
     // a database that stopped answering does not get a pile of checks waiting for it
     if (sweeping >= 2) return
     sweeping++
+    const at = performance.now()
     validTokenHashes(db, [...new Set(slice.map((c) => c.tokenHash))], ctx.now())
       .then((valid) => {
-        for (const c of slice) if (!valid.has(c.tokenHash) && c.ws.readyState === WebSocket.OPEN) closeWith(c, SIGNED_OUT_TEXT, false)
+        for (const c of slice) {
+          // a token the sweep found valid counts as checked then: a busy sender's invocations need not ask again
+          if (valid.has(c.tokenHash)) c.tokenCheckedAt = Math.max(c.tokenCheckedAt, at)
+          else if (c.ws.readyState === WebSocket.OPEN) closeWith(c, SIGNED_OUT_TEXT, false)
+        }
       })
       .catch(logFailure('token sweep'))
       .finally(() => { sweeping-- })

@@ -104,6 +104,27 @@ describe('the message writer', () => {
     expect((await stored(db, ab)).map((r) => r.msg)).toEqual(['one', 'two', 'three'])
     expect(await unreadInSession(db, ab, b)).toBe(2)
   })
+  it('fails only the resends of a batch whose stored rows cannot be read after its commit, storing nothing twice', async () => {
+    const { db, a, b, ab } = await start()
+    await storeMessage(db, text(ab, a, b, 'first', 'k-first'), new Date())
+    // the look-up of what resends stored before breaks; everything else works
+    const breaking = db.withPlugin({
+      transformQuery(args) {
+        const node = args.node as { kind: string; sqlFragments?: readonly string[] }
+        if (node.kind === 'RawNode' && node.sqlFragments!.join('?').includes('FROM chat_messages WHERE dedup_key IN')) throw new Error('line broke')
+        return args.node
+      },
+      async transformResult(args) { return args.result },
+    })
+    const writer = new MessageWriter(breaking, 1)
+    const settled = await Promise.allSettled([
+      text(ab, a, b, 'first', 'k-first'), text(ab, a, b, 'plain'), text(ab, b, a, 'keyed', 'k-new'), text(ab, a, b, 'first', 'k-first'),
+    ].map((m) => writer.store(m, new Date())))
+
+    expect(settled.map((x) => x.status)).toEqual(['rejected', 'fulfilled', 'fulfilled', 'rejected'])
+    expect((await stored(db, ab)).map((r) => r.msg)).toEqual(['first', 'plain', 'keyed'])
+    expect(await unreadInSession(db, ab, b)).toBe(2)
+  })
 })
 
 describe('the reads of several sends in one query', () => {
@@ -121,5 +142,85 @@ describe('the reads of several sends in one query', () => {
     expect(together.map((x) => [x?.session.id, x?.sender?.nickname, x?.recipient?.id])).toEqual([
       [ab, '新名字', b], [undefined, undefined, undefined], [ac, '新名字', undefined], [ab, expect.any(String), a],
     ])
+  })
+})
+
+describe('ordering and acknowledgement under batching', () => {
+  // A connection sends into one conversation ('gone' is one deleted meanwhile) through one writer (instance),
+  // each send after the answer to the one before, as the hub handles a connection's records; the connections
+  // send at once, so their sends meet in batches, several under way at a time on PostgreSQL. A send with a key
+  // is a resend when the key came before.
+  type Connection = { to: 'ab' | 'ac' | 'gone'; fromA: boolean; writer: 0 | 1; sends: (string | null)[] }
+  const conn = (to: Connection['to'], fromA: boolean, writer: 0 | 1, sends: number | (string | null)[]): Connection =>
+    ({ to, fromA, writer, sends: typeof sends === 'number' ? Array(sends).fill(null) : sends })
+
+  it.each<[string, Connection[]]>([
+    ['both sides of one conversation', [conn('ab', true, 0, 8), conn('ab', false, 0, 8)]],
+    ['two conversations, several connections each', [
+      conn('ab', true, 0, 10), conn('ab', false, 0, 10), conn('ab', true, 0, 10), conn('ac', true, 0, 10), conn('ac', false, 0, 10),
+    ]],
+    ['two instances writing into one conversation at once', [
+      conn('ab', true, 0, 12), conn('ab', false, 1, 12), conn('ab', true, 1, 12), conn('ab', false, 0, 12),
+    ]],
+    ['resends of stored messages, and one key sent by two connections at once', [
+      conn('ab', true, 0, ['k1', null, 'k1', 'k2', null]), conn('ab', true, 1, ['k2', 'k3', null, 'k1']), conn('ac', false, 0, 6),
+    ]],
+    ['sends into a conversation that is gone, among others', [conn('ab', true, 0, 5), conn('gone', true, 0, 3), conn('ac', false, 0, 5)]],
+  ])('%s: each send is answered its own message once it is stored, ids follow the commits', async (_case, connections) => {
+    const { db, a, b, c, ab, ac } = await start()
+    const writers = [new MessageWriter(db), new MessageWriter(db)]
+    const sessions = { ab: { id: ab, other: b }, ac: { id: ac, other: c }, gone: { id: 999_999, other: b } }
+    type Outcome = { msg: string; key: string | null; row?: StoredMessage; visibleBelow?: number[]; failed?: boolean }
+    let n = 0
+    const outcomes = await Promise.all(connections.map(async (k) => {
+      const { id, other } = sessions[k.to]
+      const [from, to] = k.fromA ? [a, other] : [other, a]
+      const mine: Outcome[] = []
+      for (const key of k.sends) {
+        // a resend carries the text of the first send with its key
+        const o: Outcome = { msg: key ? `keyed ${key}` : `m${n++}`, key }
+        mine.push(o)
+        try {
+          o.row = await writers[k.writer].store(text(id, from, to, o.msg, key ?? undefined), new Date())
+          // answered once the row is there for everyone, with every message before it in its conversation
+          o.visibleBelow = (await stored(db, o.row.session_id)).map((r) => r.id).filter((x) => x < o.row!.id)
+        } catch {
+          o.failed = true
+        }
+      }
+      return mine
+    }))
+
+    connections.forEach((k, i) => {
+      // only the sends into the conversation that is gone fail
+      expect(outcomes[i].map((o) => !!o.failed)).toEqual(k.sends.map(() => k.to === 'gone'))
+      if (k.to === 'gone') return
+      expect(outcomes[i].map((o) => [o.row!.msg, o.row!.session_id])).toEqual(outcomes[i].map((o) => [o.msg, sessions[k.to].id]))
+      // a connection's new messages are stored in the order it sent them
+      const ids = outcomes[i].filter((o) => !o.row!.repeated).map((o) => o.row!.id)
+      expect(ids).toEqual([...ids].sort((x, y) => x - y))
+    })
+    const answered = outcomes.flat().filter((o) => !o.failed)
+    for (const conversation of [ab, ac]) {
+      const rows = await stored(db, conversation)
+      const ids = rows.map((r) => r.id)
+      const here = answered.filter((o) => o.row!.session_id === conversation)
+      // nothing doubled: one row per message, a resend answered with the first one's row
+      expect(rows.map((r) => r.msg).sort()).toEqual([...new Set(here.map((o) => o.msg))].sort())
+      for (const o of here) {
+        expect(o.row!.id).toBe(rows.find((r) => r.msg === o.msg)!.id)
+        expect(o.visibleBelow).toEqual(ids.filter((x) => x < o.row!.id))
+      }
+      const session = await db.selectFrom('chat_sessions').select('last_message_id').where('id', '=', conversation).executeTakeFirstOrThrow()
+      expect(session.last_message_id).toBe(ids.length ? Math.max(...ids) : null)
+      for (const reader of [a, conversation === ab ? b : c]) {
+        expect(await unreadInSession(db, conversation, reader)).toBe(rows.filter((r) => r.from_user_id !== reader).length)
+      }
+    }
+    // of each key, every answer but the one that stored it says it was a repeat
+    for (const key of new Set(answered.flatMap((o) => (o.key ? [o.key] : [])))) {
+      expect(answered.filter((o) => o.key === key).map((o) => !!o.row!.repeated).sort()).toEqual(
+        answered.filter((o) => o.key === key).map((_, i) => i > 0).sort())
+    }
   })
 })

@@ -5,7 +5,8 @@
 import type { Db } from '../../db/index.js'
 import { engineOf } from '../../db/portable.js'
 import {
-  sendContext, sendContexts, storeMessage, storeMessages, type NewMessage, type SendContext, type SendQuery, type StoredMessage,
+  ItemFailure, sendContext, sendContexts, storeMessage, storeMessages, storeMessagesSettled, type NewMessage, type SendContext, type SendQuery,
+  type StoredMessage,
 } from './chatStore.js'
 
 interface Waiting<In, Out> {
@@ -20,15 +21,17 @@ export const MAX_BATCH = 400
 /**
  * Runs what arrives in one turn of the event loop, or while `parallel` runs are under way, as one run of many. A run
  * of many that fails is done again item by item, so one item's failure (its conversation gone meanwhile, a
- * lock wait the engine broke off) stays its own.
+ * lock wait the engine broke off) stays its own; one that fails for some items only once the rest is done
+ * answers them as failed.
  */
 export class Gathering<In, Out> {
   private waiting: Waiting<In, Out>[] = []
   private running = 0
   private soon = false
 
+  /** `many` may answer an item with an `ItemFailure`: that item alone fails, the others are answered. */
   constructor(
-    private readonly many: (inputs: In[]) => Promise<Out[]>,
+    private readonly many: (inputs: In[]) => Promise<(Out | ItemFailure)[]>,
     private readonly one: (input: In) => Promise<Out>,
     private readonly parallel: number,
   ) {}
@@ -64,31 +67,43 @@ export class Gathering<In, Out> {
       const [w] = batch
       return this.one(w.input).then(w.resolve, w.reject)
     }
-    let outs: Out[]
+    let outs: (Out | ItemFailure)[]
     try {
       outs = await this.many(batch.map((w) => w.input))
     } catch {
       for (const w of batch) await this.one(w.input).then(w.resolve, w.reject)
       return
     }
-    batch.forEach((w, i) => w.resolve(outs[i]))
+    batch.forEach((w, i) => {
+      const out = outs[i]
+      if (out instanceof ItemFailure) w.reject(out.error)
+      else w.resolve(out)
+    })
   }
 }
 
 type Stored = { m: NewMessage; now: Date }
 
 export class MessageWriter {
-  private readonly gathering: Gathering<Stored, StoredMessage>
+  private readonly shards: Gathering<Stored, StoredMessage>[]
 
-  /** `parallel`: transactions under way at once (SQLite writes one at a time whatever is asked). */
+  /**
+   * `parallel`: transactions under way at once (SQLite writes one at a time whatever is asked). Each one stores
+   * the conversations of its own share (by id): batches of random conversations running side by side would
+   * nearly always share one, so each would wait for the other's commit and they would run one after another.
+   */
   constructor(private readonly db: Db, parallel = engineOf(db) === 'postgres' ? 4 : 1) {
-    this.gathering = new Gathering((batch) => storeMessages(db, batch), ({ m, now }) => storeMessage(db, m, now), parallel)
+    // on PostgreSQL a lone message too is stored by the one statement of a batch: one round trip, not six
+    const one = engineOf(db) === 'postgres'
+      ? async (s: Stored) => (await storeMessages(db, [s]))[0]
+      : ({ m, now }: Stored) => storeMessage(db, m, now)
+    this.shards = Array.from({ length: Math.max(1, parallel) }, () => new Gathering((batch) => storeMessagesSettled(db, batch), one, 1))
   }
 
   store(m: NewMessage, now: Date): Promise<StoredMessage> {
     // a step of the caller's in the storing transaction keeps that transaction to itself
     if (m.onStored || this.db.isTransaction) return storeMessage(this.db, m, now)
-    return this.gathering.run({ m, now })
+    return this.shards[m.sessionId % this.shards.length].run({ m, now })
   }
 }
 
