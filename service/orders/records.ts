@@ -9,7 +9,7 @@ import { storedTextList } from '../db/json.js'
 import type { ServiceContext } from '../context.js'
 import type { OrderComment, OrderComplaint, OrderRecord } from '../../contract/order.js'
 import { centsToNumber } from '../../contract/money.js'
-import { count } from '../db/portable.js'
+import { count, engineOf } from '../db/portable.js'
 
 export type OrderRow = Selectable<OrdersTable>
 type Db = Kysely<Database>
@@ -117,11 +117,16 @@ function compilePage(db: Db, { side, byStatus, withComment, withComplaint }: Pag
   const slot = <T>(s: object) => sql.val(s) as unknown as T
   const total = db.selectFrom('orders as t').select(count().as('n')).where(`t.${side}`, '=', slot<number>(USER))
     .$if(byStatus, (q) => q.where('t.status', '=', slot<number>(STATUS)))
-  // the page itself first, on its own: PostgreSQL plans the joins of ten rows instead of ordering six tables
+  // PostgreSQL: the page itself first, on its own, so the planner joins ten rows instead of ordering six tables
+  // (a millisecond a request); SQLite walks the index and joins as it goes, and copying the page through a
+  // subquery would only cost it more
+  const flat = engineOf(db) === 'sqlite'
+  const orders = () => db.selectFrom('orders as o')
   const page = db.selectFrom('orders').select(RECORD_COLUMNS)
     .where(side, '=', slot<number>(USER)).$if(byStatus, (q) => q.where('status', '=', slot<number>(STATUS)))
     .orderBy('id', 'desc').limit(slot<number>(SIZE)).offset(slot<number>(OFFSET))
-  const compiled = db.selectFrom(page.as('o'))
+  // the same columns under the same name either way
+  const compiled = (flat ? orders() : db.selectFrom(page.as('o')) as unknown as ReturnType<typeof orders>)
     .leftJoin('users as e', 'e.id', 'o.user_id').leftJoin('users as b', 'b.id', 'o.buddy_id').leftJoin('games as g', 'g.id', 'o.game_id')
     .leftJoin('comments as c', (j) => withComment ? j.onRef('c.order_id', '=', 'o.id') : j.on(sql.lit(false)))
     .leftJoin('order_complaints as k', (j) => withComplaint ? j.onRef('k.order_id', '=', 'o.id').on('k.status', '>=', 0) : j.on(sql.lit(false)))
@@ -130,7 +135,9 @@ function compilePage(db: Db, { side, byStatus, withComment, withComplaint }: Pag
     .select(['c.id as c_id', 'c.score as c_score', 'c.content as c_content', 'c.tags as c_tags', 'c.pictures as c_pictures', 'c.is_anonymous as c_is_anonymous', 'c.create_time as c_create_time'])
     .select(['k.id as k_id', 'k.status as k_status', 'k.create_time as k_create_time', 'k.complaint as k_complaint', 'k.pictures as k_pictures', 'k.handle as k_handle'])
     .select(total.as('total_count'))
+    .$if(flat, (q) => q.where(`o.${side}`, '=', slot<number>(USER)).$if(byStatus, (q) => q.where('o.status', '=', slot<number>(STATUS))))
     .orderBy('o.id', 'desc')
+    .$if(flat, (q) => q.limit(slot<number>(SIZE)).offset(slot<number>(OFFSET)))
     .compile()
   // where each request's values go
   const slots = compiled.parameters.map((p) => ([USER, STATUS, SIZE, OFFSET] as unknown[]).includes(p) ? p as object : null)
