@@ -17,6 +17,7 @@ import { browserHistory } from '@/platform/stack/history'
 import { NotBuiltPage } from '@/platform/stack/NotBuiltPage'
 import { createPageStack } from '@/platform/stack/stack'
 import { parseHash } from '@/platform/stack/url'
+import { getSystemInfo } from '@/platform/system'
 import { dismissTopLayer, hideLoading, loadToastKit, showLoading, toast } from '@/platform/ui'
 
 /** The longest the launch's extras wait for the first cards (an answer that never comes). */
@@ -50,9 +51,14 @@ async function main() {
   await ensureConsent()
 
   const home = opensHome()
+  // the launch's other loads wait for the first screen: the cards on home, the page itself on a linked start
+  // (whose first show, just after it, then shares the launch's configuration load instead of asking again)
+  holdFirstScreen()
+  // the safe-area insets are measured with a probe element: here the page holds only the splash, while in the
+  // mount the probe's style pass took in the whole shell
+  getSystemInfo()
   if (home) {
     // the cards' answer travels while the app mounts (index.html may have asked for it already)
-    holdFirstScreen()
     withEarlyAnswer(startFirstBuddies)
   } else {
     // a linked page shows the standard bar (most do): its code travels with the page's
@@ -99,5 +105,6 @@ async function main() {
 
 main().catch((err) => {
   console.error('[app] start failed', err)
+  markFirstScreen()
   hideSplash()
 })

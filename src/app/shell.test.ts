@@ -3,6 +3,7 @@ import { emit } from '@/platform/events'
 import { installFakePlatform, type FakePlatform } from '@/platform/testing'
 import { _internal, apiRequest } from '@/core/api'
 import { useVyStore } from '@/core/store'
+import { holdFirstScreen, markFirstScreen } from '@/platform/firstScreen'
 import { clearChatBadge, forceLogout, launchApp, setChatBadge } from './shell'
 
 const upkeep = vi.hoisted(() => ({
@@ -169,6 +170,25 @@ describe('launch and show', () => {
     await flush()
     expect(urls()).toEqual(['/api/system/config/list', '/api/system/config/list'])
     expect(upkeep.ensureChatConnection).toHaveBeenCalledTimes(2)
+  })
+
+  // the entry holds the first screen, launches, starts the first page (the cards on home, the linked page
+  // otherwise), connects the page's visibility (the first show) and only then lets the first screen go
+  it.each([
+    ['the first show comes while the first screen is held (as the entry does): one load', false, 1],
+    ['a show after the first screen is in is a return to the foreground: it asks again', true, 2],
+  ])('configuration loads of a launch: %s', async (_name, showAfter, loads) => {
+    holdFirstScreen()
+    launchApp()
+    await flush()
+    expect(urls()).toEqual([]) // nothing of the launch takes the line before the first screen
+    if (!showAfter) fp.app.show()
+    markFirstScreen()
+    await flush()
+    if (showAfter) fp.app.show()
+    await flush()
+    expect(urls().filter((u) => u.endsWith('/config/list'))).toHaveLength(loads)
+    expect(useVyStore().Config).toEqual({ Customer: '1' })
   })
 
   it('an upkeep that throws does not break the launch', async () => {
