@@ -234,16 +234,18 @@ export async function storeMessagesSettled(db: Db, batch: readonly { m: NewMessa
 async function storeAtOnce(db: Db, batch: readonly { m: NewMessage; now: Date }[], fresh: readonly number[]): Promise<Map<number, MessageRow>> {
   const out = new Map<number, MessageRow>()
   if (fresh.length === 0) return out
-  const values = fresh.map((i) => {
-    const { m, now } = batch[i]
-    return sql`(CAST(${i} AS INTEGER), CAST(${m.sessionId} AS INTEGER), CAST(${m.fromUserId} AS INTEGER), CAST(${m.toUserId} AS INTEGER),
-      CAST(${m.msgType} AS TEXT), CAST(${m.msg} AS TEXT), CAST(${localDateTime(now)} AS TEXT), CAST(${m.clientSendTime ?? ''} AS TEXT),
-      CAST(${m.dedupKey ?? null} AS TEXT), CAST(${now.toISOString()} AS TEXT))`
-  })
+  // The batch travels as one array per column, so the statement's text and its ten parameters are the same
+  // whatever the count: nothing to build per message here, nothing new for the server to parse.
+  const col = <T>(f: (m: NewMessage, now: Date, i: number) => T) => fresh.map((i) => f(batch[i].m, batch[i].now, i))
   // The lock is a one-time condition of the id-taking scan, so every conversation is held before the first id
-  // is drawn; a VALUES list is read in its written order, so the ids follow the batch.
+  // is drawn; the arrays are read in their order, so the ids follow the batch.
   const { rows } = await sql<MessageRow & { n: number }>`
-    WITH v(n, sid, f, t, typ, msg, sent, client, dedup, at) AS (VALUES ${sql.join(values)}),
+    WITH v AS (
+      SELECT * FROM unnest(CAST(${col((_m, _now, i) => i)} AS integer[]), CAST(${col((m) => m.sessionId)} AS integer[]),
+        CAST(${col((m) => m.fromUserId)} AS integer[]), CAST(${col((m) => m.toUserId)} AS integer[]), CAST(${col((m) => m.msgType)} AS text[]),
+        CAST(${col((m) => m.msg)} AS text[]), CAST(${col((_m, now) => localDateTime(now))} AS text[]), CAST(${col((m) => m.clientSendTime ?? '')} AS text[]),
+        CAST(${col((m) => m.dedupKey ?? null)} AS text[]), CAST(${col((_m, now) => now.toISOString())} AS text[]))
+        AS v(n, sid, f, t, typ, msg, sent, client, dedup, at)),
     held AS (SELECT id FROM chat_sessions WHERE id IN (SELECT sid FROM v) ORDER BY id FOR UPDATE),
     ids AS (SELECT v.*, nextval(pg_get_serial_sequence('chat_messages', 'id'))::integer AS id FROM v WHERE (SELECT count(*) FROM held) >= 0),
     ins AS (

@@ -54,6 +54,15 @@ describe('messages stored together in one transaction', () => {
       .toEqual([3, 1, 1, 1])
   })
 
+  it('keeps every text and key as sent, whatever characters it holds', async () => {
+    const { db, a, b, ab } = await start()
+    const texts = ['a,b', ' 空格 ', '{1,2}', 'NULL', '"引号"', 'back\\slash\\', '行一\n行二', '😀 emoji', "it's", '\t']
+    const rows = await storeMessages(db, texts.map((msg, i) => ({ m: { ...text(ab, a, b, msg, i % 2 ? `k,"{${i}}"\\` : undefined), clientSendTime: msg }, now: new Date() })))
+    expect(rows.map((r) => r.msg)).toEqual(texts)
+    const kept = await db.selectFrom('chat_messages').select(['msg', 'client_send_time', 'dedup_key']).where('session_id', '=', ab).orderBy('id').execute()
+    expect(kept).toEqual(texts.map((msg, i) => ({ msg, client_send_time: msg, dedup_key: i % 2 ? `k,"{${i}}"\\` : null })))
+  })
+
   it('stores a key once: one stored before answers its row, one twice in the batch is stored by its first message', async () => {
     const { db, a, b, ab } = await start()
     const first = await storeMessage(db, text(ab, a, b, 'earlier', 'k-earlier'), new Date())
