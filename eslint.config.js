@@ -1,6 +1,8 @@
 import tseslint from 'typescript-eslint'
 import pluginVue from 'eslint-plugin-vue'
 
+const clientCatalogueTypesOnly = { group: ['@contract/endpoints/*', '**/contract/endpoints/*', 'typebox', 'typebox/*'], allowTypeImports: true, message: 'the client imports the catalogue as types only (import type)' }
+
 export default tseslint.config(
   { ignores: ['dist/**', 'dist-service/**', 'node_modules/**', 'data/**', 'test-results/**', 'playwright-report/**', 'public/**', '.out/**', 'dist-*/**'] },
   ...tseslint.configs.recommended,
@@ -40,13 +42,19 @@ export default tseslint.config(
     },
   },
   // The catalogue builds schemas at run time; the client takes only its types, so none of it is bundled.
+  // Pages take the kit's Popup from src/platform/popup.ts, which names every overlay before the first is made.
   {
     files: ['src/**/*.ts', 'src/**/*.vue'],
     rules: {
       '@typescript-eslint/no-restricted-imports': ['error', {
-        patterns: [{ group: ['@contract/endpoints/*', '**/contract/endpoints/*', 'typebox', 'typebox/*'], allowTypeImports: true, message: 'the client imports the catalogue as types only (import type)' }],
+        patterns: [clientCatalogueTypesOnly],
+        paths: [{ name: 'vant', importNames: ['Popup'], message: 'import Popup from @/platform/popup, which gives every overlay its name' }],
       }],
     },
+  },
+  {
+    files: ['src/platform/popup.ts', 'src/**/*.test.ts'],
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: [clientCatalogueTypesOnly] }] },
   },
   // The operator console follows the client's two rules: paths only in its endpoint module, the catalogue as types.
   {

@@ -1,5 +1,5 @@
 import { createApp, h, ref } from 'vue'
-import { Popup, type ToastWrapperInstance } from 'vant'
+import type { ToastWrapperInstance } from 'vant'
 import { defineFacility } from './facility'
 
 type ToastKit = typeof import('./uiToast')
@@ -31,11 +31,6 @@ export function loadOverlays(): Promise<Overlays> {
   })
   return overlaysLoading
 }
-
-// A sheet's overlay closes the sheet when tapped, so the kit makes it a button; a button needs a name.
-// A title names it (an aria-label would be refused on the overlays that are not buttons). Set once here for
-// every popup, sheet and dialog of the kit.
-;(Popup.props as Record<string, unknown>).overlayProps = { type: Object, default: () => ({ title: '关闭' }) }
 
 export type ToastIcon = 'none' | 'success' | 'error'
 
