@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import crypto from 'node:crypto'
 import { Redis } from 'ioredis'
-import { memoryBackplane, redisBackplane, type Backplane } from './backplane.js'
+import { redisBackplane, type Backplane } from './backplane.js'
 import { until } from '../testing.js'
+import { backplanePairs } from './testing.js'
 import { startRelay, type Relay } from '../../bench/relay.js'
 
 // A broken line to Redis, for real (a relay that resets the connection): publish/subscribe would forget what
@@ -69,19 +70,7 @@ describe('origins: a listener can leave out what its own side published', () => 
     for (const b of opened.splice(0)) await b.close()
   })
 
-  // two publishers' sides of one backplane: the same object in process, two connections to one stream with Redis
-  const kinds: [string, () => Promise<[Backplane, Backplane]>][] = [['in process', async () => {
-    const b = memoryBackplane()
-    return [b, b]
-  }]]
-  if (redisUrl) {
-    kinds.push(['Redis', async () => {
-      const namespace = `bp_${crypto.randomUUID()}`
-      const pair: [Backplane, Backplane] = [await redisBackplane(redisUrl, namespace, { blockMs: 200 }), await redisBackplane(redisUrl, namespace, { blockMs: 200 })]
-      opened.push(...pair)
-      return pair
-    }])
-  }
+  const kinds = backplanePairs(opened, redisUrl, 'bp')
 
   it.each(kinds)('%s: each listener hears everything but what it leaves out, each side\'s in the order published', async (_kind, open) => {
     const [one, two] = await open()

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import crypto from 'node:crypto'
-import { memoryBackplane, redisBackplane, type Backplane } from './backplane.js'
+import type { Backplane } from './backplane.js'
 import { createBus, USER_DELIVERY, type UserDelivery } from './index.js'
 import { until } from '../testing.js'
+import { backplanePairs } from './testing.js'
 
 const redisUrl = process.env.MOVANTA_TEST_REDIS_URL
 
@@ -12,18 +12,7 @@ describe('deliveries between two instances', () => {
     for (const b of opened.splice(0)) await b.close()
   })
 
-  const kinds: [string, () => Promise<[Backplane, Backplane]>][] = [['in process', async () => {
-    const b = memoryBackplane()
-    return [b, b]
-  }]]
-  if (redisUrl) {
-    kinds.push(['Redis', async () => {
-      const namespace = `bus_${crypto.randomUUID()}`
-      const pair: [Backplane, Backplane] = [await redisBackplane(redisUrl, namespace, { blockMs: 200 }), await redisBackplane(redisUrl, namespace, { blockMs: 200 })]
-      opened.push(...pair)
-      return pair
-    }])
-  }
+  const kinds = backplanePairs(opened, redisUrl, 'bus')
 
   it.each(kinds)('%s: each instance hears every delivery once per user, in the order sent, its own at once', async (_kind, open) => {
     const [b1, b2] = await open()
