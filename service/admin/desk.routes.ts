@@ -3,10 +3,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { admin } from '../../contract/endpoints/admin.js'
 import type { ServiceContext } from '../context.js'
-import { notFound } from '../http/envelope.js'
 import { declare } from '../http/route.js'
 import { issueUploadParams } from '../storage/policy.js'
 import { staffGate } from './session.js'
+import { idOf, num, page, pagingOf } from './request.js'
 import type { Actor } from './staff.js'
 import {
   claimSession, releaseSession, sendReply, supportChanges, supportMessages, supportRead, supportSessionPage, supportSessionRecord,
@@ -14,18 +14,7 @@ import {
 import { createNews, newsDetail, newsPage, saveSinglePageAs, setNewsStatus, singlePageDetail, singlePageList, updateNews } from './content.js'
 import { configAnswer, publishVersion, saveConfig } from './configuration.js'
 import { dashboard } from './dashboard.js'
-import type { Paging } from './queues.js'
 
-const num = (v: unknown): number | undefined => (v === undefined || v === '' ? undefined : Number(v))
-/** A path id; one beyond any stored id (they are 32-bit on PostgreSQL) is simply not there. */
-const idOf = (v: string, what: string) => {
-  const n = Number(v)
-  if (n > 2_147_483_647) throw notFound(`${what}不存在`)
-  return n
-}
-const pagingOf = (q: { CurrPage?: unknown; PageSize?: unknown }): Paging => ({ page: num(q.CurrPage) ?? 1, size: num(q.PageSize) ?? 20 })
-const page = <T>(r: { records: T[]; total: number }, p: Paging) =>
-  ({ Records: r.records, TotalCount: r.total, RecordCount: r.records.length, CurrPage: p.page, PageSize: p.size })
 
 export default function registerDesk(app: FastifyInstance, ctx: ServiceContext): void {
   const { db } = ctx

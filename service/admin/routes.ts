@@ -18,25 +18,16 @@ import { disableUser, enableUser } from '../accounts/users.js'
 import { AUDIT_ACTIONS, auditPage, writeAudit, type AuditEntry } from './audit.js'
 import {
   certificationPage, certificationRecord, orderDetail, orderPage, reportDetail, reportPage, userDetail, userMoneyLogs, userPage,
-  withdrawalPage, type Paging,
+  withdrawalPage,
 } from './queues.js'
+import { idOf, num, page, pagingOf } from './request.js'
 import { clearSessionCookie, sessionToken, setSessionCookie, staffGate } from './session.js'
 import {
   createStaff, endSession, readRoles, setRoles, setStaffDisabled, signInStaff, staffMe, staffRecord, type Actor,
 } from './staff.js'
 
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v).trim())
-const num = (v: unknown): number | undefined => (v === undefined || v === '' ? undefined : Number(v))
 const yes = (v: unknown) => v === 1 || v === true
-/** A path id; one beyond any stored id (they are 32-bit on PostgreSQL) is simply not there. */
-const idOf = (v: string, what: string) => {
-  const n = Number(v)
-  if (n > 2_147_483_647) throw notFound(`${what}不存在`)
-  return n
-}
-const pagingOf = (q: { CurrPage?: unknown; PageSize?: unknown }): Paging => ({ page: num(q.CurrPage) ?? 1, size: num(q.PageSize) ?? 20 })
-const page = <T>(r: { records: T[]; total: number }, p: Paging) =>
-  ({ Records: r.records, TotalCount: r.total, RecordCount: r.records.length, CurrPage: p.page, PageSize: p.size })
 
 /**
  * Runs a transition; when it is refused because the record already left the state it acts on (another staff
